@@ -1,0 +1,186 @@
+/**
+ * The session store: the signed-in user for the whole app, the bearer token in the secure store,
+ * the last known user record in the preferences store, and the token header of the API client.
+ * Listeners hear of every sign-in, profile change and sign-out.
+ */
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { KDApiManager } from './api_manager';
+import { parseJson, stringifyJson } from './models/json';
+import { KDUser } from './models/user';
+import { type PreferencesStore, preferences } from './platform/preferences';
+import { type Reachability, reachability } from './platform/reachability';
+import { type SecureStore, secureStore } from './platform/secure_store';
+
+/** What the session needs of the API client. */
+export interface SessionApi {
+  addDefaultHeaders(headers: Record<string, string>): void;
+  removeHeader(name: string): void;
+  getAuthenticated(): Promise<{ ok: boolean; user?: KDUser | null | undefined }>;
+}
+
+/** A successful sign-in: the bearer token and the user it belongs to. */
+export interface SessionLogin {
+  api_token: string;
+  user: KDUser;
+}
+
+export interface AuthProviderDeps {
+  api: SessionApi;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  reachability: Reachability;
+}
+
+export const TOKEN_KEY = 'KD-API-TOKEN';
+export const USER_KEY = 'KD-USER-DATA';
+
+type Listener = () => void;
+
+export class AuthProvider {
+  private static single: AuthProvider | null = null;
+
+  /** The one session of the process, created on first use with the device's stores. */
+  static get instance(): AuthProvider {
+    AuthProvider.single ??= new AuthProvider();
+    return AuthProvider.single;
+  }
+
+  private readonly deps: AuthProviderDeps;
+  private readonly listeners = new Set<Listener>();
+  private current: KDUser | null = null;
+
+  constructor(deps: Partial<AuthProviderDeps> = {}) {
+    this.deps = {
+      api: deps.api ?? KDApiManager.instance,
+      secureStore: deps.secureStore ?? secureStore,
+      preferences: deps.preferences ?? preferences,
+      reachability: deps.reachability ?? reachability,
+    };
+  }
+
+  /** The signed-in user; null when signed out. Guards and screens test this, never the token. */
+  get user(): KDUser | null {
+    return this.current;
+  }
+
+  /** Subscribes to change notices; returns the unsubscribe function. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Session start-up, run while the splash shows. Does not notify. */
+  async init(): Promise<true> {
+    const token = await this.getApiTokenFromLocal();
+    if (token === null) return true;
+    this.addTokenHeader(token);
+    let user: KDUser | null;
+    if (await this.deps.reachability.isConnected()) {
+      user = (await this.getUserDataFromServer()) ?? (await this.getUserDataFromLocal());
+    } else {
+      user = await this.getUserDataFromLocal();
+    }
+    this.current = user;
+    return true;
+  }
+
+  async login(data: SessionLogin): Promise<void> {
+    await this.setApiTokenToLocal(data.api_token);
+    await this.setUserDataToLocal(data.user);
+    this.addTokenHeader(data.api_token);
+    this.current = data.user;
+    this.notify();
+  }
+
+  async update(user: KDUser): Promise<void> {
+    await this.setUserDataToLocal(user);
+    this.current = user;
+    this.notify();
+  }
+
+  /**
+   * Deletes the token and the stored user, and takes the token off the API client, so nothing
+   * sent while signed out carries the previous user's token. Unsent dependents and the palette stay.
+   */
+  async logout(): Promise<void> {
+    await this.deps.secureStore.delete(TOKEN_KEY);
+    await this.deps.preferences.remove(USER_KEY);
+    this.deps.api.removeHeader('Authorization');
+    this.current = null;
+    this.notify();
+  }
+
+  getApiTokenFromLocal(): Promise<string | null> {
+    return this.deps.secureStore.read(TOKEN_KEY);
+  }
+
+  setApiTokenToLocal(token: string): Promise<void> {
+    return this.deps.secureStore.write(TOKEN_KEY, token);
+  }
+
+  /**
+   * The user last stored on the device. A text that does not read as a user (damaged, or written
+   * by another version) counts as no stored user, so a broken record never keeps the app from starting.
+   */
+  async getUserDataFromLocal(): Promise<KDUser | null> {
+    const text = await this.deps.preferences.getString(USER_KEY);
+    if (text === null) return null;
+    try {
+      return KDUser.fromJson(parseJson(text));
+    } catch {
+      return null;
+    }
+  }
+
+  async setUserDataToLocal(user: KDUser): Promise<boolean> {
+    await this.deps.preferences.setString(USER_KEY, stringifyJson(user.toJson()));
+    return true;
+  }
+
+  /** The user as the backend knows it; null when it says no or cannot be reached. */
+  async getUserDataFromServer(): Promise<KDUser | null> {
+    try {
+      const answer = await this.deps.api.getAuthenticated();
+      return answer.ok ? (answer.user ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  userDisplayName(): string {
+    const user = this.current;
+    if (user === null) return '-';
+    const name = user.fullName;
+    if (name !== null) return name;
+    return user.is_guest === true ? 'کاربر مهمان' : '-';
+  }
+
+  shouldDisplayBottomNavigationBar(): boolean {
+    const user = this.current;
+    if (user === null) return false;
+    return !user.hasRole('admin') && !user.hasRole('medic');
+  }
+
+  private addTokenHeader(token: string): void {
+    this.deps.api.addDefaultHeaders({ Authorization: `Bearer ${token}` });
+  }
+}
+
+/** The session the screens below see; the app root provides the process's single instance. */
+export const AuthProviderContext = createContext<AuthProvider | null>(null);
+
+export function useAuthProvider(): AuthProvider {
+  return useContext(AuthProviderContext) ?? AuthProvider.instance;
+}
+
+/** The signed-in user, re-rendering on every session notice. */
+export function useAuthUser(): KDUser | null {
+  const auth = useAuthProvider();
+  return useSyncExternalStore(auth.subscribe, () => auth.user);
+}
