@@ -1,0 +1,493 @@
+/**
+ * The app's only gateway to the backend. One operation per backend call; each sends one
+ * request and yields a record (or the decoded body), or rejects with an `Error` whose message
+ * is "Failed to connect." (the address list reports the caught failure itself).
+ *
+ * Only an answer with status exactly 200 counts. A 200 whose "ok" is false is not a failure
+ * here: the caller shows its "message".
+ */
+import { configValue } from './config';
+import { debugLog } from './debug_log';
+import { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse } from './models/auth_responses';
+import type { KDDate } from './models/date';
+import type { KDFollower } from './models/follower';
+import { numberWithFraction, parseJson, stringifyJson } from './models/json';
+import {
+  KDAddressesListResponse,
+  KDCitiesListResponse,
+  KDMedicsListResponse,
+  KDNotificationsListResponse,
+  KDPaymentsListResponse,
+  KDProvincesListResponse,
+} from './models/list_responses';
+import type { KDProvince } from './models/province';
+import { type JsonObject, object } from './models/readers';
+import { KDResponse } from './models/response';
+
+/** Every backend call; the text form of an entry is "KDApis." and its name. */
+export const KDApis = {
+  sendSmsVerificationCode: 'KDApis.sendSmsVerificationCode',
+  verifySmsVerificationCode: 'KDApis.verifySmsVerificationCode',
+  getAuthenticated: 'KDApis.getAuthenticated',
+  updateAuthenticatedProfile: 'KDApis.updateAuthenticatedProfile',
+  getAuthenticatedNotifications: 'KDApis.getAuthenticatedNotifications',
+  getAuthenticatedPayments: 'KDApis.getAuthenticatedPayments',
+  getAuthenticatedAddresses: 'KDApis.getAuthenticatedAddresses',
+  createAuthenticatedAddress: 'KDApis.createAuthenticatedAddress',
+  getMedicsList: 'KDApis.getMedicsList',
+  getProvincesList: 'KDApis.getProvincesList',
+  getCititesList: 'KDApis.getCititesList',
+  startPayAuthenticatedWalletCharge: 'KDApis.startPayAuthenticatedWalletCharge',
+  submitReport: 'KDApis.submitReport',
+  getCardIssuanceInvoice: 'KDApis.getCardIssuanceInvoice',
+  startPayIssueCard: 'KDApis.startPayIssueCard',
+  getClubPricing: 'KDApis.getClubPricing',
+  inquiry: 'KDApis.inquiry',
+  submitReview: 'KDApis.submitReview',
+  getOptionValue: 'KDApis.getOptionValue',
+} as const;
+export type KDApis = (typeof KDApis)[keyof typeof KDApis];
+
+/** The path of every call under the base path; "%d" takes an integer, "%s" a text as it is. */
+export const kdApiPaths: Readonly<Record<KDApis, string>> = {
+  [KDApis.sendSmsVerificationCode]: '/auth/sms/send',
+  [KDApis.verifySmsVerificationCode]: '/auth/sms/verify',
+  [KDApis.getAuthenticated]: '/self',
+  [KDApis.updateAuthenticatedProfile]: '/self',
+  [KDApis.getAuthenticatedNotifications]: '/self/notifications',
+  [KDApis.getAuthenticatedPayments]: '/self/payments',
+  [KDApis.getAuthenticatedAddresses]: '/self/addresses',
+  [KDApis.createAuthenticatedAddress]: '/self/addresses',
+  [KDApis.getMedicsList]: '/medics',
+  [KDApis.getProvincesList]: '/provinces',
+  [KDApis.getCititesList]: '/provinces/%d/cities',
+  [KDApis.startPayAuthenticatedWalletCharge]: '/wallet/charge',
+  [KDApis.submitReport]: '/reports',
+  [KDApis.getCardIssuanceInvoice]: '/card/issue/invoice',
+  [KDApis.startPayIssueCard]: '/card/issue',
+  [KDApis.getClubPricing]: '/club/pricing',
+  [KDApis.inquiry]: '/inquiry',
+  [KDApis.submitReview]: '/reviews',
+  [KDApis.getOptionValue]: '/option/%s',
+};
+
+/** The one text callers see for a failed call. */
+export const CONNECTION_FAILURE = 'Failed to connect.';
+
+/** How long the backend may take to connect, take the request and start answering. */
+export const DEFAULT_TIMEOUT_MS = 5_000;
+
+export interface SendCodeBody {
+  phone: string;
+  role: string;
+}
+
+export interface VerifyCodeBody {
+  phone: string;
+  code: string;
+}
+
+/** The profile form's fields, sent as typed; a date goes out in the records' date text. */
+export interface UpdateSelfBody {
+  first_name: string | null;
+  last_name: string | null;
+  father_name: string | null;
+  identity_number: string | null;
+  born_at: KDDate | string | null;
+}
+
+export interface CreateAddressBody {
+  province_id: number;
+  city_id: number;
+  postal_code: string | number | null;
+  postal_address: string;
+}
+
+export interface ReportBody {
+  medic_id: number;
+  referenced_at: KDDate | string | null;
+  comment: string;
+}
+
+export interface IssueCardBody {
+  followers: readonly KDFollower[];
+  request_physical_card: boolean;
+  /** The delivery address of a physical card, as the issue screen sends it. */
+  physical_card?: unknown;
+}
+
+export interface ReviewBody {
+  medic_id: number;
+  rate: number;
+  comment: string;
+  notification_id: string;
+}
+
+export interface KDApiManagerOptions {
+  /** The backend's origin ("API_URL"). */
+  hostname: string;
+  /** Appended to the origin to form the base path of every request ("API_URL_PREFIX"). */
+  prefix: string;
+  /** Limit until the answer's headers arrive; tests pass a short one. */
+  timeoutMs?: number;
+}
+
+type Method = 'GET' | 'POST';
+
+interface Call<T> {
+  entry: KDApis;
+  method: Method;
+  /** Replaces the placeholder of the path. */
+  pathArgument?: string | number;
+  /** The search text of the three search operations. */
+  query?: string;
+  body?: unknown;
+  /** Turns the decoded 200 body into the result. */
+  read: (json: unknown) => T;
+  /** The failure raised for a 2xx answer other than 200. */
+  ownFailure?: string;
+  /** What the guard does with a caught failure: log it, and choose the text the caller gets. */
+  onFailure?: (error: unknown) => string;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function failureStack(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** Fills the placeholder of a path: "%d" with an integer in decimal, "%s" with a text as it is. */
+function formatPath(path: string, argument: string | number | undefined): string {
+  if (argument === undefined) return path;
+  return path.replace(/%[ds]/, () =>
+    typeof argument === 'number' ? String(Math.trunc(argument)) : argument,
+  );
+}
+
+/** A decoded body that callers read key by key; it must be a JSON object. */
+const decodedBody = (json: unknown): JsonObject => object(json);
+
+export class KDApiManager {
+  private static single: KDApiManager | null = null;
+
+  /** The one client of the process, made from the loaded configuration on first use. */
+  static get instance(): KDApiManager {
+    KDApiManager.single ??= new KDApiManager({
+      hostname: configValue('API_URL'),
+      prefix: configValue('API_URL_PREFIX'),
+    });
+    return KDApiManager.single;
+  }
+
+  private readonly _hostname: string;
+  private readonly _basePath: string;
+  private readonly timeoutMs: number;
+  /** Default header layers in the order they were added; a later layer wins. */
+  private readonly layers: Record<string, string>[] = [];
+
+  constructor(options: KDApiManagerOptions) {
+    this._hostname = options.hostname;
+    this._basePath = `${options.hostname}${options.prefix}`;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.addDefaultHeaders({ accept: 'application/json', 'content-type': 'application/json; charset=UTF-8' });
+  }
+
+  /** The backend's origin; other screens open pages under it. */
+  get hostname(): string {
+    return this._hostname;
+  }
+
+  /** The base path followed by the entry's path, placeholders still in it. */
+  getApiPath(entry: KDApis): string {
+    return `${this._basePath}${kdApiPaths[entry]}`;
+  }
+
+  /** Adds a layer of headers sent with every later request; it overrides earlier layers. */
+  addDefaultHeaders(headers: Record<string, string>): void {
+    this.layers.push({ ...headers });
+  }
+
+  /**
+   * Takes a header name out of every layer, whatever its case. Sign-out uses it so that nothing
+   * sent while signed out carries the previous user's token.
+   */
+  removeHeader(name: string): void {
+    const lower = name.toLowerCase();
+    for (const layer of this.layers) {
+      for (const key of Object.keys(layer)) {
+        if (key.toLowerCase() === lower) delete layer[key];
+      }
+    }
+  }
+
+  /** The headers of a request starting now: every layer copied in, in order. */
+  private currentHeaders(): Headers {
+    const headers = new Headers();
+    for (const layer of this.layers) {
+      for (const [name, value] of Object.entries(layer)) headers.set(name, value);
+    }
+    return headers;
+  }
+
+  sendSmsVerificationCode(body: SendCodeBody): Promise<KDResponse> {
+    return this.run({
+      entry: KDApis.sendSmsVerificationCode,
+      method: 'POST',
+      body,
+      read: KDResponse.fromJson,
+      ownFailure: 'Failed to send code.',
+      onFailure: (error) => {
+        debugLog(failureText(error));
+        return CONNECTION_FAILURE;
+      },
+    });
+  }
+
+  verifySmsVerificationCode(body: VerifyCodeBody): Promise<KDLoginResponse> {
+    return this.run({
+      entry: KDApis.verifySmsVerificationCode,
+      method: 'POST',
+      body,
+      read: KDLoginResponse.fromJson,
+      ownFailure: 'Failed to verify code.',
+      onFailure: (error) => {
+        debugLog(failureText(error));
+        debugLog(failureStack(error));
+        return CONNECTION_FAILURE;
+      },
+    });
+  }
+
+  getAuthenticated(): Promise<KDGetSelfResponse> {
+    return this.run({
+      entry: KDApis.getAuthenticated,
+      method: 'GET',
+      read: KDGetSelfResponse.fromJson,
+      ownFailure: 'Failed to get self.',
+    });
+  }
+
+  updateAuthenticated(body: UpdateSelfBody): Promise<KDUpdateSelfResponse> {
+    return this.run({
+      entry: KDApis.updateAuthenticatedProfile,
+      method: 'POST',
+      body,
+      read: KDUpdateSelfResponse.fromJson,
+      ownFailure: 'Failed to update profile.',
+    });
+  }
+
+  getAuthenticatedNotifications(): Promise<KDNotificationsListResponse> {
+    return this.run({
+      entry: KDApis.getAuthenticatedNotifications,
+      method: 'GET',
+      read: KDNotificationsListResponse.fromJson,
+      ownFailure: 'Failed to get notifications.',
+      onFailure: (error) => {
+        debugLog(`API MANAGER ERROR :: ${failureText(error)}`);
+        return CONNECTION_FAILURE;
+      },
+    });
+  }
+
+  getAuthenticatedPayments(): Promise<KDPaymentsListResponse> {
+    return this.run({
+      entry: KDApis.getAuthenticatedPayments,
+      method: 'GET',
+      read: KDPaymentsListResponse.fromJson,
+      ownFailure: 'Failed to get payments.',
+    });
+  }
+
+  /** Fails with the caught failure's own text, a " \n " and its stack trace. */
+  getAuthenticatedAddresses(): Promise<KDAddressesListResponse> {
+    return this.run({
+      entry: KDApis.getAuthenticatedAddresses,
+      method: 'GET',
+      read: KDAddressesListResponse.fromJson,
+      ownFailure: 'Failed to get addresses.',
+      onFailure: (error) => `${failureText(error)} \n ${failureStack(error)}`,
+    });
+  }
+
+  /** Yields the decoded body; callers read "ok". */
+  createAuthenticatedAddress(body: CreateAddressBody): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.createAuthenticatedAddress,
+      method: 'POST',
+      body,
+      read: decodedBody,
+      ownFailure: 'Failed to create address.',
+    });
+  }
+
+  getMedics(query?: string | null): Promise<KDMedicsListResponse> {
+    return this.run({
+      entry: KDApis.getMedicsList,
+      method: 'GET',
+      query: query ?? '',
+      read: KDMedicsListResponse.fromJson,
+      ownFailure: 'Failed to get medics.',
+    });
+  }
+
+  getProvinces(query?: string | null): Promise<KDProvincesListResponse> {
+    return this.run({
+      entry: KDApis.getProvincesList,
+      method: 'GET',
+      query: query ?? '',
+      read: KDProvincesListResponse.fromJson,
+      ownFailure: 'Failed to get provinces.',
+    });
+  }
+
+  getCities(province: KDProvince, query?: string | null): Promise<KDCitiesListResponse> {
+    return this.run({
+      entry: KDApis.getCititesList,
+      method: 'GET',
+      pathArgument: province.id,
+      query: query ?? '',
+      read: KDCitiesListResponse.fromJson,
+      ownFailure: 'Failed to get cities.',
+    });
+  }
+
+  /** The amount always goes out with a fractional part ({"amount":50000.0}); callers read "ok" and "redirect_url". */
+  chargeAuthenticatedWallet(amount: number): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.startPayAuthenticatedWalletCharge,
+      method: 'POST',
+      body: { amount: numberWithFraction(amount) },
+      read: decodedBody,
+    });
+  }
+
+  submitReport(body: ReportBody): Promise<KDResponse> {
+    return this.run({
+      entry: KDApis.submitReport,
+      method: 'POST',
+      body,
+      read: KDResponse.fromJson,
+      ownFailure: 'Failed to submit report.',
+    });
+  }
+
+  /** Callers read the invoice's numbers ("card_price", "to_pay", ...) with `jsonNumber`. */
+  getCardIssuanceInvoice(): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.getCardIssuanceInvoice,
+      method: 'GET',
+      read: decodedBody,
+      ownFailure: 'Failed to get invoice.',
+    });
+  }
+
+  /** The dependents go out in their own JSON form; callers read "ok" and "redirect_url". */
+  issueCard(body: IssueCardBody): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.startPayIssueCard,
+      method: 'POST',
+      body: { ...body, followers: body.followers.map((follower) => follower.toJson()) },
+      read: decodedBody,
+      ownFailure: 'Failed to issue card.',
+    });
+  }
+
+  /** Callers read "ok" and "data", an array of pricing objects. */
+  getClubPricing(): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.getClubPricing,
+      method: 'GET',
+      read: decodedBody,
+      ownFailure: 'Failed to club pricing.',
+    });
+  }
+
+  /** Callers read "data", an array of card objects. */
+  inqury(query: string): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.inquiry,
+      method: 'POST',
+      body: { query },
+      read: decodedBody,
+      ownFailure: 'Failed to inqury.',
+    });
+  }
+
+  /** Callers read "ok". */
+  submitReview(body: ReviewBody): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.submitReview,
+      method: 'POST',
+      body,
+      read: decodedBody,
+      ownFailure: 'Failed to submit review.',
+    });
+  }
+
+  /** The option name goes into the path as it is ("application:terms"); callers read "data". */
+  getOptionValue(name: string): Promise<JsonObject> {
+    return this.run({
+      entry: KDApis.getOptionValue,
+      method: 'GET',
+      pathArgument: name,
+      read: decodedBody,
+      ownFailure: 'Failed to get option.',
+    });
+  }
+
+  /** One operation inside the guard: every failure becomes the operation's failure text. */
+  private async run<T>(call: Call<T>): Promise<T> {
+    try {
+      return await this.exchange(call);
+    } catch (error) {
+      throw new Error(call.onFailure ? call.onFailure(error) : CONNECTION_FAILURE, { cause: error });
+    }
+  }
+
+  private async exchange<T>(call: Call<T>): Promise<T> {
+    let url = formatPath(this.getApiPath(call.entry), call.pathArgument);
+    if (call.query !== undefined) url += `?query=${encodeURIComponent(call.query)}`;
+    const body = call.body === undefined ? undefined : stringifyJson(call.body);
+    const response = await this.send(url, call.method, body);
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => {});
+      if (response.status >= 200 && response.status < 300) {
+        throw new Error(call.ownFailure ?? `The server answered with status ${response.status}.`);
+      }
+      throw new Error(`The request failed with status ${response.status}.`);
+    }
+    return call.read(parseJson(await response.text()));
+  }
+
+  /**
+   * `fetch` cannot tell connecting from sending or waiting, so the connect and send limits are
+   * one limit here: the answer's headers must arrive within `timeoutMs` of the start, or the
+   * request is aborted. Reading the body, once the headers are in, has no limit.
+   */
+  private async send(url: string, method: Method, body: string | undefined): Promise<Response> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      return await fetch(url, {
+        method,
+        headers: this.currentHeaders(),
+        body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut)
+        throw new Error(`The server did not answer within ${this.timeoutMs} ms.`, { cause: error });
+      const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+      throw new Error(`Could not reach the server: ${failureText(error)}${cause}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
