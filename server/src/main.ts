@@ -1,1 +1,49 @@
-console.log('The backend is not built yet.');
+import fs from 'node:fs';
+import { buildAppServer } from './app_static.js';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db/index.js';
+import { unconfiguredGateway } from './payment_gateway.js';
+import { seed } from './seed/index.js';
+import { buildServer } from './server.js';
+import { describeSettings, readSettings } from './settings.js';
+import { DevSmsSender, type SmsSender } from './sms.js';
+
+const config = readSettings();
+const logger = { level: process.env.LOG_LEVEL ?? 'info' };
+
+const db = openDatabase(config.databasePath);
+seed(db, systemClock);
+
+// The sender logs through the server's logger, which exists once the server is built.
+let log: ((message: string) => void) | null = null;
+const sms: SmsSender = new DevSmsSender({ info: (message) => log?.(message) }, () => systemClock.now());
+
+const api = await buildServer({
+  db,
+  sms,
+  gateway: unconfiguredGateway,
+  clock: systemClock,
+  config,
+  logger,
+});
+log = (message) => api.log.info(message);
+
+for (const line of describeSettings(config)) api.log.info(line);
+if (config.production) api.log.warn('no SMS provider is configured: sign-in codes are only logged as sent');
+
+await api.listen({ host: config.host, port: config.backendPort });
+
+if (fs.existsSync(config.appDistDir)) {
+  const web = await buildAppServer(config, logger);
+  await web.listen({ host: config.host, port: config.appPort });
+} else {
+  api.log.warn(`no built app in ${config.appDistDir}; run "npm run build -w app" to serve it`);
+}
+
+const stop = async () => {
+  await api.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Settings } from './settings.js';
+
+/** The policy the built app runs under: its own scripts, the API and the pages it frames. */
+export function contentSecurityPolicy(config: Settings): string {
+  const site = new URL(config.siteUrl).origin;
+  const tiles = new URL(config.tileUrl.replace(/\{[a-z]\}/g, 'a')).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${config.backendOrigin}`,
+    `frame-src ${config.backendOrigin} ${site}`,
+    `img-src 'self' data: blob: ${tiles}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves the built app on the app origin: files as they are, `.env` as text, and every other
+ * path without a file extension as index.html, so the app's own routes survive a reload.
+ */
+export async function buildAppServer(
+  config: Settings,
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<FastifyInstance> {
+  const root = config.appDistDir;
+  const app = Fastify({ logger });
+  const csp = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+  app.get('/.env', async (_request, reply) => {
+    const file = path.join(root, '.env');
+    if (!fs.existsSync(file)) return reply.code(404).type('text/plain').send('');
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.readFileSync(file, 'utf8'));
+  });
+  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(pathname)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  return app;
+}

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
+import { type Db, sql } from '../db/index.js';
+import { HttpError } from './envelope.js';
+
+/** The signed-in user as the auth hook finds it; the full record is built by records.ts. */
+export interface AuthUser {
+  id: number;
+  phone: string;
+  roles: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hook when the request carries a live bearer token. */
+    authUser: AuthUser | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a token for the user and keeps only its hash; the token itself is returned once. */
+export function issueToken(db: Db, userId: number, clock: Clock, ttlDays: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = clock.now();
+  const expires = new Date(now.getTime() + ttlDays * 86_400_000);
+  sql(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    hashToken(token),
+    now.toISOString(),
+    expires.toISOString(),
+  );
+  return token;
+}
+
+export function userRoles(db: Db, userId: number): string[] {
+  return sql<{ identifier: string }>(
+    db,
+    'SELECT r.identifier FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
+  )
+    .all(userId)
+    .map((r) => r.identifier);
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/**
+ * Resolves the bearer token on every request. An unknown or expired token only leaves the
+ * request anonymous: the app keeps sending its last token after sign-out, and the public
+ * operations (sign-in among them) must still answer. `requireUser` turns anonymity into a 401.
+ */
+export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.decorateRequest('authUser', null);
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (!token) return;
+    const row = sql<{ id: number; phone: string }>(
+      db,
+      `SELECT u.id, u.phone FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    ).get(hashToken(token), clock.now().toISOString());
+    if (row) request.authUser = { id: row.id, phone: row.phone, roles: userRoles(db, row.id) };
+  });
+}
+
+/** The signed-in user, or a 401 answer when the request carries no live token. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.authUser) throw new HttpError(401, 'لطفا دوباره وارد حساب کاربری خود شوید');
+  return request.authUser;
+}
+
+/** The signed-in user when it is a medic; 401 without a token, 403 for anyone else. */
+export function requireMedic(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (!user.roles.includes('medic')) throw new HttpError(403, 'این بخش فقط برای پزشکان است');
+  return user;
+}

@@ -1,0 +1,386 @@
+// The JSON forms of the records the app reads. Every answer that carries a user, card, address,
+// medic, payment or notification builds it here, so the forms stay the same everywhere.
+import type { Clock } from './clock.js';
+import { type Db, sql } from './db/index.js';
+
+export interface ProvinceJson {
+  id: number;
+  name: string;
+  slug: string;
+}
+export type CityJson = ProvinceJson;
+
+export interface RoleJson {
+  identifier: string;
+  name: string;
+}
+
+export interface FollowerJson {
+  _temp_id: null;
+  first_name: string;
+  last_name: string;
+  identity_number: string;
+  born_at: string | null;
+}
+
+export interface CardJson {
+  number: number;
+  has_been_issued: boolean;
+  issued_at: string | null;
+  valid_till: string | null;
+  is_valid: boolean;
+  owner: UserJson;
+  followers: FollowerJson[];
+}
+
+export interface UserJson {
+  id: number;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  father_name: string | null;
+  identity_number: string | null;
+  charge: number;
+  phone: string;
+  email: string | null;
+  born_at: string | null;
+  subscribed_at: string | null;
+  roles: RoleJson[];
+  is_guest: boolean;
+  is_subscriber: boolean;
+  is_active_subscriber: boolean;
+  is_profile_completed: boolean;
+  profile_completed_at: string | null;
+  subscription_level: number;
+  card: CardJson | null;
+}
+
+export interface AddressJson {
+  id: number;
+  province: ProvinceJson;
+  city: CityJson;
+  postal_address: string;
+  postal_code: number | null;
+  latlng: string | null;
+}
+
+export interface MedicJson {
+  id: number;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  tel: string | null;
+  profile_photo: string | null;
+  address: Omit<AddressJson, 'id'> | null;
+  expertise: { id: number; name: string } | null;
+}
+
+export interface PaymentJson {
+  id: number;
+  kind: string;
+  status: string;
+  amount: number;
+  description: string;
+  ref_id: string | null;
+  created_at: string;
+  paid_at: string | null;
+  is_paid: boolean;
+}
+
+export interface NotificationJson {
+  id: string;
+  title: string;
+  subtitle: string | null;
+  variant: string;
+  created_at: string;
+  read_at: string | null;
+  meta: Record<string, unknown> | null;
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  father_name: string | null;
+  identity_number: string | null;
+  email: string | null;
+  born_at: string | null;
+  charge: number;
+  club_level: number;
+  is_guest: number;
+  is_profile_completed: number;
+  profile_completed_at: string | null;
+}
+
+export interface CardRow {
+  id: number;
+  user_id: number;
+  number: number;
+  issued_at: string | null;
+  valid_till: string | null;
+}
+
+function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: string): boolean {
+  return card.issued_at !== null && card.valid_till !== null && card.valid_till > now;
+}
+
+/** The user's card to show: the newest still-valid issued one, otherwise the newest of all. */
+export function currentCard(db: Db, userId: number, clock: Clock): CardRow | null {
+  const now = clock.now().toISOString();
+  return (
+    sql<CardRow>(
+      db,
+      `SELECT id, user_id, number, issued_at, valid_till FROM cards
+        WHERE user_id = ? AND issued_at IS NOT NULL AND valid_till > ? ORDER BY issued_at DESC, id DESC LIMIT 1`,
+    ).get(userId, now) ??
+    sql<CardRow>(
+      db,
+      'SELECT id, user_id, number, issued_at, valid_till FROM cards WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(userId) ??
+    null
+  );
+}
+
+function rolesOf(db: Db, userId: number): RoleJson[] {
+  return sql<RoleJson>(
+    db,
+    'SELECT r.identifier, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
+  ).all(userId);
+}
+
+/** The user's record; with `withCard` false the card is left null (a card's owner). */
+export function userRecord(db: Db, userId: number, clock: Clock, withCard = true): UserJson {
+  const user = sql<UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(userId);
+  if (!user) throw new Error(`user ${userId} does not exist`);
+  const now = clock.now().toISOString();
+  const membership = sql<{ first_issued: string | null; active: number }>(
+    db,
+    `SELECT MIN(issued_at) AS first_issued,
+            COALESCE(MAX(issued_at IS NOT NULL AND valid_till > ?), 0) AS active
+       FROM cards WHERE user_id = ?`,
+  ).get(now, userId) ?? { first_issued: null, active: 0 };
+  const card = withCard ? currentCard(db, userId, clock) : null;
+  return {
+    id: user.id,
+    name_prefix: user.name_prefix,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    father_name: user.father_name,
+    identity_number: user.identity_number,
+    charge: user.charge,
+    phone: user.phone,
+    email: user.email,
+    born_at: user.born_at,
+    subscribed_at: membership.first_issued,
+    roles: rolesOf(db, user.id),
+    is_guest: user.is_guest === 1,
+    is_subscriber: membership.first_issued !== null,
+    is_active_subscriber: membership.active === 1,
+    is_profile_completed: user.is_profile_completed === 1,
+    profile_completed_at: user.profile_completed_at,
+    subscription_level: user.club_level,
+    card: card ? cardRecord(db, card, clock) : null,
+  };
+}
+
+/** A card with its owner (whose own card is left out) and the persons it covers. */
+export function cardRecord(db: Db, card: CardRow, clock: Clock): CardJson {
+  const followers = sql<Omit<FollowerJson, '_temp_id'>>(
+    db,
+    'SELECT first_name, last_name, identity_number, born_at FROM followers WHERE card_id = ? ORDER BY id',
+  ).all(card.id);
+  return {
+    number: card.number,
+    has_been_issued: card.issued_at !== null,
+    issued_at: card.issued_at,
+    valid_till: card.valid_till,
+    is_valid: isValidCard(card, clock.now().toISOString()),
+    owner: userRecord(db, card.user_id, clock, false),
+    followers: followers.map((f) => ({ _temp_id: null, ...f })),
+  };
+}
+
+export interface PlaceRow {
+  province_id: number;
+  province_name: string;
+  province_slug: string;
+  city_id: number;
+  city_name: string;
+  city_slug: string;
+}
+
+function placeJson(row: PlaceRow): { province: ProvinceJson; city: CityJson } {
+  return {
+    province: { id: row.province_id, name: row.province_name, slug: row.province_slug },
+    city: { id: row.city_id, name: row.city_name, slug: row.city_slug },
+  };
+}
+
+/** Postal codes are kept as typed digits and answered as the number the app reads. */
+function postalCodeJson(code: string | null): number | null {
+  return code && /^\d+$/.test(code) ? Number(code) : null;
+}
+
+const PLACE_COLUMNS = `p.id AS province_id, p.name AS province_name, p.slug AS province_slug,
+  c.id AS city_id, c.name AS city_name, c.slug AS city_slug`;
+
+export const ADDRESS_SELECT = `SELECT a.id, a.postal_code, a.postal_address, a.latlng, ${PLACE_COLUMNS}
+  FROM addresses a JOIN provinces p ON p.id = a.province_id JOIN cities c ON c.id = a.city_id`;
+
+export interface AddressRow extends PlaceRow {
+  id: number;
+  postal_code: string | null;
+  postal_address: string;
+  latlng: string | null;
+}
+
+export function addressRecord(row: AddressRow): AddressJson {
+  return {
+    id: row.id,
+    ...placeJson(row),
+    postal_address: row.postal_address,
+    postal_code: postalCodeJson(row.postal_code),
+    latlng: row.latlng,
+  };
+}
+
+/** One of the user's own addresses, or null when it does not exist or belongs to someone else. */
+export function userAddress(db: Db, userId: number, addressId: number): AddressJson | null {
+  const row = sql<AddressRow>(db, `${ADDRESS_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(
+    addressId,
+    userId,
+  );
+  return row ? addressRecord(row) : null;
+}
+
+export const MEDIC_SELECT = `SELECT m.id, m.name_prefix, m.first_name, m.last_name, m.tel, m.profile_photo,
+  m.postal_address, m.postal_code, m.lat, m.lng, e.id AS expertise_id, e.name AS expertise_name, ${PLACE_COLUMNS}
+  FROM medics m LEFT JOIN expertises e ON e.id = m.expertise_id
+  LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id`;
+
+export interface MedicRow {
+  id: number;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  tel: string | null;
+  profile_photo: string | null;
+  postal_address: string | null;
+  postal_code: string | null;
+  lat: number | null;
+  lng: number | null;
+  expertise_id: number | null;
+  expertise_name: string | null;
+  province_id: number | null;
+  province_name: string | null;
+  province_slug: string | null;
+  city_id: number | null;
+  city_name: string | null;
+  city_slug: string | null;
+}
+
+export function medicRecord(row: MedicRow): MedicJson {
+  const hasPlace = row.city_id !== null && row.province_id !== null;
+  return {
+    id: row.id,
+    name_prefix: row.name_prefix,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    tel: row.tel,
+    profile_photo: row.profile_photo,
+    address: hasPlace
+      ? {
+          ...placeJson(row as PlaceRow),
+          postal_address: row.postal_address ?? '',
+          postal_code: postalCodeJson(row.postal_code),
+          latlng: row.lat !== null && row.lng !== null ? `${row.lat},${row.lng}` : null,
+        }
+      : null,
+    expertise:
+      row.expertise_id !== null && row.expertise_name !== null
+        ? { id: row.expertise_id, name: row.expertise_name }
+        : null,
+  };
+}
+
+export function medicById(db: Db, medicId: number): MedicJson | null {
+  const row = sql<MedicRow>(db, `${MEDIC_SELECT} WHERE m.id = ?`).get(medicId);
+  return row ? medicRecord(row) : null;
+}
+
+export interface PaymentRow {
+  id: number;
+  kind: string;
+  status: string;
+  amount: number;
+  description: string;
+  ref_id: string | null;
+  created_at: string;
+  settled_at: string | null;
+}
+
+export function paymentRecord(row: PaymentRow): PaymentJson {
+  return {
+    id: row.id,
+    kind: row.kind,
+    status: row.status,
+    amount: row.amount,
+    description: row.description,
+    ref_id: row.ref_id,
+    created_at: row.created_at,
+    paid_at: row.status === 'paid' ? row.settled_at : null,
+    is_paid: row.status === 'paid',
+  };
+}
+
+export interface NotificationRow {
+  id: string;
+  title: string;
+  subtitle: string | null;
+  variant: string;
+  meta: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export function notificationRecord(row: NotificationRow): NotificationJson {
+  return {
+    id: row.id,
+    title: row.title,
+    subtitle: row.subtitle,
+    variant: row.variant,
+    created_at: row.created_at,
+    read_at: row.read_at,
+    meta: row.meta ? (JSON.parse(row.meta) as Record<string, unknown>) : null,
+  };
+}
+
+/** Leaves the user a notification; returns its id. */
+export function addNotification(
+  db: Db,
+  clock: Clock,
+  notification: {
+    userId: number;
+    variant: string;
+    title: string;
+    subtitle?: string | null;
+    meta?: Record<string, unknown> | null;
+  },
+): string {
+  const id = crypto.randomUUID();
+  sql(
+    db,
+    'INSERT INTO notifications (id, user_id, variant, title, subtitle, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    notification.userId,
+    notification.variant,
+    notification.title,
+    notification.subtitle ?? null,
+    notification.meta ? JSON.stringify(notification.meta) : null,
+    clock.now().toISOString(),
+  );
+  return id;
+}

@@ -1,0 +1,99 @@
+import { Type } from 'typebox';
+import { type Db, sql } from '../db/index.js';
+import { requireUser } from '../http/auth.js';
+import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+import { ADDRESS_SELECT, type AddressRow, addressRecord, userAddress } from '../records.js';
+import { toAsciiDigits } from '../text.js';
+
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]);
+
+const AddressBody = Type.Object({
+  province_id: Type.Optional(Id),
+  city_id: Type.Optional(Id),
+  postal_code: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()])),
+  postal_address: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+});
+
+const MSG = {
+  province: 'لطفا استان را انتخاب کنید',
+  city: 'لطفا شهر را انتخاب کنید',
+  cityNotInProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
+  postalCode: 'کد پستی باید ۱۰ رقم باشد',
+  postalAddress: 'لطفا آدرس پستی را وارد کنید',
+  saved: 'آدرس با موفقیت ثبت شد',
+};
+
+const MAX_ADDRESSES = 50;
+
+export interface CheckedAddress {
+  provinceId: number;
+  cityId: number;
+  postalCode: string | null;
+  postalAddress: string;
+}
+
+/**
+ * Checks an address as the address form sends it: a known province, a city of that province,
+ * a postal code of 10 digits or none, and a postal address. Also used for card delivery.
+ */
+export function checkAddress(
+  db: Db,
+  body: {
+    province_id?: number | null;
+    city_id?: number | null;
+    postal_code?: string | number | null;
+    postal_address?: string | null;
+  },
+  check: FieldCheck,
+): CheckedAddress | null {
+  const province = body.province_id
+    ? sql<{ id: number }>(db, 'SELECT id FROM provinces WHERE id = ?').get(body.province_id)
+    : undefined;
+  if (!province) check.add('province_id', MSG.province);
+  const city = body.city_id
+    ? sql<{ id: number; province_id: number }>(db, 'SELECT id, province_id FROM cities WHERE id = ?').get(
+        body.city_id,
+      )
+    : undefined;
+  if (!city) check.add('city_id', MSG.city);
+  else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
+  const postalCode = toAsciiDigits(String(body.postal_code ?? '')).replace(/[\s-]/g, '');
+  // Iranian postal codes never start with 0, so the number the app reads keeps every digit.
+  if (postalCode !== '' && !/^[1-9]\d{9}$/.test(postalCode)) check.add('postal_code', MSG.postalCode);
+  const postalAddress = (body.postal_address ?? '').trim();
+  if (!postalAddress) check.add('postal_address', MSG.postalAddress);
+  if (check.failed || !province || !city) return null;
+  return { provinceId: province.id, cityId: city.id, postalCode: postalCode || null, postalAddress };
+}
+
+export const addressRoutes: RouteModule = (app, { db, clock }) => {
+  app.get('/self/addresses', async (request) => {
+    const user = requireUser(request);
+    const rows = sql<AddressRow>(db, `${ADDRESS_SELECT} WHERE a.user_id = ? ORDER BY a.id`).all(user.id);
+    return ok({ data: rows.map(addressRecord) });
+  });
+
+  app.post('/self/addresses', { schema: { body: AddressBody } }, async (request) => {
+    const user = requireUser(request);
+    const check = new FieldCheck();
+    const address = checkAddress(db, request.body, check);
+    const count =
+      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id)?.n ?? 0;
+    if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
+    if (!address || check.failed) return refuseFields(check.errors);
+    const id = sql(
+      db,
+      `INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      user.id,
+      address.provinceId,
+      address.cityId,
+      address.postalCode,
+      address.postalAddress,
+      clock.now().toISOString(),
+    ).lastInsertRowid;
+    return ok({ data: userAddress(db, user.id, Number(id)) }, MSG.saved);
+  });
+};

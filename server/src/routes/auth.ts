@@ -1,0 +1,193 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { Type } from 'typebox';
+import { addSeconds } from '../dates.js';
+import { type Db, sql } from '../db/index.js';
+import { issueToken, userRoles } from '../http/auth.js';
+import { ok, refuse } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+import { userRecord } from '../records.js';
+import { normalizePhone, toAsciiDigits } from '../text.js';
+
+const SendBody = Type.Object({
+  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  role: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
+});
+
+const VerifyBody = Type.Object({
+  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+});
+
+const MSG = {
+  badPhone: 'شماره همراه باید ۱۰ رقم و با ۹ شروع شود',
+  badRole: 'نوع کاربری انتخاب شده معتبر نیست',
+  notMedic: 'این شماره همراه به عنوان پزشک طرف قرارداد ثبت نشده است',
+  tooEarly: (s: number) => `کد تایید ارسال شده است؛ برای دریافت کد جدید ${s} ثانیه دیگر تلاش کنید`,
+  dailyCap: 'تعداد درخواست کد امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
+  sendFailed: 'ارسال پیامک با خطا مواجه شد؛ لطفا دوباره تلاش کنید',
+  sent: 'کد تایید ارسال شد',
+  noCode: 'کد تایید یافت نشد؛ لطفا کد جدید دریافت کنید',
+  expired: 'کد تایید منقضی شده است؛ لطفا کد جدید دریافت کنید',
+  tooManyTries: 'تعداد تلاش‌های ناموفق بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید',
+  wrongCode: 'کد وارد شده صحیح نیست',
+  locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره تا یک ساعت دیگر ممکن نیست',
+  welcome: 'خوش آمدید',
+};
+
+type Role = 'member' | 'medic';
+
+function roleOf(value: string | null | undefined): Role | null {
+  const role = (value ?? '').trim().toLowerCase();
+  if (role === '' || role === 'member') return 'member';
+  if (role === 'medic') return 'medic';
+  return null;
+}
+
+function codeHash(phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
+}
+
+function isMedicPhone(db: Db, phone: string): boolean {
+  const user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
+  return user !== undefined && userRoles(db, user.id).includes('medic');
+}
+
+interface CodeRow {
+  id: number;
+  role: Role;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+}
+
+export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
+  const policy = config.sms;
+  // A burst guard per client address; the per-phone limits live in the database below.
+  const burst = { rateLimit: { max: 20, timeWindow: '1 minute' } };
+
+  app.post('/auth/sms/send', { schema: { body: SendBody }, config: burst }, async (request) => {
+    const phone = normalizePhone(request.body.phone);
+    if (!phone) return refuse(MSG.badPhone, { phone: [MSG.badPhone] });
+    const role = roleOf(request.body.role);
+    if (!role) return refuse(MSG.badRole, { role: [MSG.badRole] });
+    if (role === 'medic' && !isMedicPhone(db, phone)) return refuse(MSG.notMedic, { phone: [MSG.notMedic] });
+
+    const now = clock.now();
+    const last = sql<{ created_at: string }>(
+      db,
+      'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ).get(phone);
+    if (last) {
+      const wait = Math.ceil(
+        (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
+      );
+      if (wait > 0) return refuse(MSG.tooEarly(wait), { phone: [MSG.tooEarly(wait)] }, undefined, 429);
+    }
+    const dayAgo = addSeconds(now, -86_400).toISOString();
+    const byPhone = sql<{ n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    ).get(phone, dayAgo);
+    const byAddress = sql<{ n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
+    ).get(request.ip, dayAgo);
+    if ((byPhone?.n ?? 0) >= policy.dailyCapPerPhone || (byAddress?.n ?? 0) >= policy.dailyCapPerAddress) {
+      return refuse(MSG.dailyCap, null, undefined, 429);
+    }
+
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const codeId = db.transaction(() => {
+      // A new code replaces any earlier one still alive.
+      sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL').run(
+        now.toISOString(),
+        phone,
+      );
+      return sql(
+        db,
+        `INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        phone,
+        role,
+        codeHash(phone, code).toString('hex'),
+        request.ip,
+        now.toISOString(),
+        addSeconds(now, policy.codeTtlSeconds).toISOString(),
+      ).lastInsertRowid;
+    })();
+    try {
+      await sms.send(phone, `کد ورود شما: ${code}`);
+    } catch {
+      // An unsent code must not block the next try nor count against the caps.
+      sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId);
+      request.log.warn('SMS to a sign-in phone could not be sent');
+      return refuse(MSG.sendFailed, null, undefined, 502);
+    }
+    return ok({}, MSG.sent);
+  });
+
+  app.post('/auth/sms/verify', { schema: { body: VerifyBody }, config: burst }, async (request) => {
+    const phone = normalizePhone(request.body.phone);
+    if (!phone) return refuse(MSG.badPhone, { phone: [MSG.badPhone] });
+    const code = toAsciiDigits(String(request.body.code)).trim();
+    const now = clock.now();
+    const nowText = now.toISOString();
+
+    const failures = sql<{ n: number | null }>(
+      db,
+      'SELECT SUM(attempts) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    ).get(phone, addSeconds(now, -3600).toISOString());
+    if ((failures?.n ?? 0) >= policy.hourlyFailureCap) return refuse(MSG.locked, null, undefined, 429);
+
+    const row = sql<CodeRow>(
+      db,
+      `SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+        WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ).get(phone);
+    if (!row) return refuse(MSG.noCode, { code: [MSG.noCode] });
+    if (row.expires_at <= nowText) {
+      sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE id = ?').run(nowText, row.id);
+      return refuse(MSG.expired, { code: [MSG.expired] });
+    }
+
+    const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
+    if (!matches) {
+      const attempts = row.attempts + 1;
+      const dead = attempts >= policy.maxAttempts;
+      sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
+        attempts,
+        dead ? nowText : null,
+        row.id,
+      );
+      const message = dead ? MSG.tooManyTries : MSG.wrongCode;
+      return refuse(message, { code: [message] });
+    }
+
+    const signedIn = db.transaction(() => {
+      // Single use: only the request that marks the code used goes on.
+      const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
+        nowText,
+        row.id,
+      );
+      if (used.changes !== 1) return null;
+      let user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
+      if (!user) {
+        const id = sql(db, 'INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)').run(
+          phone,
+          nowText,
+          nowText,
+        ).lastInsertRowid;
+        sql(
+          db,
+          "INSERT INTO user_roles (user_id, role_id) SELECT ?, id FROM roles WHERE identifier = 'member'",
+        ).run(id);
+        user = { id: Number(id) };
+      }
+      if (row.role === 'medic' && !userRoles(db, user.id).includes('medic')) return null;
+      return { userId: user.id, token: issueToken(db, user.id, clock, config.tokenTtlDays) };
+    })();
+    if (!signedIn) return refuse(MSG.noCode, { code: [MSG.noCode] });
+    return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
+  });
+};

@@ -1,0 +1,43 @@
+import { Type } from 'typebox';
+import type { RouteModule } from '../http/module.js';
+import { hasOutbox, type OutboxMessage } from '../sms.js';
+import { normalizePhone } from '../text.js';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function outboxPage(messages: OutboxMessage[]): string {
+  const rows = messages
+    .map(
+      (m) =>
+        `<tr><td dir="ltr">${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td><td dir="ltr">${escapeHtml(m.sent_at)}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>صندوق پیامک‌ها (توسعه)</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ccc;padding:6px 8px;text-align:start}</style></head>
+<body><h1>صندوق پیامک‌ها</h1><p>پیامک‌هایی که در حالت توسعه فرستاده شده‌اند، جدیدترین در بالا.</p>
+<table><thead><tr><th>شماره</th><th>متن</th><th>زمان</th></tr></thead><tbody>${rows}</tbody></table></body></html>`;
+}
+
+/** The development SMS outbox: off in production and when a real sender is configured. */
+export const devRoutes: RouteModule = (app, { sms, config }) => {
+  if (config.production || !hasOutbox(sms)) return;
+  const query = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
+
+  const messagesFor = (phone: string | undefined) =>
+    sms.outbox(phone ? (normalizePhone(phone) ?? phone) : undefined);
+
+  app.get('/dev/sms.json', { schema: { querystring: query } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return messagesFor(request.query.phone);
+  });
+
+  app.get('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    return outboxPage(messagesFor(request.query.phone));
+  });
+};

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import { sql } from '../db/index.js';
+import { ok, refuse } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+
+export const optionRoutes: RouteModule = (app, { db }) => {
+  app.get(
+    '/option/:name',
+    { schema: { params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    async (request) => {
+      const row = sql<{ value: string }>(db, 'SELECT value FROM options WHERE name = ?').get(
+        request.params.name,
+      );
+      if (!row) return refuse('مورد درخواست شده یافت نشد', null, { data: null }, 404);
+      return ok({ data: row.value });
+    },
+  );
+};

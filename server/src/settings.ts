@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the backend reads from its environment, resolved once at start-up. */
+export interface Settings {
+  /** Address the listeners bind to; "localhost" keeps the development outbox off the network. */
+  host: string;
+  /** Origin of the backend (API under /api, map page, gateway page, site pages, outbox). */
+  backendOrigin: string;
+  backendPort: number;
+  /** Origin of the web app, also the only web origin allowed by CORS besides the native shells. */
+  appOrigin: string;
+  appPort: number;
+  /** Folder of the built app served on the app origin, when it exists. */
+  appDistDir: string;
+  /** Public web site shown inside the app (terms, contact), ends with "/". */
+  siteUrl: string;
+  databasePath: string;
+  production: boolean;
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+  /** Price of a yearly card in toman, before tax and club discount. */
+  cardPrice: number;
+  taxPercent: number;
+  cardValidDays: number;
+  /** Map tile template used by the map page. */
+  tileUrl: string;
+  sms: {
+    codeTtlSeconds: number;
+    maxAttempts: number;
+    resendSeconds: number;
+    dailyCapPerPhone: number;
+    dailyCapPerAddress: number;
+    hourlyFailureCap: number;
+  };
+  tokenTtlDays: number;
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = path.resolve(serverDir, '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function originOf(env: Env, key: string, fallback: string): URL {
+  const raw = text(env, key, fallback);
+  const url = new URL(raw);
+  if (url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`${key} must be an origin, got "${raw}"`);
+  return url;
+}
+
+function portOf(url: URL): number {
+  if (url.port) return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const backend = originOf(env, 'BACKEND_ORIGIN', 'http://localhost:8080');
+  const app = originOf(env, 'APP_ORIGIN', 'http://localhost:8100');
+  const backendOrigin = backend.origin;
+  return {
+    host: text(env, 'HOST', 'localhost'),
+    backendOrigin,
+    backendPort: int(env, 'PORT', portOf(backend)),
+    appOrigin: app.origin,
+    appPort: int(env, 'APP_PORT', portOf(app)),
+    appDistDir: path.resolve(repoDir, text(env, 'APP_DIST', 'app/dist')),
+    siteUrl: text(env, 'SITE_URL', `${backendOrigin}/site/`),
+    databasePath: path.resolve(repoDir, text(env, 'DATABASE_PATH', 'server/data/dev.sqlite')),
+    production: flag(env, 'PRODUCTION', env.NODE_ENV === 'production'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024),
+    cardPrice: int(env, 'CARD_PRICE', 150000),
+    taxPercent: int(env, 'TAX_PERCENT', 10),
+    cardValidDays: int(env, 'CARD_VALID_DAYS', 365),
+    tileUrl: text(env, 'TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    sms: {
+      codeTtlSeconds: 120,
+      maxAttempts: 5,
+      resendSeconds: 120,
+      dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
+      dailyCapPerAddress: int(env, 'SMS_DAILY_CAP_ADDRESS', 50),
+      hourlyFailureCap: 100,
+    },
+    tokenTtlDays: 30,
+  };
+}
+
+/** What start-up prints: addresses and switches only, never anything secret. */
+export function describeSettings(settings: Settings): string[] {
+  return [
+    `backend: ${settings.backendOrigin} (listening on ${settings.host}:${settings.backendPort})`,
+    `app: ${settings.appOrigin} (listening on ${settings.host}:${settings.appPort}, from ${settings.appDistDir})`,
+    `database: ${settings.databasePath}`,
+    `production: ${settings.production ? 'yes' : 'no'}`,
+  ];
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/http/auth.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const MEMBER = '9351234567';
+const MEDIC = '9120000001';
+
+const send = (phone: unknown, role: unknown = null) =>
+  s.api('POST', '/auth/sms/send', { body: { phone, role } });
+const verify = (phone: unknown, code: unknown) =>
+  s.api('POST', '/auth/sms/verify', { body: { phone, code } });
+
+function codeRows(phone: string) {
+  return s.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id').all(phone) as Record<
+    string,
+    unknown
+  >[];
+}
+
+describe('sending a code', () => {
+  it('sends a 4-digit code whose text ends with ": " and the code, and keeps only its hash', async () => {
+    const res = await send(MEMBER);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, status_code: 200, errors: null });
+    const [message] = s.sms.outbox(MEMBER);
+    expect(message?.text).toMatch(/: \d{4}$/);
+    const code = s.lastCode(MEMBER);
+    const [row] = codeRows(MEMBER);
+    expect(row?.code_hash).not.toContain(code);
+    expect(JSON.stringify(row)).not.toContain(`"${code}"`);
+  });
+
+  it.each([
+    ['Persian digits', '۹۳۵۱۲۳۴۵۶۷'],
+    ['Arabic-Indic digits', '٩٣٥١٢٣٤٥٦٧'],
+    ['a leading 0', '09351234567'],
+    ['the +98 prefix', '+989351234567'],
+  ])('accepts %s as the same phone', async (_label, phone) => {
+    expect((await send(phone)).body.ok).toBe(true);
+    expect(s.sms.outbox(MEMBER)).toHaveLength(1);
+  });
+
+  it.each([
+    ['too short', '935123456'],
+    ['not starting with 9', '1351234567'],
+    ['letters', '93512345ab'],
+    ['empty', ''],
+  ])('refuses a phone that is %s, with a Persian message and a field error', async (_label, phone) => {
+    const res = await send(phone);
+    expect(res.status).toBe(200);
+    expect(res.body.ok).toBe(false);
+    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(res.body.errors).toHaveProperty('phone');
+    expect(s.sms.outbox()).toHaveLength(0);
+  });
+
+  it('sends to a known medic asking as medic, and refuses a member phone asking as medic', async () => {
+    expect((await send(MEDIC, 'medic')).body.ok).toBe(true);
+    const refused = await send(MEMBER, 'medic');
+    expect(refused.body).toMatchObject({ ok: false });
+    expect(refused.body.message).toMatch(/پزشک/);
+    expect(codeRows(MEMBER)).toHaveLength(0);
+  });
+
+  it('refuses an unknown role', async () => {
+    expect((await send(MEMBER, 'admin')).body.ok).toBe(false);
+  });
+
+  it('allows one new code per phone per 120 s', async () => {
+    expect((await send(MEMBER)).body.ok).toBe(true);
+    s.clock.advance(119);
+    const early = await send(MEMBER);
+    expect(early.body.ok).toBe(false);
+    expect(early.body.message).toMatch(/ثانیه/);
+    s.clock.advance(1);
+    expect((await send(MEMBER)).body.ok).toBe(true);
+    expect(s.sms.outbox(MEMBER)).toHaveLength(2);
+  });
+
+  it('caps the codes per phone per day', async () => {
+    for (let i = 0; i < s.config.sms.dailyCapPerPhone; i++) {
+      expect((await send(MEMBER)).body.ok).toBe(true);
+      s.clock.advance(121);
+    }
+    const capped = await send(MEMBER);
+    expect(capped.body.ok).toBe(false);
+    s.clock.advance(86_400);
+    expect((await send(MEMBER)).body.ok).toBe(true);
+  });
+
+  it('caps the codes per client address per day', async () => {
+    await s.close();
+    s = await startTestServer({ env: { SMS_DAILY_CAP_ADDRESS: '2' } });
+    expect((await send('9351111111')).body.ok).toBe(true);
+    expect((await send('9352222222')).body.ok).toBe(true);
+    expect((await send('9353333333')).body.ok).toBe(false);
+  });
+
+  it('leaves no code behind when the SMS cannot be sent', async () => {
+    await s.close();
+    s = await startTestServer({ sms: { send: () => Promise.reject(new Error('provider down')) } });
+    const res = await send(MEMBER);
+    expect(res.body.ok).toBe(false);
+    expect(codeRows(MEMBER)).toHaveLength(0);
+    expect((await send(MEMBER)).body.ok).toBe(false);
+    expect(codeRows(MEMBER)).toHaveLength(0);
+  });
+});
+
+describe('verifying a code', () => {
+  it('signs a new phone in as a guest member with a 30-day token kept only as a hash', async () => {
+    await send(MEMBER);
+    const res = await verify(MEMBER, s.lastCode(MEMBER));
+    expect(res.body.ok).toBe(true);
+    const token = res.body.api_token as string;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(res.body.user).toMatchObject({
+      phone: MEMBER,
+      is_guest: true,
+      is_profile_completed: false,
+      roles: [{ identifier: 'member', name: 'عضو' }],
+      card: null,
+    });
+    const stored = s.db.prepare('SELECT token_hash, expires_at FROM tokens').all() as {
+      token_hash: string;
+      expires_at: string;
+    }[];
+    expect(stored).toEqual([{ token_hash: hashToken(token), expires_at: '2025-02-14T08:00:00.000Z' }]);
+    const self = await s.api('GET', '/self', { token });
+    expect(self.body.user).toMatchObject({ phone: MEMBER });
+  });
+
+  it('signs a known medic in with the medic role', async () => {
+    await send(MEDIC, 'medic');
+    const res = await verify(MEDIC, s.lastCode(MEDIC));
+    expect(res.body.ok).toBe(true);
+    expect(res.body.user).toMatchObject({ roles: [{ identifier: 'medic' }], is_guest: false });
+  });
+
+  it('accepts the code in Persian digits', async () => {
+    await send(MEMBER);
+    const persian = s.lastCode(MEMBER).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    expect((await verify(MEMBER, persian)).body.ok).toBe(true);
+  });
+
+  it('uses a code once', async () => {
+    await send(MEMBER);
+    const code = s.lastCode(MEMBER);
+    expect((await verify(MEMBER, code)).body.ok).toBe(true);
+    const again = await verify(MEMBER, code);
+    expect(again.body.ok).toBe(false);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+  });
+
+  it('refuses a code after 120 s', async () => {
+    await send(MEMBER);
+    s.clock.advance(120);
+    const res = await verify(MEMBER, s.lastCode(MEMBER));
+    expect(res.body).toMatchObject({ ok: false });
+    expect(res.body.message).toMatch(/منقضی/);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(MEMBER)).toEqual({ n: 0 });
+  });
+
+  it('kills the code after 5 wrong tries, even for the right code afterwards', async () => {
+    await send(MEMBER);
+    const code = s.lastCode(MEMBER);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await verify(MEMBER, wrong);
+      expect(res.body.ok).toBe(false);
+      messages.push(res.body.message as string);
+    }
+    expect(messages[0]).toMatch(/صحیح نیست/);
+    expect(messages[4]).toMatch(/تلاش/);
+    expect((await verify(MEMBER, code)).body.ok).toBe(false);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it('accepts only the newest code once a new one was sent', async () => {
+    await send(MEMBER);
+    const first = s.lastCode(MEMBER);
+    s.clock.advance(121);
+    await send(MEMBER);
+    const second = s.lastCode(MEMBER);
+    if (first !== second) expect((await verify(MEMBER, first)).body.ok).toBe(false);
+    expect((await verify(MEMBER, second)).body.ok).toBe(true);
+  });
+
+  it('refuses a phone without a code', async () => {
+    const res = await verify(MEMBER, '1234');
+    expect(res.status).toBe(200);
+    expect(res.body.ok).toBe(false);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers 401 with the envelope for %s', async (_label, token) => {
+    const res = await s.api('GET', '/self', { token });
+    expect(res.status).toBe(401);
+    expect(res.body).toMatchObject({ ok: false, status_code: 401 });
+  });
+
+  it('expires a token after 30 days', async () => {
+    const { token } = await s.signIn(MEMBER);
+    s.clock.advance(30 * 86_400 - 1);
+    expect((await s.api('GET', '/self', { token })).status).toBe(200);
+    s.clock.advance(1);
+    expect((await s.api('GET', '/self', { token })).status).toBe(401);
+  });
+
+  it('lets a stale token still reach the public operations', async () => {
+    const res = await s.api('POST', '/auth/sms/send', {
+      token: 'stale',
+      body: { phone: MEMBER, role: null },
+    });
+    expect(res.body.ok).toBe(true);
+  });
+});
