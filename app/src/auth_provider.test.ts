@@ -1,0 +1,276 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KDApiManager } from './api_manager';
+import { AuthProvider, type SessionApi, TOKEN_KEY, USER_KEY } from './auth_provider';
+import { parseJson, stringifyJson } from './models/json';
+import { KDUser } from './models/user';
+import type { PreferencesStore } from './platform/preferences';
+import type { Reachability } from './platform/reachability';
+import type { SecureStore } from './platform/secure_store';
+
+const userJson = (fields: Record<string, unknown> = {}) => ({ id: 7, phone: '9120000000', ...fields });
+const user = (fields: Record<string, unknown> = {}) =>
+  KDUser.fromJson(parseJson(JSON.stringify(userJson(fields))));
+
+/** A device and backend made of maps, writing every step into one log. */
+function fixture(
+  options: {
+    token?: string;
+    storedUser?: string;
+    online?: boolean;
+    server?: () => Promise<{ ok: boolean; user?: KDUser | null }>;
+  } = {},
+) {
+  const log: string[] = [];
+  const secure = new Map<string, string>();
+  const prefs = new Map<string, string>();
+  if (options.token !== undefined) secure.set(TOKEN_KEY, options.token);
+  if (options.storedUser !== undefined) prefs.set(USER_KEY, options.storedUser);
+  const headers: Record<string, string>[] = [];
+  const secureStore: SecureStore = {
+    read: async (key) => secure.get(key) ?? null,
+    write: async (key, value) => {
+      log.push(`secure.write ${key}`);
+      secure.set(key, value);
+    },
+    delete: async (key) => {
+      log.push(`secure.delete ${key}`);
+      secure.delete(key);
+    },
+  };
+  const preferences: PreferencesStore = {
+    getString: async (key) => prefs.get(key) ?? null,
+    setString: async (key, value) => {
+      log.push(`prefs.set ${key}`);
+      prefs.set(key, value);
+    },
+    remove: async (key) => {
+      log.push(`prefs.remove ${key}`);
+      prefs.delete(key);
+    },
+  };
+  const reachability: Reachability = {
+    isConnected: async () => options.online ?? true,
+    onChange: () => () => {},
+  };
+  const api: SessionApi = {
+    addDefaultHeaders: (layer) => {
+      log.push('api.addDefaultHeaders');
+      headers.push(layer);
+    },
+    removeHeader: (name) => {
+      log.push(`api.removeHeader ${name}`);
+      for (const layer of headers) delete layer[name];
+    },
+    getAuthenticated: () => {
+      log.push('api.getAuthenticated');
+      return options.server ? options.server() : Promise.reject(new Error('Failed to connect.'));
+    },
+  };
+  const auth = new AuthProvider({ api, secureStore, preferences, reachability });
+  auth.subscribe(() => log.push(`notify user=${auth.user?.id ?? 'none'}`));
+  return { auth, log, secure, prefs, headers };
+}
+
+describe('session start-up', () => {
+  const stored = stringifyJson(user({ first_name: 'Stored' }).toJson());
+
+  it.each([
+    {
+      name: 'no token: signed out, nothing asked',
+      setup: {},
+      user: null,
+      serverAsked: false,
+      headers: 0,
+    },
+    {
+      name: 'token, offline: the stored user, server not asked',
+      setup: { token: 't1', storedUser: stored, online: false },
+      user: 'Stored',
+      serverAsked: false,
+      headers: 1,
+    },
+    {
+      name: 'token, online, server says no: the stored user',
+      setup: { token: 't1', storedUser: stored, server: async () => ({ ok: false }) },
+      user: 'Stored',
+      serverAsked: true,
+      headers: 1,
+    },
+    {
+      name: 'token, online: the server user',
+      setup: {
+        token: 't1',
+        storedUser: stored,
+        server: async () => ({ ok: true, user: user({ first_name: 'Server' }) }),
+      },
+      user: 'Server',
+      serverAsked: true,
+      headers: 1,
+    },
+    {
+      name: 'token, no stored user, failing server: signed out with the header in place',
+      setup: { token: 't1' },
+      user: null,
+      serverAsked: true,
+      headers: 1,
+    },
+    {
+      name: 'token, a stored text that does not read: treated as absent',
+      setup: { token: 't1', storedUser: '{"id": 7.0, "phone": "912"}', online: false },
+      user: null,
+      serverAsked: false,
+      headers: 1,
+    },
+    {
+      name: 'token, a stored text that is not JSON: treated as absent',
+      setup: { token: 't1', storedUser: '{"id":', online: false },
+      user: null,
+      serverAsked: false,
+      headers: 1,
+    },
+  ])('$name', async ({ setup, user: expected, serverAsked, headers: layers }) => {
+    const { auth, log, headers, prefs } = fixture(setup);
+    await expect(auth.init()).resolves.toBe(true);
+    expect(auth.user?.first_name ?? null).toBe(expected);
+    expect(log.includes('api.getAuthenticated')).toBe(serverAsked);
+    expect(headers).toHaveLength(layers);
+    if (layers) expect(headers[0]).toEqual({ Authorization: 'Bearer t1' });
+    // Start-up never notifies and never writes the user it fetched.
+    expect(log.filter((line) => line.startsWith('notify') || line.startsWith('prefs.set'))).toEqual([]);
+    expect(prefs.get(USER_KEY) ?? null).toBe(setup.storedUser ?? null);
+  });
+});
+
+describe('sign-in, profile change and sign-out', () => {
+  it('writes the stores before the user changes and before the notice', async () => {
+    const { auth, log, secure, prefs, headers } = fixture();
+    await auth.login({ api_token: 'new-token', user: user({ first_name: 'A' }) });
+    expect(log).toEqual([
+      `secure.write ${TOKEN_KEY}`,
+      `prefs.set ${USER_KEY}`,
+      'api.addDefaultHeaders',
+      'notify user=7',
+    ]);
+    expect(secure.get(TOKEN_KEY)).toBe('new-token');
+    expect(KDUser.fromJson(parseJson(prefs.get(USER_KEY) ?? '')).first_name).toBe('A');
+    expect(headers).toEqual([{ Authorization: 'Bearer new-token' }]);
+
+    log.length = 0;
+    await auth.update(user({ first_name: 'B' }));
+    expect(log).toEqual([`prefs.set ${USER_KEY}`, 'notify user=7']);
+    expect(auth.user?.first_name).toBe('B');
+
+    log.length = 0;
+    await auth.logout();
+    expect(log).toEqual([
+      `secure.delete ${TOKEN_KEY}`,
+      `prefs.remove ${USER_KEY}`,
+      'api.removeHeader Authorization',
+      'notify user=none',
+    ]);
+    expect(secure.has(TOKEN_KEY)).toBe(false);
+    expect(prefs.has(USER_KEY)).toBe(false);
+  });
+
+  it('a store failure ends the operation before the user changes and without a notice', async () => {
+    const failing = new AuthProvider({
+      api: {
+        addDefaultHeaders: () => {},
+        removeHeader: () => {},
+        getAuthenticated: async () => ({ ok: false }),
+      },
+      secureStore: {
+        read: async () => null,
+        write: async () => Promise.reject(new Error('disk full')),
+        delete: async () => {},
+      },
+      preferences: { getString: async () => null, setString: async () => {}, remove: async () => {} },
+      reachability: { isConnected: async () => true, onChange: () => () => {} },
+    });
+    let notices = 0;
+    failing.subscribe(() => notices++);
+    await expect(failing.login({ api_token: 't', user: user() })).rejects.toThrow('disk full');
+    expect(failing.user).toBeNull();
+    expect(notices).toBe(0);
+  });
+
+  it('signing out with nothing stored completes and notifies', async () => {
+    const { auth, log } = fixture();
+    await auth.logout();
+    expect(log.at(-1)).toBe('notify user=none');
+  });
+
+  it('leaves the unsent dependents on the device', async () => {
+    const { auth, prefs } = fixture({
+      token: 't',
+      storedUser: stringifyJson(user().toJson()),
+      online: false,
+    });
+    prefs.set('KD-TEMP-FOLLOWERS', '{"followers":[]}');
+    await auth.init();
+    await auth.logout();
+    expect(prefs.get('KD-TEMP-FOLLOWERS')).toBe('{"followers":[]}');
+  });
+});
+
+describe('names and the bottom bar', () => {
+  it.each([
+    [null, '-'],
+    [{ is_guest: true }, 'کاربر مهمان'],
+    [{ name_prefix: 'دکتر' }, '-'],
+    [{ first_name: 'علی', last_name: 'رضایی', is_guest: true }, 'علی رضایی'],
+  ])('userDisplayName for %j is %s', async (fields, expected) => {
+    const { auth } = fixture();
+    if (fields) await auth.update(user(fields));
+    expect(auth.userDisplayName()).toBe(expected);
+  });
+
+  it.each([
+    [null, false],
+    [[{ identifier: 'medic', name: 'Medic' }], false],
+    [[{ identifier: 'ADMIN', name: 'Admin' }], false],
+    [[], true],
+  ])('shouldDisplayBottomNavigationBar with roles %j is %s', async (roles, expected) => {
+    const { auth } = fixture();
+    if (roles) await auth.update(user({ roles }));
+    expect(auth.shouldDisplayBottomNavigationBar()).toBe(expected);
+  });
+});
+
+describe('sign-out and the API client', () => {
+  let close: (() => void) | undefined;
+  afterEach(() => close?.());
+
+  it('sends no Authorization header once signed out', async () => {
+    const seen: IncomingHttpHeaders[] = [];
+    const server = createServer((request, response) => {
+      seen.push(request.headers);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ ok: false, status_code: 401, message: null, errors: null }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    close = () => server.close();
+    const { port } = server.address() as AddressInfo;
+    const api = new KDApiManager({ hostname: `http://127.0.0.1:${port}`, prefix: '/api' });
+    const session = new AuthProvider({
+      api,
+      secureStore: { read: async () => null, write: async () => {}, delete: async () => {} },
+      preferences: { getString: async () => null, setString: async () => {}, remove: async () => {} },
+      reachability: { isConnected: async () => true, onChange: () => () => {} },
+    });
+    await session.login({ api_token: 'first-token', user: user() });
+    await api.getAuthenticated();
+    await session.logout();
+    await api.getAuthenticated();
+    await session.login({ api_token: 'second-token', user: user() });
+    await api.getAuthenticated();
+
+    expect(seen.map((headers) => headers.authorization ?? null)).toEqual([
+      'Bearer first-token',
+      null,
+      'Bearer second-token',
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * The root chain: KDContainer (the two stores for the life of the process) → RestartWidget
+ * (whose restart throws away everything below it) → KDFutureContainer (splash while the session
+ * starts) → App.
+ */
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { App } from './app';
+import { AuthProvider, AuthProviderContext } from './auth_provider';
+import { SplashScreen } from './screens/splash';
+import { ThemeProvider, ThemeProviderContext } from './theme_provider';
+
+/** Owns the session store and the palette holder; a restart keeps both. */
+export function KDContainer({
+  auth,
+  theme,
+  children,
+}: {
+  auth?: AuthProvider;
+  theme?: ThemeProvider;
+  children?: ReactNode;
+}) {
+  const [stores] = useState(() => ({
+    auth: auth ?? AuthProvider.instance,
+    theme: theme ?? new ThemeProvider(),
+  }));
+  return (
+    <AuthProviderContext.Provider value={stores.auth}>
+      <ThemeProviderContext.Provider value={stores.theme}>
+        {children ?? (
+          <RestartWidget>
+            <KDFutureContainer />
+          </RestartWidget>
+        )}
+      </ThemeProviderContext.Provider>
+    </AuthProviderContext.Provider>
+  );
+}
+
+const RestartContext = createContext<(() => void) | null>(null);
+
+/** The app starts again at "/" from its splash; the root of a restart is the app's own location. */
+function startLocation(): void {
+  window.history.replaceState(null, '', import.meta.env.BASE_URL);
+}
+
+/**
+ * Shows its child under a restart key; a restart replaces the key, so the whole subtree is
+ * built anew (a new splash, a new session start-up, a new route table at "/").
+ */
+export function RestartWidget({ children }: { children: ReactNode }) {
+  const [restartKey, setRestartKey] = useState(() => crypto.randomUUID());
+  const restartApp = useCallback(() => {
+    startLocation();
+    setRestartKey(crypto.randomUUID());
+  }, []);
+  return (
+    <RestartContext.Provider value={restartApp}>
+      <RestartSubtree key={restartKey}>{children}</RestartSubtree>
+    </RestartContext.Provider>
+  );
+}
+
+function RestartSubtree({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+const doNothing = () => {};
+
+/** Restarts the nearest RestartWidget above; does nothing where there is none. */
+export function useRestart(): () => void {
+  return useContext(RestartContext) ?? doNothing;
+}
+
+/** Runs the session start-up once, showing the splash until it ends, then the app either way. */
+export function KDFutureContainer({ app }: { app?: ReactNode }) {
+  const auth = useContext(AuthProviderContext) ?? AuthProvider.instance;
+  const [started, setStarted] = useState(false);
+  // Kept across the effect's re-run in development, so the start-up really runs once.
+  const startup = useRef<Promise<unknown> | null>(null);
+  useEffect(() => {
+    startup.current ??= auth.init().catch(() => false);
+    let shown = true;
+    void startup.current.then(() => {
+      if (shown) setStarted(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [auth]);
+  if (!started) return <SplashScreen />;
+  return <>{app ?? <App />}</>;
+}

@@ -1,0 +1,256 @@
+/**
+ * Navigation by name or location: go, push (with a promise of the popped result), replace, pop.
+ *
+ * The page stack is Ionic's; this keeps a model of it (history entry keys, bottom first) so that
+ * pop knows whether a page lies below and whom to hand the result. Parameter records live here,
+ * keyed by the history entry they were opened with: a reload keeps the entry but not the record.
+ */
+import { createAnimation } from '@ionic/react';
+import {
+  ancestorPaths,
+  isRouteName,
+  type KDRouteSpec,
+  locationOf,
+  normalizePathname,
+  routeAt,
+} from './routes';
+
+/** What a navigation needs of Ionic's router (useIonRouter). */
+export interface IonicNavigation {
+  push(
+    pathname: string,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+    options?: undefined,
+    animation?: (baseEl: unknown, opts?: unknown) => ReturnType<typeof createAnimation>,
+  ): void;
+  goBack(animation?: (baseEl: unknown, opts?: unknown) => ReturnType<typeof createAnimation>): void;
+  navigateRoot(pathname: string): void;
+}
+
+export interface KDLocation {
+  readonly pathname: string;
+  readonly search: string;
+  /** The history entry's key. */
+  readonly key: string;
+}
+
+export type KDHistoryAction = 'PUSH' | 'REPLACE' | 'POP';
+
+/** A route name ("follower-form") or a location starting with "/" ("/dashboard/inquiry?query=1"). */
+export type KDTarget = string;
+
+export interface KDNavigateOptions {
+  /** Query parameters, added to the location. */
+  readonly query?: Record<string, string>;
+  /** The parameter record the page takes. */
+  readonly record?: object;
+}
+
+interface Entry {
+  readonly key: string;
+  readonly pathname: string;
+  readonly record: object | undefined;
+  /** Settles the promise of the push that opened this page; dropped once settled. */
+  resolve: ((result: unknown) => void) | undefined;
+}
+
+type Pending = {
+  readonly kind: 'push' | 'child' | 'replace' | 'reset' | 'pop';
+  readonly pathname: string;
+  readonly record: object | undefined;
+  readonly resolve?: (result: unknown) => void;
+};
+
+/** Ionic's transitions run only for pages that open with the standard one. */
+const instant = () => createAnimation().duration(0);
+
+export class KDNavigator {
+  private ionic: IonicNavigation | null = null;
+  private readonly entries = new Map<string, Entry>();
+  private stack: string[] = [];
+  private pending: Pending | null = null;
+
+  /** Called by the route table on every render with Ionic's current router. */
+  bind(ionic: IonicNavigation): void {
+    this.ionic = ionic;
+  }
+
+  /** The stack becomes the target with its parent routes below it. */
+  go(target: KDTarget, options: KDNavigateOptions = {}): void {
+    const { location, spec } = this.resolveTarget(target, options.query);
+    const pathname = pathOf(location);
+    const below = this.stack.map((key) => normalizePathname(this.entries.get(key)?.pathname ?? ''));
+    const parents = spec ? ancestorPaths(spec) : [];
+    if (below.length > 0 && sameList(below, parents)) {
+      // The pages below are exactly the target's parents: open it on top of them.
+      this.expect({ kind: 'child', pathname, record: options.record });
+      this.bridge().push(location, directionOf(spec), 'push');
+    } else {
+      this.expect({ kind: 'reset', pathname, record: options.record });
+      this.bridge().push(location, 'root', 'push');
+    }
+  }
+
+  /** Puts the target on top of the stack; settles with what the page is popped with. */
+  push<T = unknown>(target: KDTarget, options: KDNavigateOptions = {}): Promise<T | undefined> {
+    const { location, spec } = this.resolveTarget(target, options.query);
+    return new Promise<T | undefined>((resolve) => {
+      this.expect({
+        kind: 'push',
+        pathname: pathOf(location),
+        record: options.record,
+        resolve: resolve as (result: unknown) => void,
+      });
+      this.bridge().push(location, directionOf(spec), 'push');
+    });
+  }
+
+  /** Puts the target in place of the top page. */
+  replace(target: KDTarget, options: KDNavigateOptions = {}): void {
+    const { location, spec } = this.resolveTarget(target, options.query);
+    this.expect({ kind: 'replace', pathname: pathOf(location), record: options.record });
+    this.bridge().push(location, directionOf(spec), 'replace');
+  }
+
+  /**
+   * Removes the top page, handing the result to whoever pushed it. A page with nothing below it
+   * (opened by go or from outside) gives way to its parent route.
+   */
+  pop(result?: unknown): void {
+    const topKey = this.stack.at(-1);
+    const top = topKey === undefined ? undefined : this.entries.get(topKey);
+    if (top) settle(top, result);
+    const spec = top ? routeAt(top.pathname) : undefined;
+    if (this.stack.length > 1) {
+      this.expect({ kind: 'pop', pathname: '', record: undefined });
+      this.bridge().goBack(spec?.opening === 'standard' ? undefined : instant);
+      return;
+    }
+    const parent = spec ? (ancestorPaths(spec).at(-1) ?? null) : '/';
+    if (parent === null) return;
+    this.expect({ kind: 'reset', pathname: parent, record: undefined });
+    this.bridge().push(parent, spec?.opening === 'standard' ? 'back' : 'root', 'replace');
+  }
+
+  /** Whether a page lies below the top one in this stack. */
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** A guard's move: the stack becomes the target alone, and the guarded entry is replaced. */
+  redirect(location: string): void {
+    this.expect({ kind: 'reset', pathname: pathOf(location), record: undefined });
+    this.bridge().navigateRoot(location);
+  }
+
+  /** The parameter record a history entry was opened with. */
+  recordOf(key: string): object | undefined {
+    return this.entries.get(key)?.record;
+  }
+
+  /** Told by the route table of every location it shows, in order. */
+  locationChanged(location: KDLocation, action: KDHistoryAction): void {
+    const pending = this.pending;
+    this.pending = null;
+    const { key } = location;
+    if (!pending && this.stack.at(-1) === key) return;
+    const landed =
+      pending !== null && pending.kind !== 'pop' && pending.pathname === pathOf(location.pathname);
+    if (!this.entries.has(key)) {
+      this.entries.set(key, {
+        key,
+        pathname: location.pathname,
+        record: landed ? pending.record : undefined,
+        resolve: landed ? pending.resolve : undefined,
+      });
+    }
+    // A push that ended somewhere else (a guard turned it away) has nothing to wait for.
+    if (pending?.resolve && !landed) pending.resolve(undefined);
+
+    const kind = pending?.kind ?? (action === 'PUSH' ? 'push' : action === 'REPLACE' ? 'replace' : 'pop');
+    switch (kind) {
+      case 'push':
+      case 'child':
+        this.stack.push(key);
+        break;
+      case 'replace':
+        this.dropAbove(this.stack.length - 1);
+        this.stack.push(key);
+        break;
+      case 'reset':
+        this.dropAbove(0);
+        this.stack = [key];
+        break;
+      case 'pop': {
+        const at = this.stack.lastIndexOf(key);
+        if (at >= 0) {
+          this.dropAbove(at + 1);
+        } else {
+          // Back to a page this stack no longer holds (before a go, or from outside).
+          this.dropAbove(0);
+          this.stack = [key];
+        }
+        break;
+      }
+    }
+  }
+
+  /** Removes the stack's pages from index `from` up, settling their pushes with no result. */
+  private dropAbove(from: number): void {
+    const start = Math.max(from, 0);
+    for (const key of this.stack.slice(start)) {
+      const entry = this.entries.get(key);
+      if (entry) settle(entry, undefined);
+    }
+    this.stack = this.stack.slice(0, start);
+  }
+
+  private expect(pending: Pending): void {
+    // An earlier navigation that never showed a location (same location again) is dropped.
+    this.pending?.resolve?.(undefined);
+    this.pending = pending;
+  }
+
+  private bridge(): IonicNavigation {
+    if (!this.ionic) throw new Error('The route table is not shown yet.');
+    return this.ionic;
+  }
+
+  private resolveTarget(
+    target: KDTarget,
+    query: Record<string, string> | undefined,
+  ): { location: string; spec: KDRouteSpec | undefined } {
+    let location: string;
+    if (target.startsWith('/')) {
+      location = target;
+      if (query) {
+        const search = new URLSearchParams(query).toString();
+        if (search !== '') location += (location.includes('?') ? '&' : '?') + search;
+      }
+    } else if (isRouteName(target)) {
+      location = locationOf(target, query);
+    } else {
+      throw new Error(`No route is named "${target}".`);
+    }
+    return { location, spec: routeAt(pathOf(location)) };
+  }
+}
+
+function settle(entry: Entry, result: unknown): void {
+  const resolve = entry.resolve;
+  entry.resolve = undefined;
+  resolve?.(result);
+}
+
+function pathOf(location: string): string {
+  return normalizePathname(location.split(/[?#]/)[0] ?? '/');
+}
+
+function directionOf(spec: KDRouteSpec | undefined): 'forward' | 'none' {
+  return spec?.opening === 'standard' ? 'forward' : 'none';
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}

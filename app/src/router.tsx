@@ -1,0 +1,305 @@
+/**
+ * The route table: every screen at its location, built with the query parameters and the
+ * parameter record it was opened with, under the two session guards.
+ */
+import { Capacitor } from '@capacitor/core';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
+import { KDApiManager } from './api_manager';
+import { useAuthUser } from './auth_provider';
+import { configValue } from './config';
+import { type KDPageEntry, NavigatorContext, PageEntryContext } from './navigation/context';
+import { type KDLocation, KDNavigator } from './navigation/navigator';
+import {
+  type AddressFormScreenParams,
+  FollowerFormParams,
+  type SelectScreenParams,
+  SendCodeParams,
+  VerifyCodeParams,
+} from './navigation/params';
+import {
+  guardRedirect,
+  type KDQuery,
+  type KDRouteName,
+  type KDRouteSpec,
+  kdRouteSpecs,
+  normalizePathname,
+  readQuery,
+} from './navigation/routes';
+
+export type { KDPageEntry } from './navigation/context';
+export { useKDRouter, usePageEntry } from './navigation/context';
+export type { KDNavigateOptions, KDTarget } from './navigation/navigator';
+export { KDNavigator } from './navigation/navigator';
+export * from './navigation/params';
+export type { KDQuery, KDRouteName } from './navigation/routes';
+export { guardRedirect, kdRouteSpecs, locationOf } from './navigation/routes';
+
+/** Loads a screen's module on first use, so each screen is a chunk of its own. */
+function screen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  exportName: string,
+): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+}
+
+const HomeScreen = screen<{ redirect: boolean; status: string | null }>(
+  () => import('./screens/home'),
+  'HomeScreen',
+);
+const AddressesScreen = screen(() => import('./screens/addresses'), 'AddressesScreen');
+const PaymentsScreen = screen(() => import('./screens/paymets'), 'PaymentsScreen');
+const ProfileScreen = screen<{ redirect: boolean; status: string | null }>(
+  () => import('./screens/profile'),
+  'ProfileScreen',
+);
+const ProfileFormScreen = screen<{ title: string; showBack: boolean }>(
+  () => import('./screens/profile_form'),
+  'ProfileFormScreen',
+);
+const FollowerFormScreen = screen<{ initialValues: FollowerFormParams['initialValues'] | null }>(
+  () => import('./screens/follower_form'),
+  'FollowerFormScreen',
+);
+const IssueScreen = screen(() => import('./screens/issue'), 'IssueScreen');
+const MedicsListScreen = screen(() => import('./screens/medics_list'), 'MedicsListScreen');
+const MedicsMapScreen = screen(() => import('./screens/medics_map'), 'MedicsMapScreen');
+const WalletScreen = screen<{ redirect: boolean; status: string | null }>(
+  () => import('./screens/wallet'),
+  'WalletScreen',
+);
+const ClubScreen = screen(() => import('./screens/club'), 'ClubScreen');
+const ScriptScreen = screen(() => import('./screens/script'), 'ScriptScreen');
+const WebScreen = screen<{ url: string }>(() => import('./screens/web'), 'WebScreen');
+const ReportScreen = screen(() => import('./screens/report'), 'ReportScreen');
+const NotificationsScreen = screen(() => import('./screens/notifications'), 'NotificationsScreen');
+const InquiryScreen = screen<{ query: string | null }>(() => import('./screens/inquiry'), 'InquiryScreen');
+const QrCodeScanScreen = screen(() => import('./screens/qr_scan'), 'QrCodeScanScreen');
+const WelcomeScreen = screen(() => import('./screens/welcome'), 'WelcomeScreen');
+const SendCodeScreen = screen<{ params: SendCodeParams }>(
+  () => import('./screens/send_code'),
+  'SendCodeScreen',
+);
+const VerifyCodeScreen = screen<{ params: VerifyCodeParams }>(
+  () => import('./screens/verify_code'),
+  'VerifyCodeScreen',
+);
+const SelectScreen = screen<SelectScreenParams>(() => import('./screens/select'), 'SelectScreen');
+const AddressFormScreen = screen<AddressFormScreenParams>(
+  () => import('./screens/address_form'),
+  'AddressFormScreen',
+);
+
+/** `redirect` is true only for the exact text "true"; `status` is the text or none. */
+function returnParams(query: KDQuery): { redirect: boolean; status: string | null } {
+  return { redirect: query.redirect === 'true', status: query.status ?? null };
+}
+
+/** The public web site's address (ends with "/"). */
+function siteUrl(): string {
+  return configValue('SITE_URL');
+}
+
+const builders: Record<KDRouteName, (entry: KDPageEntry) => ReactNode> = {
+  dashboard: ({ query }) => <HomeScreen {...returnParams(query)} />,
+  addresses: () => <AddressesScreen />,
+  payments: () => <PaymentsScreen />,
+  profile: ({ query }) => <ProfileScreen {...returnParams(query)} />,
+  'personal-info': () => <ProfileFormScreen title="اطلاعات کاربری" showBack />,
+  'follower-form': ({ record }) => (
+    <FollowerFormScreen initialValues={record instanceof FollowerFormParams ? record.initialValues : null} />
+  ),
+  issue: () => <IssueScreen />,
+  medics: () => <MedicsListScreen />,
+  'medics-map': () => <MedicsMapScreen />,
+  wallet: ({ query }) => <WalletScreen {...returnParams(query)} />,
+  club: () => <ClubScreen />,
+  script: () => <ScriptScreen />,
+  contact: () => <WebScreen url={`${siteUrl()}?page_id=228`} />,
+  report: () => <ReportScreen />,
+  terms: () => <WebScreen url={siteUrl()} />,
+  // Read when the page is built, so it is the API client's address at that moment.
+  manage: () => <WebScreen url={KDApiManager.instance.hostname} />,
+  notifications: () => <NotificationsScreen />,
+  inquiry: ({ query }) => <InquiryScreen query={query.query ?? null} />,
+  'qrcode-scan': () => <QrCodeScanScreen />,
+  welcome: () => <WelcomeScreen />,
+  'send-code': ({ record }) => (
+    <SendCodeScreen params={record instanceof SendCodeParams ? record : new SendCodeParams()} />
+  ),
+  'verify-code': ({ record }) => (
+    <VerifyCodeScreen params={record instanceof VerifyCodeParams ? record : new VerifyCodeParams()} />
+  ),
+  select: ({ record }) => <SelectScreen {...(record as SelectScreenParams)} />,
+  'address-form': ({ record }) => <AddressFormScreen {...(record as AddressFormScreenParams)} />,
+};
+
+let shownNavigator: KDNavigator | null = null;
+
+/**
+ * The navigator of the route table on screen, for code outside the screens (locations opened
+ * from outside the app, tests).
+ */
+export function kdNavigation(): KDNavigator {
+  if (!shownNavigator) throw new Error('No route table is shown.');
+  return shownNavigator;
+}
+
+/** The route table's own page for a location it cannot show. */
+export function KDErrorPage({ location, reason }: { location: string; reason: string }) {
+  return (
+    <div className="ion-padding" role="alert" style={{ background: '#fff', height: '100%' }}>
+      <h1 style={{ fontSize: 20 }}>صفحه پیدا نشد</h1>
+      <p>{reason}</p>
+      <p dir="ltr" style={{ textAlign: 'left' }}>
+        {location}
+      </p>
+    </div>
+  );
+}
+
+/** Why a page cannot be built with the record it got, or null when it can. */
+function recordProblem(spec: KDRouteSpec, record: object | undefined): string | null {
+  if (record === undefined) {
+    return spec.record?.required ? `The page "${spec.name}" needs a parameter record.` : null;
+  }
+  if (!spec.record || !(record instanceof spec.record.type)) {
+    return `The page "${spec.name}" was handed a parameter record of another kind.`;
+  }
+  return null;
+}
+
+/**
+ * One page of the stack. It keeps the location it was opened at (Ionic keeps stacked pages
+ * mounted while the location moves on) and takes a new one only when its own route is shown again.
+ */
+function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator }) {
+  const location = useLocation();
+  const user = useAuthUser();
+  const [own, setOwn] = useState<KDLocation>(location);
+  const isOwnRoute = normalizePathname(location.pathname) === spec.path;
+  if (isOwnRoute && location.key !== own.key) setOwn(location);
+
+  let content: ReactNode;
+  if (guardRedirect(spec.path, user !== null) !== null) {
+    // The guard is moving away; the guarded screen is never built.
+    content = null;
+  } else {
+    const record = navigator.recordOf(own.key);
+    const problem = recordProblem(spec, record);
+    if (problem !== null) {
+      content = <KDErrorPage location={own.pathname + own.search} reason={problem} />;
+    } else {
+      const entry: KDPageEntry = {
+        name: spec.name,
+        pathname: own.pathname,
+        query: readQuery(own.search),
+        record,
+      };
+      content = (
+        <PageEntryContext.Provider value={entry} key={own.key}>
+          <Suspense fallback={null}>{builders[spec.name](entry)}</Suspense>
+        </PageEntryContext.Provider>
+      );
+    }
+  }
+  return <IonPage>{content}</IonPage>;
+}
+
+function NotFoundPage() {
+  const location = useLocation();
+  return (
+    <IonPage>
+      <KDErrorPage location={location.pathname + location.search} reason="No page is at this location." />
+    </IonPage>
+  );
+}
+
+/** Keeps the navigator bound to Ionic, tells it of every location, and runs the guards. */
+function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
+  const ionRouter = useIonRouter();
+  navigator.bind(ionRouter);
+  const location = useLocation();
+  const action = useNavigationType();
+  const user = useAuthUser();
+
+  useLayoutEffect(() => {
+    navigator.locationChanged(
+      { pathname: location.pathname, search: location.search, key: location.key },
+      action,
+    );
+  }, [navigator, location.pathname, location.search, location.key, action]);
+
+  // Every location and every session notice: signed-in users leave the welcome pages,
+  // signed-out users leave the dashboard.
+  const signedIn = user !== null;
+  useEffect(() => {
+    const target = guardRedirect(location.pathname, signedIn);
+    if (target !== null) navigator.redirect(target);
+  }, [navigator, location.pathname, signedIn]);
+
+  useEffect(() => {
+    shownNavigator = navigator;
+    return () => {
+      if (shownNavigator === navigator) shownNavigator = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => listenForAppLinks(navigator), [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonRouterOutlet>
+        {kdRouteSpecs.map((spec) => (
+          <Route key={spec.name} path={spec.path} element={<KDPage spec={spec} navigator={navigator} />} />
+        ))}
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Native shells: a link into the app (a payment return, a scanned card) opens its location here. */
+function listenForAppLinks(navigator: KDNavigator): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let removed = false;
+  let remove: (() => void) | null = null;
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('appUrlOpen', ({ url }) => {
+      const opened = new URL(url);
+      navigator.go(opened.pathname + opened.search);
+    }).then((handle) => {
+      if (removed) void handle.remove();
+      else remove = () => void handle.remove();
+    }),
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/** A new route table; it shows the browser's current location (the app root starts it at "/"). */
+export function KDRouter() {
+  const [navigator] = useState(() => new KDNavigator());
+  return (
+    <IonReactRouter>
+      <RouteTableHost navigator={navigator} />
+    </IonReactRouter>
+  );
+}
+
+/** Builds the route table, as the app root does each time it is built. */
+export function kdRouter(): ReactNode {
+  return <KDRouter />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function AddressesScreen() {
+  return <PlaceholderScreen route="addresses" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function ClubScreen() {
+  return <PlaceholderScreen route="club" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function IssueScreen() {
+  return <PlaceholderScreen route="issue" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function MedicsListScreen() {
+  return <PlaceholderScreen route="medics" />;
+}

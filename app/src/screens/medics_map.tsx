@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function MedicsMapScreen() {
+  return <PlaceholderScreen route="medics-map" />;
+}

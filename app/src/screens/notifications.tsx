@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function NotificationsScreen() {
+  return <PlaceholderScreen route="notifications" />;
+}

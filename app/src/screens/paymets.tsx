@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function PaymentsScreen() {
+  return <PlaceholderScreen route="payments" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function QrCodeScanScreen() {
+  return <PlaceholderScreen route="qrcode-scan" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function ReportScreen() {
+  return <PlaceholderScreen route="report" />;
+}

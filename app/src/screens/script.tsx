@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function ScriptScreen() {
+  return <PlaceholderScreen route="script" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function WelcomeScreen() {
+  return <PlaceholderScreen route="welcome" />;
+}
