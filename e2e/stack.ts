@@ -1,0 +1,40 @@
+/**
+ * The stack the journeys run against: the app built with a configuration that points at a
+ * backend on its own ports, and the real backend on a fresh database. Started by Playwright.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { E2E_APP, E2E_BACKEND } from './ports';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = path.join(repo, '.tmp', 'e2e');
+const dist = path.join(work, 'dist');
+const database = path.join(work, 'journeys.sqlite');
+
+fs.rmSync(work, { recursive: true, force: true });
+fs.mkdirSync(work, { recursive: true });
+
+await build({ root: path.join(repo, 'app'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+fs.writeFileSync(
+  path.join(dist, '.env'),
+  [
+    `API_URL=${E2E_BACKEND}`,
+    'API_URL_PREFIX=/api',
+    `SITE_URL=${E2E_BACKEND}/site/`,
+    `WEB_APP_URL=${E2E_APP}`,
+    '',
+  ].join('\n'),
+);
+
+Object.assign(process.env, {
+  BACKEND_ORIGIN: E2E_BACKEND,
+  APP_ORIGIN: E2E_APP,
+  APP_DIST: dist,
+  DATABASE_PATH: database,
+  SMS_DAILY_CAP_PHONE: '1000',
+  SMS_DAILY_CAP_ADDRESS: '100000',
+  LOG_LEVEL: 'warn',
+});
+await import('../server/src/main.ts');
