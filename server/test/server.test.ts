@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { seed } from '../src/seed/index.js';
+import { FakeClock, startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer | null = null;
+afterEach(async () => {
+  await s?.close();
+  s = null;
+});
+
+describe('database', () => {
+  it('applies the migrations once, records them, and seeds only on first start', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-db-'));
+    const file = path.join(dir, 'nested', 'db.sqlite');
+    try {
+      const db = openDatabase(file);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const versions = (
+        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+      ).map((r) => r.version);
+      expect(versions[0]).toBe(1);
+      seed(db, new FakeClock());
+      db.prepare("UPDATE options SET value = 'edited' WHERE name = 'application:terms'").run();
+      const counts = (d: typeof db) =>
+        d
+          .prepare(
+            'SELECT (SELECT COUNT(*) FROM provinces) p, (SELECT COUNT(*) FROM medics) m, (SELECT COUNT(*) FROM users) u',
+          )
+          .get();
+      const before = counts(db);
+      db.close();
+
+      const again = openDatabase(file);
+      expect(migrate(again)).toEqual([]);
+      seed(again, new FakeClock());
+      expect(counts(again)).toEqual(before);
+      expect(again.prepare("SELECT value FROM options WHERE name = 'application:terms'").get()).toEqual({
+        value: 'edited',
+      });
+      again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds four club levels and gives every medic login phone the medic role', () => {
+    const db = openDatabase(':memory:');
+    seed(db, new FakeClock());
+    expect(
+      (db.prepare('SELECT level FROM club_levels ORDER BY level').all() as { level: number }[]).map(
+        (r) => r.level,
+      ),
+    ).toEqual([1, 2, 3, 4]);
+    const medicsWithoutRole = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM medics m JOIN users u ON u.id = m.user_id
+          WHERE NOT EXISTS (SELECT 1 FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+                             WHERE ur.user_id = u.id AND r.identifier = 'medic')`,
+      )
+      .get();
+    expect(medicsWithoutRole).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+describe('http frame', () => {
+  it('allows the app origin and the native shells by CORS, and no one else', async () => {
+    s = await startTestServer();
+    for (const origin of [s.config.appOrigin, 'https://localhost', 'capacitor://localhost']) {
+      const res = await fetch(`${s.url}/api/provinces`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(res.headers.get('access-control-allow-origin'), origin).toBe(origin);
+    }
+    const foreign = await fetch(`${s.url}/api/provinces`, { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers unknown paths, unreadable bodies and oversized bodies with the envelope', async () => {
+    s = await startTestServer({ env: { BODY_LIMIT_BYTES: '1024' } });
+    const missing = await s.api('GET', '/nothing');
+    expect(missing).toMatchObject({ status: 404, body: { ok: false, status_code: 404 } });
+
+    const broken = await fetch(`${s.url}/api/auth/sms/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"phone":',
+    });
+    expect(broken.status).toBe(400);
+    const text = await broken.text();
+    expect(JSON.parse(text)).toMatchObject({ ok: false, status_code: 400 });
+    expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
+
+    const big = await s.api('POST', '/auth/sms/send', {
+      body: { phone: '9351234567', role: 'x'.repeat(2000) },
+    });
+    expect(big).toMatchObject({ status: 413, body: { ok: false } });
+  });
+
+  it('refuses bodies of the wrong shape with 400 and the fields', async () => {
+    s = await startTestServer();
+    const res = await s.api('POST', '/auth/sms/send', { body: { role: null } });
+    expect(res.status).toBe(400);
+    expect(res.body.errors).toHaveProperty('phone');
+  });
+});
+
+describe('development outbox', () => {
+  it('shows the messages newest first, per phone, as JSON and as a page', async () => {
+    s = await startTestServer();
+    await s.api('POST', '/auth/sms/send', { body: { phone: '9351111111', role: null } });
+    s.clock.advance(5);
+    await s.api('POST', '/auth/sms/send', { body: { phone: '9352222222', role: null } });
+    const all = (await (await fetch(`${s.url}/dev/sms.json`)).json()) as {
+      phone: string;
+      text: string;
+      sent_at: string;
+    }[];
+    expect(all.map((m) => m.phone)).toEqual(['9352222222', '9351111111']);
+    expect(Object.keys(all[0] as object)).toEqual(['phone', 'text', 'sent_at']);
+    const one = (await (await fetch(`${s.url}/dev/sms.json?phone=09351111111`)).json()) as unknown[];
+    expect(one).toHaveLength(1);
+    const page = await fetch(`${s.url}/dev/sms`);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('9352222222');
+  });
+
+  it('is not there in production mode', async () => {
+    s = await startTestServer({ env: { PRODUCTION: '1' } });
+    expect((await fetch(`${s.url}/dev/sms.json`)).status).toBe(404);
+    expect((await fetch(`${s.url}/dev/sms`)).status).toBe(404);
+  });
+});
