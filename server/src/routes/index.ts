@@ -2,11 +2,18 @@
 import type { RouteModule } from '../http/module.js';
 import { addressRoutes } from './addresses.js';
 import { authRoutes } from './auth.js';
+import { cardRoutes } from './card.js';
+import { clubRoutes } from './club.js';
 import { devRoutes } from './dev.js';
+import { inquiryRoutes } from './inquiry.js';
 import { medicRoutes } from './medics.js';
 import { optionRoutes } from './options.js';
+import { pageRoutes } from './pages.js';
 import { provinceRoutes } from './provinces.js';
+import { reportRoutes } from './reports.js';
+import { reviewRoutes } from './reviews.js';
 import { selfRoutes } from './self.js';
+import { walletRoutes } from './wallet.js';
 
 /** Mounted under /api. */
 export const apiRoutes: RouteModule[] = [
@@ -16,7 +23,13 @@ export const apiRoutes: RouteModule[] = [
   medicRoutes,
   provinceRoutes,
   optionRoutes,
+  cardRoutes,
+  walletRoutes,
+  clubRoutes,
+  inquiryRoutes,
+  reviewRoutes,
+  reportRoutes,
 ];
 
 /** Mounted at the root of the backend origin (pages, not JSON operations). */
-export const siteRoutes: RouteModule[] = [devRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, pageRoutes];

@@ -1,0 +1,75 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import { type Db, sql } from '../db/index.js';
+import type {
+  CreatePaymentRequest,
+  CreatePaymentResult,
+  PaymentGateway,
+  VerifyPaymentRequest,
+  VerifyPaymentResult,
+} from '../payment_gateway.js';
+
+export interface DevGatewaySession {
+  token: string;
+  payment_id: number;
+  reference: string;
+  amount: number;
+  description: string;
+  outcome: 'paid' | 'cancelled' | null;
+}
+
+/** Where the development gateway's pages live on the backend origin. */
+export const DEV_GATEWAY_PATH = '/gateway/pay';
+
+/**
+ * The development gateway: a page on the backend origin with pay and cancel buttons stands in
+ * for the bank. It keeps what the user chose, and answers verification from that record only.
+ */
+export class DevPaymentGateway implements PaymentGateway {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly backendOrigin: string,
+  ) {}
+
+  async createPayment({
+    paymentId,
+    amount,
+    description,
+  }: CreatePaymentRequest): Promise<CreatePaymentResult> {
+    const token = randomBytes(24).toString('base64url');
+    const reference = `DEV${randomInt(100_000_000, 1_000_000_000)}${randomInt(1000, 10_000)}`;
+    sql(
+      this.db,
+      `INSERT INTO dev_gateway_sessions (token, payment_id, reference, amount, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(token, paymentId, reference, amount, description, this.clock.now().toISOString());
+    return { redirectUrl: `${this.backendOrigin}${DEV_GATEWAY_PATH}/${token}`, reference };
+  }
+
+  async verifyPayment({ paymentId, amount, reference }: VerifyPaymentRequest): Promise<VerifyPaymentResult> {
+    const session = sql<DevGatewaySession>(
+      this.db,
+      'SELECT * FROM dev_gateway_sessions WHERE payment_id = ?',
+    ).get(paymentId);
+    const paid =
+      session !== undefined &&
+      session.outcome === 'paid' &&
+      session.amount === amount &&
+      (reference === null || reference === session.reference);
+    return paid ? { paid, reference: session.reference } : { paid: false };
+  }
+
+  session(token: string): DevGatewaySession | undefined {
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
+    return sql<DevGatewaySession>(this.db, 'SELECT * FROM dev_gateway_sessions WHERE token = ?').get(token);
+  }
+
+  /** Records the user's choice once; a later choice for the same page is ignored. */
+  decide(token: string, outcome: 'paid' | 'cancelled'): void {
+    sql(
+      this.db,
+      'UPDATE dev_gateway_sessions SET outcome = ?, decided_at = ? WHERE token = ? AND outcome IS NULL',
+    ).run(outcome, this.clock.now().toISOString(), token);
+  }
+}

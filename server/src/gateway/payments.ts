@@ -1,0 +1,139 @@
+// Starting and settling payments. A payment is a row in "payments"; the gateway only tells whether
+// the user really paid. Settling happens at most once per payment, whatever comes back how often.
+import type { Clock } from '../clock.js';
+import { type Db, sql } from '../db/index.js';
+import type { PaymentGateway } from '../payment_gateway.js';
+
+export type PaymentKind = 'card' | 'wallet';
+
+export interface PaymentRecord {
+  id: number;
+  user_id: number;
+  kind: PaymentKind;
+  amount: number;
+  status: 'pending' | 'paid' | 'failed';
+  description: string;
+  ref_id: string | null;
+  payload: string;
+}
+
+interface PaymentDeps {
+  db: Db;
+  clock: Clock;
+  gateway: PaymentGateway;
+}
+
+export const PAYMENT_TEXT = {
+  paid: 'پرداخت با موفقیت انجام شد',
+  cardIssued: 'پرداخت با موفقیت انجام شد و کارت شما صادر شد',
+  walletCharged: 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد',
+  cardAlreadyIssued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
+  failed: 'پرداخت ناموفق بود',
+  gatewayDown: 'اتصال به درگاه پرداخت ممکن نشد؛ لطفا دوباره تلاش کنید',
+};
+
+/**
+ * Records a pending payment and asks the gateway for its page. Null when the gateway cannot be
+ * reached; the payment is then marked failed so it does not linger as pending.
+ */
+export async function startPayment(
+  { db, clock, gateway }: PaymentDeps,
+  payment: { userId: number; kind: PaymentKind; amount: number; description: string; payload: unknown },
+): Promise<{ paymentId: number; redirectUrl: string } | null> {
+  const now = clock.now().toISOString();
+  const paymentId = Number(
+    sql(
+      db,
+      `INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      payment.userId,
+      payment.kind,
+      payment.amount,
+      payment.description,
+      JSON.stringify(payment.payload),
+      now,
+    ).lastInsertRowid,
+  );
+  try {
+    const created = await gateway.createPayment({
+      paymentId,
+      amount: payment.amount,
+      description: payment.description,
+    });
+    if (created.reference)
+      sql(db, 'UPDATE payments SET ref_id = ? WHERE id = ?').run(created.reference, paymentId);
+    return { paymentId, redirectUrl: created.redirectUrl };
+  } catch {
+    sql(db, "UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'pending'").run(
+      now,
+      paymentId,
+    );
+    return null;
+  }
+}
+
+/** What a settled payment does for its kind, inside the settling transaction; returns the status text. */
+export type PaymentEffect = (payment: PaymentRecord, now: Date) => string;
+
+export interface Settlement {
+  kind: PaymentKind;
+  paid: boolean;
+  /** The Persian status text the user is sent back with. */
+  status: string;
+  /** False when the payment had been settled before: nothing was done this time. */
+  changed: boolean;
+}
+
+export function paymentById(db: Db, paymentId: number): PaymentRecord | undefined {
+  return sql<PaymentRecord>(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId);
+}
+
+function settledBefore(payment: PaymentRecord): Settlement {
+  const paid = payment.status === 'paid';
+  return { kind: payment.kind, paid, status: paid ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed, changed: false };
+}
+
+/**
+ * Confirms the payment with the gateway and settles it: paid runs the kind's effect, anything else
+ * marks it failed. The status check and the effect share one transaction, so a payment that comes
+ * back twice (or twice at once) is settled once.
+ */
+export async function settlePayment(
+  { db, clock, gateway }: PaymentDeps,
+  paymentId: number,
+  effects: Record<PaymentKind, PaymentEffect>,
+): Promise<Settlement> {
+  const payment = paymentById(db, paymentId);
+  if (!payment) throw new Error(`payment ${paymentId} does not exist`);
+  if (payment.status !== 'pending') return settledBefore(payment);
+
+  const verdict = await gateway.verifyPayment({
+    paymentId,
+    amount: payment.amount,
+    reference: payment.ref_id,
+  });
+
+  return db.transaction((): Settlement => {
+    const now = clock.now();
+    const update = sql(
+      db,
+      `UPDATE payments SET status = ?, settled_at = ?, ref_id = COALESCE(?, ref_id)
+        WHERE id = ? AND status = 'pending'`,
+    ).run(verdict.paid ? 'paid' : 'failed', now.toISOString(), verdict.reference ?? null, paymentId);
+    if (update.changes === 0) {
+      const current = paymentById(db, paymentId);
+      return current ? settledBefore(current) : settledBefore(payment);
+    }
+    if (!verdict.paid) return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
+    const status = effects[payment.kind](payment, now);
+    return { kind: payment.kind, paid: true, status, changed: true };
+  })();
+}
+
+/** Where the app shows a payment's outcome: the profile for a card, the wallet for a charge. */
+export function returnUrl(appOrigin: string, settlement: Pick<Settlement, 'kind' | 'status'>): string {
+  const path = settlement.kind === 'card' ? '/dashboard/profile' : '/dashboard/wallet';
+  // %20 rather than "+" for spaces: every reader of a query decodes it the same way.
+  return `${appOrigin}${path}?redirect=true&status=${encodeURIComponent(settlement.status)}`;
+}

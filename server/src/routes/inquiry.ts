@@ -1,0 +1,96 @@
+// The medics' card inquiry. A card is found by its number, its holder's national code or a
+// covered person's national code; every inquiry counts as a visit, and the holder is asked
+// (at most once a day per medic) to review it.
+import type { Clock } from '../clock.js';
+import { homeDayOf } from '../dates.js';
+import { type Db, sql } from '../db/index.js';
+import { requireMedic } from '../http/auth.js';
+import { ok, refuse } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+import { addNotification, type CardRow, cardRecord } from '../records.js';
+import { toAsciiDigits } from '../text.js';
+
+const MAX_RESULTS = 20;
+
+const MSG = {
+  query: 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید',
+  notMedic: 'حساب پزشکی شما یافت نشد',
+  reviewSubtitle: 'لطفا میزان رضایت خود از این مراجعه را ثبت کنید',
+};
+
+interface MedicRow {
+  id: number;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+/** The typed query as digits only: Persian digits made ASCII, spaces and dashes dropped. */
+export function normalizeInquiry(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const digits = toAsciiDigits(String(value)).replace(/[\s\-\u200c]/g, '');
+  return /^\d{1,20}$/.test(digits) ? digits : null;
+}
+
+export function findIssuedCards(db: Db, query: string): CardRow[] {
+  const number = query.length <= 15 ? Number(query) : -1;
+  return sql<CardRow>(
+    db,
+    `SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
+      WHERE c.issued_at IS NOT NULL AND (
+        c.number = ?
+        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ?)
+        OR c.id IN (SELECT card_id FROM followers WHERE identity_number = ?))
+      ORDER BY c.issued_at DESC, c.id DESC LIMIT ?`,
+  ).all(number, query, query, MAX_RESULTS);
+}
+
+function medicName(medic: MedicRow): string {
+  return [medic.name_prefix ?? 'دکتر', medic.first_name, medic.last_name].filter(Boolean).join(' ');
+}
+
+/** Notes the visit and asks the holder for a review, unless this medic did so today already. */
+function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): void {
+  const now = clock.now();
+  const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
+  const seen = sql(
+    db,
+    'SELECT 1 FROM visits WHERE medic_id = ? AND user_id = ? AND created_at >= ? LIMIT 1',
+  ).get(medic.id, card.user_id, dayStart);
+  if (seen) return;
+  const notificationId = addNotification(db, clock, {
+    userId: card.user_id,
+    variant: 'review',
+    title: `مراجعه به ${medicName(medic)}`,
+    subtitle: MSG.reviewSubtitle,
+    meta: { medic_id: medic.id },
+  });
+  sql(
+    db,
+    'INSERT INTO visits (medic_id, card_id, user_id, notification_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(medic.id, card.id, card.user_id, notificationId, now.toISOString());
+}
+
+export const inquiryRoutes: RouteModule = (app, { db, clock }) => {
+  app.post('/inquiry', async (request) => {
+    const user = requireMedic(request);
+    const medic = sql<MedicRow>(
+      db,
+      'SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ?',
+    ).get(user.id);
+    if (!medic) return refuse(MSG.notMedic, null, { data: [] }, 403);
+    const query = normalizeInquiry((request.body as { query?: unknown } | null)?.query);
+    if (query === null) return refuse(MSG.query, { query: [MSG.query] }, { data: [] });
+
+    const cards = findIssuedCards(db, query);
+    db.transaction(() => {
+      const holders = new Set<number>();
+      for (const card of cards) {
+        if (card.user_id === user.id || holders.has(card.user_id)) continue;
+        holders.add(card.user_id);
+        noteVisit(db, clock, medic, card);
+      }
+    })();
+    return ok({ data: cards.map((card) => cardRecord(db, card, clock)) });
+  });
+};

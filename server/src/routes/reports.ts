@@ -1,0 +1,58 @@
+// Violation reports against contracted medics.
+import { calendarDayOf, homeDayOf } from '../dates.js';
+import { sql } from '../db/index.js';
+import { requireUser } from '../http/auth.js';
+import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+
+const COMMENT_MAX = 2000;
+
+const MSG = {
+  medic: 'لطفا پزشک را انتخاب کنید',
+  unknownMedic: 'پزشک انتخاب شده یافت نشد',
+  date: 'لطفا تاریخ مراجعه را وارد کنید',
+  invalidDate: 'تاریخ مراجعه معتبر نیست',
+  futureDate: 'تاریخ مراجعه نمی‌تواند بعد از امروز باشد',
+  comment: 'لطفا شرح تخلف را وارد کنید',
+  longComment: `حداکثر طول شرح تخلف ${COMMENT_MAX} حرف است`,
+  saved: 'گزارش با موفقیت ثبت گردید',
+};
+
+export const reportRoutes: RouteModule = (app, { db, clock }) => {
+  app.post('/reports', async (request) => {
+    const user = requireUser(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const check = new FieldCheck();
+
+    const medicId = body.medic_id;
+    if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
+    else if (
+      typeof medicId !== 'number' ||
+      !Number.isInteger(medicId) ||
+      !sql(db, 'SELECT 1 FROM medics WHERE id = ?').get(medicId)
+    ) {
+      check.add('medic_id', MSG.unknownMedic);
+    }
+
+    // The visit is a day: the app sends local midnight of the picked day.
+    let visitDay: string | null = null;
+    if (typeof body.referenced_at !== 'string' || !body.referenced_at.trim())
+      check.add('referenced_at', MSG.date);
+    else {
+      visitDay = calendarDayOf(body.referenced_at);
+      if (!visitDay) check.add('referenced_at', MSG.invalidDate);
+      else if (visitDay > homeDayOf(clock.now())) check.add('referenced_at', MSG.futureDate);
+    }
+
+    const comment = typeof body.comment === 'string' ? body.comment.trim() : '';
+    if (!comment) check.add('comment', MSG.comment);
+    else if (comment.length > COMMENT_MAX) check.add('comment', MSG.longComment);
+
+    if (check.failed) return refuseFields(check.errors);
+    sql(
+      db,
+      'INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, medicId, visitDay, comment, clock.now().toISOString());
+    return ok({}, MSG.saved);
+  });
+};

@@ -1,0 +1,62 @@
+// The wallet charge: card holders add credit through the gateway; a settled charge adds to "charge".
+import { type Db, sql } from '../db/index.js';
+import { PAYMENT_TEXT, type PaymentEffect, startPayment } from '../gateway/payments.js';
+import { requireUser } from '../http/auth.js';
+import { ok, refuse } from '../http/envelope.js';
+import type { RouteModule } from '../http/module.js';
+
+export const MIN_CHARGE = 10_000;
+export const MAX_CHARGE = 100_000_000;
+
+const MSG = {
+  notSubscriber: 'شارژ کیف پول فقط برای دارندگان کارت امکان‌پذیر است',
+  amount: 'لطفا مبلغ را به تومان و بدون اعشار وارد کنید',
+  tooSmall: `حداقل مبلغ شارژ ${MIN_CHARGE.toLocaleString('en-US')} تومان است`,
+  tooLarge: `حداکثر مبلغ شارژ ${MAX_CHARGE.toLocaleString('en-US')} تومان است`,
+  description: 'افزایش اعتبار کیف پول',
+};
+
+/** The amount as the app sends it (50000.0 arrives as the number 50000), or a refusal text. */
+export function checkAmount(value: unknown): number | string {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return MSG.amount;
+  if (value < MIN_CHARGE) return MSG.tooSmall;
+  if (value > MAX_CHARGE) return MSG.tooLarge;
+  return value;
+}
+
+export function walletPaymentEffect(db: Db): PaymentEffect {
+  return (payment, now) => {
+    sql(db, 'UPDATE users SET charge = charge + ?, updated_at = ? WHERE id = ?').run(
+      payment.amount,
+      now.toISOString(),
+      payment.user_id,
+    );
+    return PAYMENT_TEXT.walletCharged;
+  };
+}
+
+export const walletRoutes: RouteModule = (app, deps) => {
+  const { db } = deps;
+
+  app.post('/wallet/charge', async (request) => {
+    const user = requireUser(request);
+    // A subscriber is whoever has been issued a card.
+    const subscriber = sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NOT NULL LIMIT 1').get(
+      user.id,
+    );
+    if (!subscriber) return refuse(MSG.notSubscriber, null, undefined, 403);
+    const body = request.body as { amount?: unknown } | null;
+    const amount = checkAmount(body?.amount);
+    if (typeof amount === 'string') return refuse(amount, { amount: [amount] });
+
+    const started = await startPayment(deps, {
+      userId: user.id,
+      kind: 'wallet',
+      amount,
+      description: MSG.description,
+      payload: {},
+    });
+    if (!started) return refuse(PAYMENT_TEXT.gatewayDown, null, undefined, 503);
+    return ok({ redirect_url: started.redirectUrl });
+  });
+};
