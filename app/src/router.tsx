@@ -195,7 +195,7 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
     // The guard is moving away; the guarded screen is never built.
     content = null;
   } else {
-    const record = navigator.recordOf(own.key);
+    const record = navigator.recordOf(own);
     const problem = recordProblem(spec, record);
     if (problem !== null) {
       content = <KDErrorPage location={own.pathname + own.search} reason={problem} />;

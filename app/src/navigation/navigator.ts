@@ -56,6 +56,8 @@ interface Entry {
 }
 
 type Pending = {
+  /** Set once a history entry has taken the record. */
+  claimed?: boolean;
   readonly kind: 'push' | 'child' | 'replace' | 'reset' | 'pop';
   readonly pathname: string;
   readonly record: object | undefined;
@@ -144,29 +146,44 @@ export class KDNavigator {
     this.bridge().navigateRoot(location);
   }
 
-  /** The parameter record a history entry was opened with. */
-  recordOf(key: string): object | undefined {
-    return this.entries.get(key)?.record;
+  /** The parameter record a location's history entry was opened with. */
+  recordOf(location: { readonly key: string; readonly pathname: string }): object | undefined {
+    return this.entryFor(location).record;
+  }
+
+  /**
+   * The entry of a history key; a new key takes the record of the navigation that led to it.
+   * Pages ask while they render, which can be before the route table hears of the location.
+   */
+  private entryFor(location: { readonly key: string; readonly pathname: string }): Entry {
+    const known = this.entries.get(location.key);
+    if (known) return known;
+    const pending = this.pending;
+    const landed =
+      pending !== null &&
+      pending.kind !== 'pop' &&
+      !pending.claimed &&
+      pending.pathname === pathOf(location.pathname);
+    if (landed) pending.claimed = true;
+    const entry: Entry = {
+      key: location.key,
+      pathname: location.pathname,
+      record: landed ? pending.record : undefined,
+      resolve: landed ? pending.resolve : undefined,
+    };
+    this.entries.set(location.key, entry);
+    return entry;
   }
 
   /** Told by the route table of every location it shows, in order. */
   locationChanged(location: KDLocation, action: KDHistoryAction): void {
     const pending = this.pending;
-    this.pending = null;
     const { key } = location;
     if (!pending && this.stack.at(-1) === key) return;
-    const landed =
-      pending !== null && pending.kind !== 'pop' && pending.pathname === pathOf(location.pathname);
-    if (!this.entries.has(key)) {
-      this.entries.set(key, {
-        key,
-        pathname: location.pathname,
-        record: landed ? pending.record : undefined,
-        resolve: landed ? pending.resolve : undefined,
-      });
-    }
+    this.entryFor(location);
+    this.pending = null;
     // A push that ended somewhere else (a guard turned it away) has nothing to wait for.
-    if (pending?.resolve && !landed) pending.resolve(undefined);
+    if (pending?.resolve && !pending.claimed) pending.resolve(undefined);
 
     const kind = pending?.kind ?? (action === 'PUSH' ? 'push' : action === 'REPLACE' ? 'replace' : 'pop');
     switch (kind) {
@@ -208,7 +225,7 @@ export class KDNavigator {
 
   private expect(pending: Pending): void {
     // An earlier navigation that never showed a location (same location again) is dropped.
-    this.pending?.resolve?.(undefined);
+    if (this.pending && !this.pending.claimed) this.pending.resolve?.(undefined);
     this.pending = pending;
   }
 

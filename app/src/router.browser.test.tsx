@@ -1,0 +1,298 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { App } from './app';
+import { AuthProvider, TOKEN_KEY, USER_KEY } from './auth_provider';
+import { loadConfigText } from './config';
+import { KDContainer, KDFutureContainer, RestartWidget, useRestart } from './container';
+import { parseJson, stringifyJson } from './models/json';
+import { KDUser } from './models/user';
+import {
+  AddressFormScreenParams,
+  FollowerFormInitialValues,
+  FollowerFormParams,
+  kdNavigation,
+  SelectScreenParams,
+  SendCodeParams,
+} from './router';
+
+const member = KDUser.fromJson(parseJson('{"id": 1, "phone": "9120000000", "first_name": "Sara"}'));
+
+/**
+ * A session whose device holds `stored` (a token and a user when signed in) and has no network,
+ * so start-up reads the device only. `gate` holds start-up back until it is opened.
+ */
+function session({ signedIn, gate }: { signedIn: boolean; gate?: () => Promise<void> }) {
+  const secure = new Map<string, string>(signedIn ? [[TOKEN_KEY, 'token']] : []);
+  const prefs = new Map<string, string>(signedIn ? [[USER_KEY, stringifyJson(member.toJson())]] : []);
+  return new AuthProvider({
+    api: {
+      addDefaultHeaders: () => {},
+      removeHeader: () => {},
+      getAuthenticated: async () => ({ ok: false }),
+    },
+    secureStore: {
+      read: async (key) => {
+        await gate?.();
+        return secure.get(key) ?? null;
+      },
+      write: async (key, value) => void secure.set(key, value),
+      delete: async (key) => void secure.delete(key),
+    },
+    preferences: {
+      getString: async (key) => prefs.get(key) ?? null,
+      setString: async (key, value) => void prefs.set(key, value),
+      remove: async (key) => void prefs.delete(key),
+    },
+    reachability: { isConnected: async () => false, onChange: () => () => {} },
+  });
+}
+
+/** The pages on screen: Ionic hides the stacked ones (ion-app is a page too, never hidden). */
+function shownPages(): Element[] {
+  return [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
+    (page) => !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible'),
+  );
+}
+
+function shownRoutes(): string[] {
+  return shownPages().flatMap((page) =>
+    [...page.querySelectorAll('h1[data-route]')].map((heading) => heading.getAttribute('data-route') ?? ''),
+  );
+}
+
+/** The parameters the shown placeholder page got. */
+function shownParams(): unknown {
+  const pre = shownPages()[0]?.querySelector('[data-testid="route-params"]');
+  return pre ? JSON.parse(pre.textContent ?? 'null') : undefined;
+}
+
+async function expectShown(route: string, pathname?: string): Promise<void> {
+  await expect.poll(shownRoutes, { timeout: 4000 }).toEqual([route]);
+  if (pathname !== undefined) expect(window.location.pathname).toBe(pathname);
+}
+
+/** Opens the app at a location with an already started session. */
+async function openAt(location: string, signedIn: boolean) {
+  window.history.replaceState(null, '', location);
+  const auth = session({ signedIn });
+  await auth.init();
+  const screen = await render(
+    <KDContainer auth={auth}>
+      <App />
+    </KDContainer>,
+  );
+  return { auth, screen };
+}
+
+/** Hands out the restart of the RestartWidget it is rendered under. */
+const probe = { restart: () => {} };
+function RestartProbe({ text }: { text?: string }) {
+  probe.restart = useRestart();
+  return text ? <p>{text}</p> : null;
+}
+
+const startUrl = window.location.href;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  loadConfigText('API_URL=http://localhost:1\nAPI_URL_PREFIX=/api\nSITE_URL=http://localhost:1/site/\n');
+});
+
+afterAll(() => window.history.replaceState(null, '', startUrl));
+
+describe('guards', () => {
+  it('a signed-out user opening /dashboard/wallet lands on the welcome page', async () => {
+    await openAt('/dashboard/wallet', false);
+    await expectShown('welcome', '/');
+  });
+
+  it('a signed-in user opening /login/send lands on the dashboard', async () => {
+    await openAt('/login/send', true);
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('signing out anywhere under /dashboard shows the welcome page with no navigation of its own', async () => {
+    const { auth } = await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    kdNavigation().go('profile');
+    await expectShown('profile', '/dashboard/profile');
+    await auth.logout();
+    await expectShown('welcome', '/');
+  });
+
+  it('signing in on the sign-in pages moves to the dashboard', async () => {
+    const { auth } = await openAt('/login/verify', false);
+    await expectShown('verify-code');
+    await auth.login({ api_token: 'token', user: member });
+    await expectShown('dashboard', '/dashboard');
+  });
+});
+
+describe('query parameters and names', () => {
+  it.each([
+    [
+      '/dashboard?redirect=true&status=%D9%BE%D8%B1%D8%AF%D8%A7%D8%AE%D8%AA',
+      'dashboard',
+      { redirect: true, status: 'پرداخت' },
+    ],
+    ['/dashboard?redirect=yes&status=ok', 'dashboard', { redirect: false, status: 'ok' }],
+    ['/dashboard/wallet', 'wallet', { redirect: false, status: null }],
+    ['/dashboard/profile?redirect=true', 'profile', { redirect: true, status: null }],
+    ['/dashboard/inquiry?query=1234', 'inquiry', { query: '1234' }],
+    ['/dashboard/inquiry', 'inquiry', { query: null }],
+    ['/dashboard/terms', 'terms', { url: 'http://localhost:1/site/' }],
+    ['/dashboard/contact', 'contact', { url: 'http://localhost:1/site/?page_id=228' }],
+  ])('%s gives %s %j', async (location, route, params) => {
+    await openAt(location, true);
+    await expectShown(route);
+    expect(shownParams()).toEqual(params);
+  });
+
+  it('names reach their locations, with records and query parameters', async () => {
+    await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    kdNavigation().go('follower-form');
+    await expectShown('follower-form', '/dashboard/profile/register');
+    expect(shownParams()).toEqual({ initialValues: null });
+
+    const values = new FollowerFormInitialValues({
+      first_name: 'Ali',
+      last_name: 'Rad',
+      identity_number: '0012345678',
+      born_at: null,
+    });
+    kdNavigation().go('follower-form', { record: new FollowerFormParams(values) });
+    await expect.poll(shownParams).toEqual({
+      initialValues: { first_name: 'Ali', last_name: 'Rad', identity_number: '0012345678', born_at: null },
+    });
+
+    kdNavigation().go('medics-map');
+    await expectShown('medics-map', '/dashboard/medics/map');
+    kdNavigation().go('inquiry', { query: { query: '42' } });
+    await expectShown('inquiry', '/dashboard/inquiry');
+    expect(shownParams()).toEqual({ query: '42' });
+    expect(() => kdNavigation().go('nowhere')).toThrow('nowhere');
+  });
+
+  it('the sign-in pages get their default records, or the one handed along', async () => {
+    await openAt('/login/send', false);
+    await expectShown('send-code');
+    expect(shownParams()).toEqual({ params: { phone: null, role: null } });
+    kdNavigation().go('send-code', { record: new SendCodeParams({ role: 'medic' }) });
+    await expect.poll(shownParams).toEqual({ params: { phone: null, role: 'medic' } });
+    kdNavigation().go('verify-code');
+    await expectShown('verify-code');
+    expect(shownParams()).toEqual({ params: { phone: '', role: null } });
+  });
+});
+
+describe('the page stack', () => {
+  it('push keeps the page below and settles with the popped result', async () => {
+    await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    const below = document.querySelector('h1[data-route="dashboard"]');
+
+    const submitted: unknown[] = [];
+    const result = kdNavigation().push<string>('address-form', {
+      record: new AddressFormScreenParams({ title: 'افزودن آدرس', onSubmit: (data) => submitted.push(data) }),
+    });
+    await expectShown('address-form', '/address');
+    expect(shownParams()).toEqual({ title: 'افزودن آدرس', onSubmit: 'function' });
+
+    kdNavigation().pop('saved');
+    await expect(result).resolves.toBe('saved');
+    await expectShown('dashboard', '/dashboard');
+    // The same page, never rebuilt.
+    expect(document.querySelector('h1[data-route="dashboard"]')).toBe(below);
+  });
+
+  it('a pushed page left by the browser back button settles with no result', async () => {
+    await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    const result = kdNavigation().push('/select', {
+      record: new SelectScreenParams({
+        title: 'انتخاب استان',
+        itemBuilder: () => null,
+        fetch: async () => ({ data: [] }),
+        onSelect: () => {},
+      }),
+    });
+    await expectShown('select', '/select');
+    window.history.back();
+    await expect(result).resolves.toBeUndefined();
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('pop on a page opened by go shows its parent route', async () => {
+    await openAt('/dashboard/profile/personal-info', true);
+    await expectShown('personal-info');
+    expect(shownParams()).toEqual({ title: 'اطلاعات کاربری', showBack: true });
+    kdNavigation().pop();
+    await expectShown('profile', '/dashboard/profile');
+  });
+});
+
+describe('error page', () => {
+  it.each([
+    ['/select', 'needs a parameter record'],
+    ['/address', 'needs a parameter record'],
+    ['/nowhere/at/all', 'No page is at this location.'],
+  ])('%s shows the error page', async (location, reason) => {
+    await openAt(location, true);
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent ?? '').toContain(reason);
+    expect(shownRoutes()).toEqual([]);
+  });
+
+  it('a record of another kind is refused', async () => {
+    await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    kdNavigation().push('follower-form', { record: new SendCodeParams() });
+    await expect
+      .poll(() => document.querySelector('[role="alert"]')?.textContent ?? '')
+      .toContain('a parameter record of another kind');
+  });
+});
+
+describe('restart', () => {
+  it('shows the splash again, then the dashboard rather than the page that was open', async () => {
+    let open: () => void = () => {};
+    let gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const auth = session({ signedIn: true, gate: () => gate });
+    window.history.replaceState(null, '', '/');
+    await render(
+      <KDContainer auth={auth}>
+        <RestartWidget>
+          <RestartProbe />
+          <KDFutureContainer />
+        </RestartWidget>
+      </KDContainer>,
+    );
+    await expect.poll(() => document.querySelector('[data-testid="splash"]')).not.toBeNull();
+    open();
+    await expectShown('dashboard', '/dashboard');
+    kdNavigation().go('wallet');
+    await expectShown('wallet', '/dashboard/wallet');
+
+    gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    probe.restart();
+    await expect.poll(() => document.querySelector('[data-testid="splash"]')).not.toBeNull();
+    expect(shownRoutes()).toEqual([]);
+    open();
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('restartApp without a RestartWidget above does nothing', async () => {
+    probe.restart = () => {
+      throw new Error('not rendered');
+    };
+    const screen = await render(<RestartProbe text="still here" />);
+    probe.restart();
+    await expect.element(screen.getByText('still here')).toBeVisible();
+  });
+});
