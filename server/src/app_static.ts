@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { safeLogger } from './logging.js';
 import type { Settings } from './settings.js';
 
 /** The policy the built app runs under: its own scripts, the API and the pages it frames. */
@@ -32,7 +33,7 @@ export async function buildAppServer(
   logger: FastifyServerOptions['logger'] = false,
 ): Promise<FastifyInstance> {
   const root = config.appDistDir;
-  const app = Fastify({ logger });
+  const app = Fastify({ logger: safeLogger(logger) });
   const csp = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', csp);

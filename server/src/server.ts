@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import { registerAuth } from './http/auth.js';
 import { HttpError, refuse } from './http/envelope.js';
 import type { App, ServerDeps } from './http/module.js';
+import { safeLogger } from './logging.js';
 import { apiRoutes, siteRoutes } from './routes/index.js';
 
 export interface BuildOptions extends ServerDeps {
@@ -19,7 +20,7 @@ export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 export async function buildServer(options: BuildOptions): Promise<App> {
   const { logger = false, ...deps } = options;
   const app = Fastify({
-    logger,
+    logger: safeLogger(logger),
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
 import type { Clock } from '../src/clock.js';
 import { type Db, openDatabase } from '../src/db/index.js';
 import type { App } from '../src/http/module.js';
@@ -48,6 +49,7 @@ export interface TestServerOptions {
   sms?: SmsSender;
   env?: Record<string, string>;
   clock?: FakeClock;
+  logger?: FastifyServerOptions['logger'];
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -63,6 +65,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     gateway: options.gateway ?? unconfiguredGateway,
     clock,
     config,
+    logger: options.logger,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
