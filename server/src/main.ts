@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { buildAppServer } from './app_static.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
-import { unconfiguredGateway } from './payment_gateway.js';
+import { DevPaymentGateway } from './gateway/dev_gateway.js';
+import { type PaymentGateway, unconfiguredGateway } from './payment_gateway.js';
 import { seed } from './seed/index.js';
 import { buildServer } from './server.js';
 import { describeSettings, readSettings } from './settings.js';
@@ -18,10 +19,16 @@ seed(db, systemClock);
 let log: ((message: string) => void) | null = null;
 const sms: SmsSender = new DevSmsSender({ info: (message) => log?.(message) }, () => systemClock.now());
 
+// The development gateway lets anyone "pay" with one click, so production refuses payments
+// until a real gateway adapter is configured.
+const gateway: PaymentGateway = config.production
+  ? unconfiguredGateway
+  : new DevPaymentGateway(db, systemClock, config.backendOrigin);
+
 const api = await buildServer({
   db,
   sms,
-  gateway: unconfiguredGateway,
+  gateway,
   clock: systemClock,
   config,
   logger,
@@ -29,7 +36,10 @@ const api = await buildServer({
 log = (message) => api.log.info(message);
 
 for (const line of describeSettings(config)) api.log.info(line);
-if (config.production) api.log.warn('no SMS provider is configured: sign-in codes are only logged as sent');
+if (config.production) {
+  api.log.warn('no SMS provider is configured: sign-in codes are kept in memory only');
+  api.log.warn('no payment gateway is configured: payments are refused');
+}
 
 await api.listen({ host: config.host, port: config.backendPort });
 
