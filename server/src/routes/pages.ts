@@ -15,7 +15,6 @@ import { renderPage } from '../pages/html.js';
 import { type MapMarker, parseCentre, renderMapPage, TEHRAN } from '../pages/map.js';
 import { renderSiteContact, renderSiteHome } from '../pages/site.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
-import { NATIVE_ORIGINS } from '../server.js';
 import type { Settings } from '../settings.js';
 import { cardPaymentEffect } from './card.js';
 import { walletPaymentEffect } from './wallet.js';
@@ -45,7 +44,8 @@ export function tileSources(template: string): string {
 type Framing = 'app' | 'none';
 
 function securityHeaders(reply: FastifyReply, config: Settings, framing: Framing, imgExtra = ''): void {
-  const ancestors = framing === 'app' ? [config.appOrigin, ...NATIVE_ORIGINS].join(' ') : "'none'";
+  // The web app frames the map and the site; the native shells open them in a web view of their own.
+  const ancestors = framing === 'app' ? config.appOrigin : "'none'";
   reply.header(
     'content-security-policy',
     [
