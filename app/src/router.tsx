@@ -156,13 +156,23 @@ export function kdNavigation(): KDNavigator {
 }
 
 /** The route table's own page for a location it cannot show. */
-export function KDErrorPage({ location, reason }: { location: string; reason: string }) {
+export function KDErrorPage({
+  title,
+  location,
+  reason,
+}: {
+  title: string;
+  location: string;
+  reason: string;
+}) {
   return (
-    <div className="ion-padding" role="alert" style={{ background: '#fff', height: '100%' }}>
-      <h1 style={{ fontSize: 20 }}>صفحه پیدا نشد</h1>
-      <p>{reason}</p>
+    <div className="ion-padding" role="alert" style={{ background: '#ffffff', height: '100%' }}>
+      <h1 style={{ fontSize: 20 }}>{title}</h1>
       <p dir="ltr" style={{ textAlign: 'left' }}>
         {location}
+      </p>
+      <p dir="ltr" style={{ textAlign: 'left', fontSize: 12 }}>
+        {reason}
       </p>
     </div>
   );
@@ -198,7 +208,9 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
     const record = navigator.recordOf(own);
     const problem = recordProblem(spec, record);
     if (problem !== null) {
-      content = <KDErrorPage location={own.pathname + own.search} reason={problem} />;
+      content = (
+        <KDErrorPage title="این صفحه قابل نمایش نیست" location={own.pathname + own.search} reason={problem} />
+      );
     } else {
       const entry: KDPageEntry = {
         name: spec.name,
@@ -220,7 +232,11 @@ function NotFoundPage() {
   const location = useLocation();
   return (
     <IonPage>
-      <KDErrorPage location={location.pathname + location.search} reason="No page is at this location." />
+      <KDErrorPage
+        title="صفحه پیدا نشد"
+        location={location.pathname + location.search}
+        reason="No page is at this location."
+      />
     </IonPage>
   );
 }
