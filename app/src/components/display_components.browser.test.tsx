@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import '../styles/global.css';
-import { setupIonicReact } from '@ionic/react';
+import { IonButton, setupIonicReact } from '@ionic/react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AuthProvider, AuthProviderContext } from '../auth_provider';
@@ -9,7 +9,7 @@ import type { AppInfo } from '../platform/app_info';
 import type { PreferencesStore } from '../platform/preferences';
 import type { Reachability } from '../platform/reachability';
 import type { SecureStore } from '../platform/secure_store';
-import { IOThemePalette, ThemeProvider, ThemeProviderContext } from '../theme_provider';
+import { applyThemeToDocument, IOThemePalette, ThemeProvider, ThemeProviderContext } from '../theme_provider';
 import { Access } from './access';
 import { KDButton, KDButtonColor, KDButtonVariant } from './kd_button';
 import { KDConnectable } from './kd_connectable';
@@ -256,5 +256,18 @@ describe('KDVersion', () => {
   it('shows the build version by default', async () => {
     const screen = await render(<KDVersion />);
     await expect.element(screen.getByText('Kavel Dunora - نسخه 0.1.0', { exact: true })).toBeVisible();
+  });
+});
+
+describe('applyThemeToDocument', () => {
+  it("paints Ionic's raised buttons in the active palette", async () => {
+    const theme = new ThemeProvider();
+    const screen = await render(<IonButton>ذخیره</IonButton>);
+    const native = () => screen.getByRole('button', { name: 'ذخیره' }).element();
+    applyThemeToDocument(theme.themeOf(IOThemePalette.secondary));
+    await expect.poll(() => getComputedStyle(native()).backgroundColor).toBe('rgb(3, 169, 244)');
+    applyThemeToDocument(theme.themeOf(IOThemePalette.primary));
+    await expect.poll(() => getComputedStyle(native()).backgroundColor).toBe('rgb(40, 167, 114)');
+    expect(document.documentElement.style.getPropertyValue('--kd-primary-600')).toBe('#249667');
   });
 });
