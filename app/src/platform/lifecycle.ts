@@ -9,14 +9,16 @@ export interface Lifecycle {
 
 /** Web: the page becomes visible again. */
 export class WebLifecycle implements Lifecycle {
-  constructor(private readonly doc: Document = document) {}
+  // The document is looked up on use, so importing this module outside a browser (unit tests) is safe.
+  constructor(private readonly doc?: Document) {}
 
   onResume(listener: () => void): () => void {
+    const doc = this.doc ?? document;
     const onVisibility = () => {
-      if (this.doc.visibilityState === 'visible') listener();
+      if (doc.visibilityState === 'visible') listener();
     };
-    this.doc.addEventListener('visibilitychange', onVisibility);
-    return () => this.doc.removeEventListener('visibilitychange', onVisibility);
+    doc.addEventListener('visibilitychange', onVisibility);
+    return () => doc.removeEventListener('visibilitychange', onVisibility);
   }
 }
 
