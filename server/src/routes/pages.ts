@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { sql } from '../db/index.js';
 import { DEV_GATEWAY_PATH, DevPaymentGateway } from '../gateway/dev_gateway.js';
-import { returnUrl, settlePayment } from '../gateway/payments.js';
+import { PAYMENT_TEXT, returnUrl, settlePayment } from '../gateway/payments.js';
 import type { RouteModule } from '../http/module.js';
 import { renderGatewayPage } from '../pages/gateway.js';
 import { renderPage } from '../pages/html.js';
@@ -139,7 +139,7 @@ export const pageRoutes: RouteModule = async (app, deps) => {
     const settled =
       payment && payment.status !== 'pending'
         ? (() => {
-            const status = payment.status === 'paid' ? 'پرداخت با موفقیت انجام شد' : 'پرداخت ناموفق بود';
+            const status = payment.status === 'paid' ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed;
             return { status, returnUrl: returnUrl(config.appOrigin, { kind: payment.kind, status }) };
           })()
         : undefined;
