@@ -84,7 +84,10 @@ describe('map page', () => {
       '/vendor/leaflet/leaflet.css',
       '/vendor/leaflet/images/marker-icon.png',
     ]) {
-      expect((await get(path)).status, path).toBe(200);
+      const res = await get(path);
+      // Read to the end, so no half-read response keeps the server from closing.
+      await res.arrayBuffer();
+      expect(res.status, path).toBe(200);
     }
   });
 
