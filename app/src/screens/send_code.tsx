@@ -1,6 +1,103 @@
-import type { SendCodeParams } from '../navigation/params';
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The phone number screen: a ten-digit mobile number (after the fixed "+98", which is never sent)
+ * and the request for a sign-in code. The code screen takes this screen's place once it is sent.
+ */
+import { useId, useState } from 'react';
+import { KDAlert } from '../components/kd_alert';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDText } from '../components/kd_text';
+import { CONNECTION_PROBLEM, SignInFrame, useShown, useSignInServices } from '../components/sign_in_frame';
+import styles from '../components/sign_in_frame.module.css';
+import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
+import { type SendCodeParams, useKDRouter, VerifyCodeParams } from '../router';
+import { toAsciiDigits } from '../utils';
 
-export function SendCodeScreen(props: { params: SendCodeParams }) {
-  return <PlaceholderScreen route="send-code" params={props} />;
+export const PHONE_LENGTH = 10;
+
+/** The field's error, or null when it may be sent: only the length is judged. */
+export function phoneFieldError(phone: string, l10n: AppLocalizations): string | null {
+  if (phone.length === 0) return l10n.providePhoneNumber;
+  if (phone.length < PHONE_LENGTH) return l10n.phoneNumberMustBe10Digits;
+  return null;
+}
+
+export function SendCodeScreen({ params }: { params: SendCodeParams }) {
+  const l10n = useL10n();
+  const router = useKDRouter();
+  const { api } = useSignInServices();
+  const showSnackbar = useKDSnackbar();
+  const [prefix] = useState('+98');
+  const [phone, setPhone] = useState(params.phone ?? '');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [alert, setAlert] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const shown = useShown();
+  const errorId = useId();
+  const promptId = useId();
+
+  const _sendCode = async () => {
+    const problem = phoneFieldError(phone, l10n);
+    setFieldError(problem);
+    if (problem !== null) return;
+    setBusy(true);
+    try {
+      const answer = await api.sendSmsVerificationCode({ phone, role: params.role ?? null });
+      if (!shown.current) return;
+      if (answer.ok) {
+        router.replace('verify-code', { record: new VerifyCodeParams({ phone, role: params.role }) });
+        return;
+      }
+      setAlert(answer.message);
+      setBusy(false);
+    } catch {
+      if (!shown.current) return;
+      void showSnackbar(CONNECTION_PROBLEM);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SignInFrame showBack onSubmit={() => void _sendCode()}>
+      {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
+      <KDText id={promptId} as="p" data={l10n.enterPhoneNumber} className={styles.prompt} />
+      <div className={styles.phoneRow}>
+        <div className={styles.prefix}>
+          <input className={styles.input} value={prefix} readOnly aria-label="پیش‌شماره کشور" tabIndex={-1} />
+        </div>
+        <div className={styles.phone}>
+          <input
+            className={styles.input}
+            type="tel"
+            inputMode="tel"
+            dir="ltr"
+            autoComplete="tel-national"
+            maxLength={PHONE_LENGTH}
+            placeholder="9XXXXXXXXX"
+            aria-label="شماره همراه"
+            aria-describedby={fieldError !== null ? `${promptId} ${errorId}` : promptId}
+            aria-invalid={fieldError !== null}
+            value={phone}
+            // Persian and Arabic-Indic digits are the same digits; they are kept and sent as ASCII.
+            onChange={(event) => setPhone(toAsciiDigits(event.target.value).slice(0, PHONE_LENGTH))}
+          />
+        </div>
+      </div>
+      {fieldError !== null ? (
+        <div id={errorId} className={styles.fieldError} dir="rtl">
+          {fieldError}
+        </div>
+      ) : null}
+      <div className={styles.grow} />
+      <KDButton
+        type="submit"
+        variant={KDButtonVariant.circular}
+        color={KDButtonColor.primary}
+        text={l10n.sendVerificationCode}
+        loading={busy}
+        disabled={busy}
+        expand
+      />
+    </SignInFrame>
+  );
 }

@@ -1,6 +1,210 @@
-import type { VerifyCodeParams } from '../navigation/params';
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The code screen: four cells for the code sent by SMS (typed, pasted, filled in by the keyboard
+ * or read from the incoming SMS), a two-minute countdown before the code may be sent again, and
+ * the way back to change the number. A verified code signs in; the route guard then moves on.
+ */
+import { OTPInput, type SlotProps } from 'input-otp';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuthProvider } from '../auth_provider';
+import { KDAlert } from '../components/kd_alert';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDLink } from '../components/kd_link';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { classNames } from '../components/kd_style';
+import { KDText } from '../components/kd_text';
+import { CONNECTION_PROBLEM, SignInFrame, useShown, useSignInServices } from '../components/sign_in_frame';
+import styles from '../components/sign_in_frame.module.css';
+import { debugLog } from '../debug_log';
+import { useL10n } from '../gen_l10n/app_localizations';
+import { LoginData } from '../models/auth_responses';
+import { codeOfSms } from '../platform/incoming_sms';
+import { SendCodeParams, useKDRouter, type VerifyCodeParams } from '../router';
+import { toAsciiDigits } from '../utils';
 
-export function VerifyCodeScreen(props: { params: VerifyCodeParams }) {
-  return <PlaceholderScreen route="verify-code" params={props} />;
+export const CODE_LENGTH = 4;
+export const RESEND_WAIT_SECONDS = 120;
+
+/** ASCII, Persian and Arabic-Indic digits; all are kept as ASCII. */
+const CODE_PATTERN = '^[0-9\u06F0-\u06F9\u0660-\u0669]+$';
+
+/** "02:00": minutes (modulo 60) and seconds, two digits each. */
+export function formatRemaining(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** Counts down once a second from `seconds` to 0 and stops there; `restart` starts it over. */
+function useCountdown(seconds: number): { remaining: number; restart: () => void } {
+  const [run, setRun] = useState(0);
+  const [remaining, setRemaining] = useState(seconds);
+  useEffect(() => {
+    // `run` starts a new countdown each time it changes.
+    void run;
+    let left = seconds;
+    setRemaining(left);
+    const timer = setInterval(() => {
+      if (left - 1 < 0) {
+        clearInterval(timer);
+        return;
+      }
+      left -= 1;
+      setRemaining(left);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [run, seconds]);
+  const restart = useCallback(() => setRun((n) => n + 1), []);
+  return { remaining, restart };
+}
+
+export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
+  const l10n = useL10n();
+  const router = useKDRouter();
+  const auth = useAuthProvider();
+  const { api, sms } = useSignInServices();
+  const showSnackbar = useKDSnackbar();
+  const [code, setCode] = useState('');
+  const [touched, setTouched] = useState(false);
+  const [alert, setAlert] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const countdown = useCountdown(RESEND_WAIT_SECONDS);
+  const shown = useShown();
+  // The code being verified right now: the same code is not sent twice at once (a keyboard's
+  // one-time-code fill and the SMS listener often deliver the same message).
+  const verifying = useRef<string | null>(null);
+
+  const _verify = async (candidate: string) => {
+    if (candidate === '') {
+      setTouched(true);
+      return;
+    }
+    if (verifying.current === candidate) return;
+    verifying.current = candidate;
+    setBusy(true);
+    let signedIn = false;
+    try {
+      const answer = await api.verifySmsVerificationCode({ phone: params.phone, code: candidate });
+      if (answer.ok) {
+        if (answer.api_token === null || answer.user === null) {
+          throw new Error('The sign-in answer carries no token or no user.');
+        }
+        signedIn = true;
+        // Not waited for: its notice makes the route guard replace this screen with the dashboard.
+        auth
+          .login(new LoginData({ api_token: answer.api_token, user: answer.user }))
+          .catch((error: unknown) => {
+            debugLog(error instanceof Error ? error.message : String(error));
+            if (verifying.current === candidate) verifying.current = null;
+            if (shown.current) setBusy(false);
+          });
+        return;
+      }
+      if (!shown.current) return;
+      setAlert(answer.message);
+      setCode('');
+      setBusy(false);
+    } catch (error) {
+      debugLog(error instanceof Error ? error.message : String(error));
+      if (!shown.current) return;
+      void showSnackbar(CONNECTION_PROBLEM);
+      setCode('');
+      setBusy(false);
+    } finally {
+      if (!signedIn && verifying.current === candidate) verifying.current = null;
+    }
+  };
+
+  // Typed, pasted or filled in by the keyboard: a fourth character starts the verification.
+  const _onCodeChange = (value: string) => {
+    const next = toAsciiDigits(value);
+    setTouched(true);
+    setCode(next);
+    if (next.length === CODE_LENGTH && next !== code) void _verify(next);
+  };
+
+  const verifyRef = useRef(_verify);
+  verifyRef.current = _verify;
+  useEffect(
+    () =>
+      sms.onSms((message) => {
+        const found = codeOfSms(message);
+        if (found === null) return;
+        // The cells hold four characters; a fill is not a keystroke, so it verifies once, here.
+        const filled = toAsciiDigits(found).slice(0, CODE_LENGTH);
+        setCode(filled);
+        void verifyRef.current(filled);
+      }),
+    [sms],
+  );
+
+  const _resend = async () => {
+    try {
+      const answer = await api.sendSmsVerificationCode({ phone: params.phone, role: params.role ?? null });
+      if (!shown.current || !answer.ok) return;
+      countdown.restart();
+      void showSnackbar('کد تایید مجددا ارسال گردید');
+    } catch {
+      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
+    }
+  };
+
+  const _changeNumber = () => {
+    router.replace('send-code', { record: new SendCodeParams({ phone: params.phone, role: params.role }) });
+  };
+
+  const invalid = touched && code === '';
+  return (
+    <SignInFrame showBack={false} onSubmit={() => void _verify(code)}>
+      {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
+      <KDText as="p" data={l10n.enterSmsCode} className={classNames(styles.prompt, styles.centred)} />
+      <OTPInput
+        maxLength={CODE_LENGTH}
+        value={code}
+        onChange={_onCodeChange}
+        pattern={CODE_PATTERN}
+        pasteTransformer={(pasted) => toAsciiDigits(pasted).replace(/\s+/g, '')}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoFocus
+        aria-label="کد تایید"
+        aria-invalid={invalid}
+        containerClassName={styles.otp}
+        render={({ slots }) => (
+          <div className={styles.cells} aria-hidden="true">
+            {slots.map((slot, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions.
+              <CodeCell key={index} slot={slot} invalid={invalid} />
+            ))}
+          </div>
+        )}
+      />
+      <p className={styles.timer} role="timer" aria-live="off">
+        {'زمان باقیمانده '}
+        <span dir="ltr">{formatRemaining(countdown.remaining)}</span>
+      </p>
+      <div className={styles.links}>
+        <KDLink data="ارسال مجدد" disabled={countdown.remaining >= 1} onTap={() => void _resend()} />
+        <span>یا</span>
+        <KDLink data="تعویض شماره" onTap={_changeNumber} />
+      </div>
+      <div className={styles.grow} />
+      <KDButton
+        type="submit"
+        variant={KDButtonVariant.circular}
+        color={KDButtonColor.primary}
+        text={l10n.signIn}
+        loading={busy}
+        disabled={busy}
+        expand
+      />
+    </SignInFrame>
+  );
+}
+
+function CodeCell({ slot, invalid }: { slot: SlotProps; invalid: boolean }) {
+  return (
+    <div className={classNames(styles.cell, slot.isActive && styles.cellActive, invalid && styles.cellError)}>
+      {slot.char}
+      {slot.hasFakeCaret ? <div className={styles.caret} /> : null}
+    </div>
+  );
 }

@@ -1,0 +1,107 @@
+/**
+ * What the two sign-in screens share: the backend operations and the SMS listener they use (a
+ * context, so tests hand in their own), and their look — a transparent bar, the logo and a card
+ * with rounded top corners filling the rest of the screen.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import {
+  createContext,
+  type FormEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { KDApiManager } from '../api_manager';
+import type { KDLoginResponse } from '../models/auth_responses';
+import type { KDResponse } from '../models/response';
+import { type IncomingSmsListener, incomingSms } from '../platform/incoming_sms';
+import { useKDRouter } from '../router';
+import { useTheme } from '../theme_provider';
+import { KDImage } from './kd_image';
+import styles from './sign_in_frame.module.css';
+
+/** The backend operations of the sign-in. */
+export interface SignInApi {
+  sendSmsVerificationCode(body: { phone: string; role: string | null }): Promise<KDResponse>;
+  verifySmsVerificationCode(body: { phone: string; code: string }): Promise<KDLoginResponse>;
+}
+
+export interface SignInServices {
+  readonly api: SignInApi;
+  readonly sms: IncomingSmsListener;
+}
+
+export const SignInServicesContext = createContext<SignInServices | null>(null);
+
+/** The app's API client and the device's SMS listener, unless a test provides others. */
+export function useSignInServices(): SignInServices {
+  return useContext(SignInServicesContext) ?? { api: KDApiManager.instance, sms: incomingSms };
+}
+
+/** True while the screen is on display; steps after an await check it before showing anything. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The connection failure message of both screens. */
+export const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+
+export function SignInFrame({
+  showBack,
+  onSubmit,
+  children,
+}: {
+  /** Shows the back arrow when there is a page below to go back to. */
+  showBack: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const router = useKDRouter();
+  // The page stack is known only once this page's location is in it, after the first drawing.
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => setCanGoBack(showBack && router.canPop()), [router, showBack]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className={styles.toolbar}>
+          {canGoBack ? (
+            <IonButtons slot="start">
+              <IonButton
+                aria-label="بازگشت"
+                style={{ color: theme.primaryColor }}
+                onClick={() => router.pop()}
+              >
+                <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={styles.content}>
+        <div className={styles.column}>
+          <KDImage name="assets/images/logo_type.svg" height={120} width="100%" label="Kavel Dunora" />
+          <form className={styles.card} onSubmit={submit} noValidate>
+            {children}
+          </form>
+        </div>
+      </IonContent>
+    </>
+  );
+}
