@@ -1,5 +1,265 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The dashboard's main page: a header in the colour of the user's club level with name,
+ * identifier, wallet balance and level, the role's grid of actions, the drawer and the bottom bar.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { menuOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useAuthProvider, useAuthUser } from '../auth_provider';
+import { Access } from '../components/access';
+import { HomeActionButton, type HomeActionButtonProps } from '../components/home_action_button';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDDrawer } from '../components/kd_drawer';
+import { KDImage } from '../components/kd_image';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { cssVars } from '../components/kd_style';
+import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
+import type { KDUser } from '../models/user';
+import { useKDRouter } from '../navigation/context';
+import type { KDNavigator } from '../navigation/navigator';
+import { normalizePathname } from '../navigation/routes';
+import { appExit } from '../platform/app_exit';
+import { useTheme } from '../theme_provider';
+import { Utils } from '../utils';
+import styles from './home.module.css';
 
-export function HomeScreen(props: { redirect: boolean; status: string | null }) {
-  return <PlaceholderScreen route="dashboard" params={props} />;
+export interface HomeScreenProps {
+  /** True when the location's "redirect" is exactly "true" (a return from the payment gateway). */
+  redirect: boolean;
+  /** The message to show on such a return. */
+  status: string | null;
+}
+
+/** The club levels' names and header colours; any other level is "-" in the palette's colour. */
+export const homeLevels: Readonly<Record<number, { readonly name: string; readonly color: string }>> = {
+  1: { name: 'زیتونی', color: '#606d5f' },
+  2: { name: 'برنزی', color: '#9f7e5a' },
+  3: { name: 'نقرهای', color: '#cecfd0' },
+  4: { name: 'طلایی', color: '#f1c540' },
+};
+
+/** The level's name and colour; `color` is null where the palette's primary colour applies. */
+export function levelOf(user: KDUser | null): { name: string; color: string | null } {
+  const level = homeLevels[user?.subscription_level ?? 0];
+  return level ?? { name: '-', color: null };
+}
+
+/** The card document needs an issued card. */
+export function scriptIsDisabled(user: KDUser | null): boolean {
+  if (user === null) return false;
+  if (user.card === null) return true;
+  return !user.card.has_been_issued;
+}
+
+/** The wallet is for subscribers; an absent flag counts as not subscribed. */
+export function walletIsDisabled(user: KDUser | null): boolean {
+  if (user === null) return false;
+  return user.is_subscriber !== true;
+}
+
+/** Two back presses within this window leave the app. */
+export const BACK_TO_EXIT_WINDOW_MS = 2000;
+export const BACK_TO_EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید.';
+/** Below the open drawer's (99) and overlays' (100), above the page stack's own back (0). */
+const HOME_BACK_BUTTON_PRIORITY = 10;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
+}
+
+type HomeAction = Omit<HomeActionButtonProps, 'action'> & { target: string };
+
+const medicActions: readonly HomeAction[] = [
+  {
+    text: 'استعلام سند',
+    icon: 'assets/images/icon_inquiry.svg',
+    iconBackground: '#ffe0b2',
+    iconColor: '#f57c00',
+    target: 'inquiry',
+  },
+  {
+    text: 'لیست همکاران',
+    icon: 'assets/images/icon_medics_list.svg',
+    iconBackground: '#c7edff',
+    iconColor: '#0288d1',
+    target: 'medics',
+  },
+];
+
+function memberActions(texts: AppLocalizations, user: KDUser | null): HomeAction[] {
+  return [
+    {
+      text: texts.allMedics,
+      icon: 'assets/images/icon_medics_list.svg',
+      iconBackground: '#c7edff',
+      iconColor: '#0288d1',
+      target: '/dashboard/medics',
+    },
+    {
+      text: texts.wallet,
+      icon: 'assets/images/icon_wallet.svg',
+      iconBackground: '#ffbee7',
+      iconColor: '#8f37b5',
+      target: 'wallet',
+      disabled: walletIsDisabled(user),
+    },
+    {
+      text: texts.customersClub,
+      icon: 'assets/images/icon_emoji.svg',
+      iconBackground: '#ffd2e2',
+      iconColor: '#c2185b',
+      target: '/dashboard/club',
+    },
+    {
+      text: texts.issueScript,
+      icon: 'assets/images/icon_receipt.svg',
+      iconBackground: '#ffe0b2',
+      iconColor: '#f57c00',
+      target: '/dashboard/script',
+      disabled: scriptIsDisabled(user),
+    },
+  ];
+}
+
+/** One row of the header: the title at the start, the value at the far end. */
+export function HomeHeaderDataRow({ title, value }: { title: string; value: ReactNode }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.rowTitle}>{title}</span>
+      <span className={styles.rowValue}>{value}</span>
+    </div>
+  );
+}
+
+/** The wallet row, only for subscribers. */
+function buildUserChargeTextRow(user: KDUser | null, texts: AppLocalizations): ReactNode {
+  if (user === null || user.is_subscriber !== true) return null;
+  const amount = user.charge === null ? '-' : Utils.formatPrice(user.charge);
+  return (
+    <HomeHeaderDataRow
+      title={texts.walletCharge}
+      value={
+        <span className={styles.price}>
+          <span>{amount}</span>
+          <KDImage name="assets/images/icon_toman.svg" size={18} color="#ffffff" label="تومان" />
+        </span>
+      }
+    />
+  );
+}
+
+/**
+ * The back rule: a press is refused (with the hint) unless it comes within two seconds of the
+ * last refused one. An allowed press leaves the remembered moment as it was.
+ */
+function useOnWillPop(shown: boolean) {
+  const showSnackbar = useKDSnackbar();
+  const refusedAt = useRef<number | null>(null);
+
+  const onWillPop = useCallback((): boolean => {
+    const now = Date.now();
+    if (refusedAt.current === null || now - refusedAt.current > BACK_TO_EXIT_WINDOW_MS) {
+      refusedAt.current = now;
+      void showSnackbar(BACK_TO_EXIT_HINT, { duration: BACK_TO_EXIT_WINDOW_MS });
+      return false;
+    }
+    return true;
+  }, [showSnackbar]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(HOME_BACK_BUTTON_PRIORITY, () => {
+        // The dashboard is the root of the signed-in pages: an allowed back leaves the app.
+        if (onWillPop()) appExit.exit();
+        return undefined;
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [shown, onWillPop]);
+}
+
+/** A return from the payment gateway shows its status once, after the first frame. */
+function useRedirectStatus({ redirect, status }: HomeScreenProps) {
+  const showSnackbar = useKDSnackbar();
+  const shown = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
+  useEffect(() => {
+    if (!redirect || !status || shown.current) return;
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+      void showSnackbar(status);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+function go(router: KDNavigator, target: string): void {
+  router.go(target);
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  const auth = useAuthProvider();
+  const user = useAuthUser();
+  const theme = useTheme();
+  const texts = useL10n();
+  const router = useKDRouter();
+  const location = useLocation();
+  const contentId = `kd-home-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const drawer = useRef<HTMLIonMenuElement | null>(null);
+
+  useOnWillPop(normalizePathname(location.pathname) === '/dashboard');
+  useRedirectStatus(props);
+
+  const level = levelOf(user);
+  const levelColor = level.color ?? theme.primaryColor;
+  const isMedic = user?.hasRole('medic') ?? false;
+  const actions = isMedic ? medicActions : memberActions(texts, user);
+
+  return (
+    <>
+      <KDDrawer contentId={contentId} ref={drawer} />
+      {/* Ionic's menu takes over this element's inline style, so the colour goes on its pieces. */}
+      <div id={contentId} className={styles.page}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className={styles.toolbar} style={cssVars({ '--background': levelColor })}>
+            <IonButtons slot="start">
+              <IonButton aria-label="منو" onClick={() => void drawer.current?.open()}>
+                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonButtons slot="end">
+              <IonButton aria-label="اعلانها" onClick={() => go(router, 'notifications')}>
+                <KDImage name="assets/images/icon_notification.svg" size={24} color="#ffffff" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className={styles.body}>
+          <div className={styles.band} style={{ background: levelColor }} data-testid="home-band" />
+          <IonContent className={styles.content}>
+            <section className={styles.header} aria-label="اطلاعات کاربر">
+              <HomeHeaderDataRow
+                title={`${texts.userNameLabel}${auth.userDisplayName()}`}
+                value={user === null ? '-' : String(user.id)}
+              />
+              {buildUserChargeTextRow(user, texts)}
+              {/* biome-ignore lint/a11y/useValidAriaRole: the user role the row is hidden from, not an ARIA role */}
+              <Access role="medic">
+                <HomeHeaderDataRow title="سطح کاربری" value={level.name} />
+              </Access>
+            </section>
+            <div className={styles.grid}>
+              {actions.map(({ target, ...action }) => (
+                <HomeActionButton key={action.text} {...action} action={() => go(router, target)} />
+              ))}
+            </div>
+          </IonContent>
+        </div>
+        <KDBottomNavigationBar index={0} />
+      </div>
+    </>
+  );
 }

@@ -1,0 +1,134 @@
+/**
+ * The guided-tour host: one overlay for the whole app (drawn by driver.js in the top layer) that
+ * dims the screen, highlights one element with 16 px of space around it and shows a short text
+ * with an acknowledge button. It also keeps the device's "intro-completed" flag.
+ */
+import 'driver.js/dist/driver.css';
+import './tour.css';
+import { type Driver, driver } from 'driver.js';
+import { createContext, type ReactNode, useContext } from 'react';
+import { preferences as devicePreferences, type PreferencesStore } from '../platform/preferences';
+
+/** Preferences key of the flag set once the user has acknowledged the tour. */
+export const INTRO_COMPLETED_KEY = 'intro-completed';
+
+/** Space between the highlighted element and the edge of the highlight. */
+export const TOUR_STAGE_PADDING = 16;
+
+export interface KDTourStep {
+  /** The element to highlight; it must be laid out. */
+  element: Element;
+  text: string;
+  buttonText: string;
+  /** Awaited when the button is pressed; the tour ends once it settles. */
+  onAcknowledge: () => Promise<void>;
+}
+
+export interface KDTourHostOptions {
+  preferences?: PreferencesStore;
+}
+
+export class KDTourHost {
+  readonly preferences: PreferencesStore;
+  private active: { driver: Driver; element: Element } | null = null;
+
+  constructor({ preferences = devicePreferences }: KDTourHostOptions = {}) {
+    this.preferences = preferences;
+  }
+
+  /** Whether the user has acknowledged the tour on this device. */
+  async isIntroCompleted(): Promise<boolean> {
+    return (await this.preferences.getString(INTRO_COMPLETED_KEY)) === 'true';
+  }
+
+  /** Stores the acknowledgement; nothing removes it, sign-out included. */
+  completeIntro(): Promise<void> {
+    return this.preferences.setString(INTRO_COMPLETED_KEY, 'true');
+  }
+
+  /** Whether a tour is on screen. */
+  get isActive(): boolean {
+    return this.active !== null;
+  }
+
+  /**
+   * Shows the one-step tour around `step.element`, ending any tour already shown. Returns a
+   * function that ends this tour if it is still the one on screen (for when its element goes away).
+   */
+  start(step: KDTourStep): () => void {
+    this.end();
+    let acknowledging = false;
+    const tour = driver({
+      stagePadding: TOUR_STAGE_PADDING,
+      stageRadius: 12,
+      overlayColor: '#000',
+      overlayOpacity: 0.6,
+      animate: false,
+      smoothScroll: false,
+      // The user leaves the tour only through its button.
+      allowClose: false,
+      overlayClickBehavior: 'none',
+      allowKeyboardControl: false,
+      showProgress: false,
+      showButtons: ['next'],
+      popoverClass: 'kd-tour',
+      steps: [
+        {
+          element: step.element,
+          popover: {
+            description: step.text,
+            doneBtnText: step.buttonText,
+            nextBtnText: step.buttonText,
+            side: 'top',
+            align: 'center',
+            onPopoverRender: (popover) => {
+              popover.wrapper.dir = 'rtl';
+              popover.wrapper.removeAttribute('aria-labelledby');
+              popover.wrapper.setAttribute('aria-label', 'راهنما');
+            },
+            onNextClick: (_element, _step, { driver: shown }) => {
+              if (acknowledging) return;
+              acknowledging = true;
+              void step.onAcknowledge().finally(() => {
+                if (this.active?.driver === shown) this.active = null;
+                shown.destroy();
+              });
+            },
+          },
+        },
+      ],
+    });
+    this.active = { driver: tour, element: step.element };
+    tour.drive();
+    return () => {
+      if (this.active?.driver === tour) this.end();
+    };
+  }
+
+  /** Ends the tour on screen, if any, without acknowledging it. */
+  end(): void {
+    const shown = this.active;
+    this.active = null;
+    shown?.driver.destroy();
+  }
+}
+
+export const KDTourContext = createContext<KDTourHost | null>(null);
+
+let deviceHost: KDTourHost | undefined;
+
+/** The process's tour host on the device's preferences store. */
+export function defaultTourHost(): KDTourHost {
+  deviceHost ??= new KDTourHost();
+  return deviceHost;
+}
+
+/** Puts a tour host around the pages below (tests hand one on an in-memory store). */
+export function KDTourProvider({ host, children }: { host?: KDTourHost; children: ReactNode }) {
+  return <KDTourContext.Provider value={host ?? defaultTourHost()}>{children}</KDTourContext.Provider>;
+}
+
+/** The tour host around this screen; the device's one where no provider is above. */
+export function useTourHost(): KDTourHost {
+  return useContext(KDTourContext) ?? defaultTourHost();
+}
