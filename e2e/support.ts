@@ -47,3 +47,28 @@ export async function apiSignIn(phone: string, role: 'medic' | null = null): Pro
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/shots/${name}.png` });
 }
+
+/** Marks the first-run tour as seen before the app loads, for journeys about something else. */
+export async function skipTour(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.intro-completed', 'true'));
+}
+
+/**
+ * Signs in through the app's own screens: welcome → "ادامه" → the entrance → phone → the code
+ * from the development outbox; ends on the dashboard.
+ */
+export async function uiSignIn(
+  page: Page,
+  phone: string,
+  entrance: 'ورود کاربران' | 'ورود پزشکان' = 'ورود کاربران',
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByRole('button', { name: entrance }).click();
+  await page.getByRole('textbox', { name: 'شماره همراه' }).fill(phone);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  const code = page.getByRole('textbox', { name: 'کد تایید' });
+  await expect(code).toBeVisible();
+  await code.pressSequentially(await latestCode(phone));
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
