@@ -72,3 +72,48 @@ export async function uiSignIn(
   await code.pressSequentially(await latestCode(phone));
   await expect(page).toHaveURL(/\/dashboard$/);
 }
+
+/** Calls the backend as the holder of a token, as the app would. */
+export async function apiCall(
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<Record<string, unknown>> {
+  const api = await request.newContext({ extraHTTPHeaders: { authorization: `Bearer ${token}` } });
+  try {
+    const answer = await api.fetch(`${E2E_BACKEND}/api${path}`, { method, data });
+    expect(answer.status()).toBe(200);
+    return (await answer.json()) as Record<string, unknown>;
+  } finally {
+    await api.dispose();
+  }
+}
+
+/** A national code with a valid check digit, different for each seed. */
+export function nationalCode(seed: number): string {
+  const digits = String(100_000_000 + (seed % 800_000_000))
+    .slice(-9)
+    .split('')
+    .map(Number);
+  const sum = digits.reduce((total, digit, index) => total + digit * (10 - index), 0);
+  const rest = sum % 11;
+  return digits.join('') + String(rest < 2 ? rest : 11 - rest);
+}
+
+/** A member with a complete profile, set up through the backend; sign in with uiSignIn afterwards. */
+export async function memberWithProfile(
+  phone = freshPhone(),
+): Promise<{ phone: string; token: string; code: string }> {
+  const token = await apiSignIn(phone);
+  const code = nationalCode(Number(phone.slice(-8)));
+  const answer = await apiCall(token, 'POST', '/self', {
+    first_name: 'مریم',
+    last_name: 'رضایی',
+    father_name: 'حسن',
+    identity_number: code,
+    born_at: '1990-03-21 00:00:00.000',
+  });
+  expect(answer.ok).toBe(true);
+  return { phone, token, code };
+}

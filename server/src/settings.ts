@@ -96,7 +96,7 @@ export function readSettings(env: Env = process.env): Settings {
     sms: {
       codeTtlSeconds: 120,
       maxAttempts: 5,
-      resendSeconds: 120,
+      resendSeconds: int(env, 'SMS_RESEND_SECONDS', 120),
       dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
       dailyCapPerAddress: int(env, 'SMS_DAILY_CAP_ADDRESS', 50),
       hourlyFailureCap: 100,
