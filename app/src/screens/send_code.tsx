@@ -60,7 +60,7 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
   return (
     <SignInFrame showBack onSubmit={() => void _sendCode()}>
       {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
-      <KDText id={promptId} as="p" data={l10n.enterPhoneNumber} className={styles.prompt} />
+      <KDText id={promptId} as="p" data={l10n.enterPhoneNumber} margin="0 0 16px" className={styles.prompt} />
       <div className={styles.phoneRow}>
         <div className={styles.prefix}>
           <input className={styles.input} value={prefix} readOnly aria-label="پیش‌شماره کشور" tabIndex={-1} />

@@ -155,7 +155,13 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   return (
     <SignInFrame showBack={false} onSubmit={() => void _verify(code)}>
       {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
-      <KDText as="p" data={l10n.enterSmsCode} className={classNames(styles.prompt, styles.centred)} />
+      <KDText
+        as="p"
+        data={l10n.enterSmsCode}
+        margin="0 0 16px"
+        textAlign="center"
+        className={styles.prompt}
+      />
       <OTPInput
         maxLength={CODE_LENGTH}
         value={code}
