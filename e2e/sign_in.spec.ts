@@ -1,0 +1,91 @@
+/** Sign-in journeys: welcome pages, phone number, the code from the development outbox, dashboard. */
+import { expect, type Page, test } from '@playwright/test';
+import { freshPhone, latestCode, shot } from './support';
+
+/** A seeded medic sign-in phone that no other journey signs in with. */
+const MEDIC_PHONE = '9120000003';
+
+const MEMBER_GREEN = 'rgb(40, 167, 114)';
+const MEDIC_BLUE = 'rgb(3, 169, 244)';
+
+const phoneField = (page: Page) => page.getByRole('textbox', { name: 'شماره همراه' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'کد تایید' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'ارسال کد تایید' });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'ورود', exact: true });
+
+/** The fill of a KDButton, drawn on its own layer. */
+function fillOf(page: Page, name: string, exact = false) {
+  return page
+    .getByRole('button', { name, exact })
+    .evaluate((button) => getComputedStyle(button, '::before').backgroundColor);
+}
+
+async function chooseOnWelcome(page: Page, choice: 'ورود کاربران' | 'ورود پزشکان', shots = false) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'به Kavel Dunora خوش آمدید' })).toBeVisible();
+  await expect(page.getByText(/^Kavel Dunora - نسخه /)).toBeVisible();
+  if (shots) await shot(page, 'welcome-1');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('لطفا نوع ورود خود را انتخاب کنید')).toBeInViewport();
+  // Let the 300 ms slide finish before looking.
+  await page.waitForTimeout(400);
+  if (shots) await shot(page, 'welcome-2');
+  await page.getByRole('button', { name: choice }).click();
+  await expect(phoneField(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/send$/);
+}
+
+async function askForCode(page: Page, phone: string) {
+  await phoneField(page).fill(phone);
+  await sendButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/verify$/);
+  await expect(page.getByRole('timer')).toContainText('02:00');
+}
+
+test('a new member signs in with the code sent by SMS and lands on the dashboard', async ({ page }) => {
+  await chooseOnWelcome(page, 'ورود کاربران', true);
+  expect(await fillOf(page, 'ارسال کد تایید')).toBe(MEMBER_GREEN);
+  const phone = freshPhone();
+  await phoneField(page).fill(phone);
+  await shot(page, 'sign-in-phone-member');
+  await sendButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeDisabled();
+  await shot(page, 'sign-in-code-member');
+
+  await codeField(page).pressSequentially(await latestCode(phone));
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a wrong code shows the refusal and empties the cells', async ({ page }) => {
+  await chooseOnWelcome(page, 'ورود کاربران');
+  const phone = freshPhone();
+  await askForCode(page, phone);
+  const code = await latestCode(phone);
+  const wrong = code === '0000' ? '1111' : '0000';
+
+  await codeField(page).pressSequentially(wrong);
+  await expect(page.getByRole('alert')).toHaveText('کد وارد شده صحیح نیست');
+  await expect(codeField(page)).toHaveValue('');
+  await expect(signInButton(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/login\/verify$/);
+
+  // The right code still works after a wrong one.
+  await codeField(page).pressSequentially(code);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a medic signs in through "ورود پزشکان" on the light-blue palette', async ({ page }) => {
+  await chooseOnWelcome(page, 'ورود پزشکان');
+  expect(await fillOf(page, 'ارسال کد تایید')).toBe(MEDIC_BLUE);
+  await phoneField(page).fill(MEDIC_PHONE);
+  await shot(page, 'sign-in-phone-medic');
+  await sendButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  expect(await fillOf(page, 'ورود', true)).toBe(MEDIC_BLUE);
+  await shot(page, 'sign-in-code-medic');
+
+  await codeField(page).pressSequentially(await latestCode(MEDIC_PHONE));
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
