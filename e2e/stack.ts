@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { E2E_APP, E2E_BACKEND } from './ports';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const work = path.join(repo, '.tmp', 'e2e');
+const work = path.join(repo, '.tmp', `e2e-${new URL(E2E_BACKEND).port}`);
 const dist = path.join(work, 'dist');
 const database = path.join(work, 'journeys.sqlite');
 
