@@ -38,5 +38,7 @@ Object.assign(process.env, {
   // Journeys sign a phone in through the backend to set it up, then again through the app.
   SMS_RESEND_SECONDS: '0',
   LOG_LEVEL: 'warn',
+  // Vite's build sets NODE_ENV=production; the journeys need the development outbox and gateway.
+  PRODUCTION: 'false',
 });
 await import('../server/src/main.ts');
