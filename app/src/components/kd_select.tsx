@@ -1,0 +1,100 @@
+import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
+import { type SelectFetchAnswer, SelectScreenParams, useKDRouter } from '../router';
+import styles from './kd_field_overlay.module.css';
+import { useKDFieldId, useKDFormGroup } from './kd_form_group_label';
+import { type KDSpacing, spacing } from './kd_style';
+import { KDTextField, KDTextFieldVariant } from './kd_text_field';
+
+export interface KDSelectProps<T> {
+  /** The selection screen's title, e.g. "انتخاب استان". */
+  title: string;
+  /** Loads the items; the selection screen lists the answer's "data". */
+  fetch: (search: string) => Promise<SelectFetchAnswer<T>>;
+  /** Draws one item as a row of the selection screen. */
+  itemBuilder: (item: T) => ReactNode;
+  /** Called with the picked item, after the selection screen has been closed. */
+  onChanged: (item: T) => void;
+  /** The text the field shows for the picked item. */
+  labelBuilder: (item: T) => string;
+  /** Taps open nothing; the field looks the same. */
+  disabled?: boolean;
+  margin?: KDSpacing;
+  id?: string;
+  /** Spoken name when the field sits outside a `KDFormGroup`; the title by default. */
+  ariaLabel?: string;
+}
+
+/**
+ * A field whose value is picked on the selection screen ("/select"). It starts empty every time
+ * it is created; to empty it from outside, create it anew (give it a new `key`).
+ */
+export function KDSelect<T>({
+  title,
+  fetch,
+  itemBuilder,
+  onChanged,
+  labelBuilder,
+  disabled = false,
+  margin,
+  id,
+  ariaLabel,
+}: KDSelectProps<T>) {
+  const navigator = useKDRouter();
+  const group = useKDFormGroup();
+  const fieldId = useKDFieldId(id);
+  const textId = useId();
+  const [text, setText] = useState('');
+  // While a selection screen of this field is open: a second tap opens no second one, and only
+  // the first pick counts (a double tap on a row must not close the form below as well).
+  const picking = useRef(false);
+  const latest = useRef({ labelBuilder, onChanged });
+  latest.current = { labelBuilder, onChanged };
+
+  const _select = useCallback(
+    (item: T) => {
+      if (!picking.current) return;
+      picking.current = false;
+      setText(latest.current.labelBuilder(item));
+      navigator.pop();
+      latest.current.onChanged(item);
+    },
+    [navigator],
+  );
+
+  const open = () => {
+    if (disabled || picking.current) return;
+    picking.current = true;
+    const record = new SelectScreenParams<T>({ title, itemBuilder, fetch, onSelect: _select });
+    // Settles when the selection screen closes, picked or not (the back arrow).
+    void navigator.push('/select', { record }).finally(() => {
+      picking.current = false;
+    });
+  };
+
+  const name = group
+    ? { 'aria-labelledby': `${group.labelId} ${textId}` }
+    : { 'aria-label': text === '' ? (ariaLabel ?? title) : `${ariaLabel ?? title}: ${text}` };
+
+  return (
+    <div className={styles.field} style={{ margin: spacing(margin) }}>
+      <KDTextField
+        variant={KDTextFieldVariant.shadowed}
+        readOnly
+        value={text}
+        maxLines={1}
+        id={textId}
+        ariaHidden
+        tabIndex={-1}
+      />
+      <button
+        type="button"
+        id={fieldId}
+        className={styles.overlay}
+        aria-disabled={disabled || undefined}
+        data-disabled={disabled || undefined}
+        onClick={open}
+        {...name}
+      />
+    </div>
+  );
+}
