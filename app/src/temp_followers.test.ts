@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../test/dashboard_fixtures';
+import { jalaliToKDDate } from './components/jalali_calendar/jalali_math';
+import { KDFollower } from './models/follower';
+import { FollowerFormInitialValues } from './navigation/params';
+import {
+  editedTempId,
+  FollowerEditInitialValues,
+  followerFormValuesOf,
+  type KDTempFollowerInput,
+  KDTempFollowers,
+  TEMP_FOLLOWERS_KEY,
+} from './temp_followers';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function storeWithIds(...ids: string[]) {
+  const prefs = new MemoryPreferences();
+  const queue = [...ids];
+  return { prefs, list: new KDTempFollowers(prefs, () => queue.shift() ?? 'no-more-ids') };
+}
+
+const sara: KDTempFollowerInput = {
+  first_name: 'سارا',
+  last_name: 'راد',
+  identity_number: '0012345678',
+  born_at: jalaliToKDDate({ jy: 1369, jm: 1, jd: 1 }),
+};
+const ali: KDTempFollowerInput = { first_name: 'علی', last_name: 'راد', identity_number: '', born_at: null };
+
+describe('the stored form under KD-TEMP-FOLLOWERS', () => {
+  it('the first entry on a fresh device writes one object with the keys in order', async () => {
+    const { prefs, list } = storeWithIds('id-1');
+    await list.add(sara);
+    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toBe(
+      '{"followers":[{"_temp_id":"id-1","first_name":"سارا","last_name":"راد",' +
+        '"identity_number":"0012345678","born_at":"1990-03-21 00:00:00.000"}]}',
+    );
+  });
+
+  it('two entries with identical names are both kept, with different version-4 ids', async () => {
+    const prefs = new MemoryPreferences();
+    const list = new KDTempFollowers(prefs);
+    await list.add(ali);
+    await list.add(ali);
+    const stored = JSON.parse(prefs.values.get(TEMP_FOLLOWERS_KEY) ?? '') as {
+      followers: { _temp_id: string; first_name: string }[];
+    };
+    expect(stored.followers.map((entry) => entry.first_name)).toEqual(['علی', 'علی']);
+    const [first, second] = stored.followers.map((entry) => entry._temp_id);
+    expect(first).toMatch(uuidV4);
+    expect(second).toMatch(uuidV4);
+    expect(first).not.toBe(second);
+  });
+
+  it('an entry without a birth date is stored with null and read back without a date', async () => {
+    const { prefs, list } = storeWithIds('id-1');
+    await list.add(ali);
+    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toContain('"born_at":null');
+    const [read] = await list.list();
+    expect(read?.born_at).toBeNull();
+  });
+
+  it('reads entries without a local id, and refuses a text that is not the stored form', async () => {
+    const { prefs, list } = storeWithIds();
+    expect(await list.get()).toBeNull();
+    prefs.values.set(
+      TEMP_FOLLOWERS_KEY,
+      '{"followers":[{"first_name":"a","last_name":"b","identity_number":"1","born_at":"1990-03-21"}]}',
+    );
+    const [read] = await list.list();
+    expect(read?._temp_id).toBeNull();
+    expect(read?.toJson().born_at).toBe('1990-03-21 00:00:00.000');
+    for (const broken of ['not json', '{"followers":{}}', '{"followers":[{"first_name":1}]}']) {
+      prefs.values.set(TEMP_FOLLOWERS_KEY, broken);
+      await expect(list.get()).rejects.toThrow();
+    }
+  });
+});
+
+describe('changing the list', () => {
+  it('editing replaces the entry in place and keeps its id; adding appends', async () => {
+    const { list } = storeWithIds('id-1', 'id-2', 'id-3');
+    await list.add(sara);
+    await list.add(ali);
+    await list.replace('id-1', { ...sara, first_name: 'سارینا', born_at: null });
+    await list.add(sara);
+    expect((await list.list()).map((f) => [f._temp_id, f.first_name, f.born_at])).toEqual([
+      ['id-1', 'سارینا', null],
+      ['id-2', 'علی', null],
+      ['id-3', 'سارا', sara.born_at],
+    ]);
+  });
+
+  it('editing an entry that is gone keeps the values as a new entry', async () => {
+    const { list } = storeWithIds('id-1', 'id-2');
+    await list.add(sara);
+    await list.replace('gone', ali);
+    expect((await list.list()).map((f) => f._temp_id)).toEqual(['id-1', 'id-2']);
+  });
+
+  it('deleting removes every entry with the id, and works on a fresh device', async () => {
+    const { prefs, list } = storeWithIds('id-1', 'id-2');
+    await list.remove('id-1');
+    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toBe('{"followers":[]}');
+    await list.add(sara);
+    await list.add(ali);
+    await list.remove('id-1');
+    expect((await list.list()).map((f) => f._temp_id)).toEqual(['id-2']);
+  });
+});
+
+describe('the local id travels with the form parameters', () => {
+  it('only a stored entry opened for editing names an entry to replace', () => {
+    const stored = followerFormValuesOf(new KDFollower({ _temp_id: 'id-9', ...ali }));
+    expect(stored).toBeInstanceOf(FollowerFormInitialValues);
+    expect(stored).toBeInstanceOf(FollowerEditInitialValues);
+    expect([stored.first_name, stored.last_name, stored.identity_number]).toEqual(['علی', 'راد', '']);
+    expect(editedTempId(stored)).toBe('id-9');
+    const fromServer = followerFormValuesOf(new KDFollower({ _temp_id: null, ...sara }));
+    expect(fromServer.born_at).toBe(sara.born_at);
+    expect(editedTempId(fromServer)).toBeNull();
+    expect(editedTempId(null)).toBeNull();
+  });
+});

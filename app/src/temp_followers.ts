@@ -1,0 +1,110 @@
+/**
+ * Dependents typed in on this device and not yet sent: one JSON text under "KD-TEMP-FOLLOWERS"
+ * in the preferences store, {"followers": [...]}, each entry in the dependent's own JSON form.
+ * The whole list is written back on every change; issuance sends it and leaves it in place.
+ */
+import type { KDDate } from './models/date';
+import { KDFollower } from './models/follower';
+import { parseJson, stringifyJson } from './models/json';
+import { KDTemp } from './models/temp';
+import { FollowerFormInitialValues } from './navigation/params';
+import { type PreferencesStore, preferences } from './platform/preferences';
+
+export const TEMP_FOLLOWERS_KEY = 'KD-TEMP-FOLLOWERS';
+
+/** What the dependent form collects for one entry. */
+export interface KDTempFollowerInput {
+  first_name: string;
+  last_name: string;
+  identity_number: string;
+  born_at: KDDate | null;
+}
+
+/**
+ * The initial values of a stored entry opened for editing. It carries the entry's local id, so
+ * that saving the form changes that entry instead of adding a copy beside it.
+ */
+export class FollowerEditInitialValues extends FollowerFormInitialValues {
+  readonly _temp_id: string;
+
+  constructor(tempId: string, fields: KDTempFollowerInput) {
+    super(fields);
+    this._temp_id = tempId;
+  }
+}
+
+/** The dependent form's initial values for a listed dependent; a stored one's carry its local id. */
+export function followerFormValuesOf(follower: KDFollower): FollowerFormInitialValues {
+  const fields = {
+    first_name: follower.first_name,
+    last_name: follower.last_name,
+    identity_number: follower.identity_number,
+    born_at: follower.born_at,
+  };
+  return follower._temp_id === null
+    ? new FollowerFormInitialValues(fields)
+    : new FollowerEditInitialValues(follower._temp_id, fields);
+}
+
+/** The local id of the entry a form was opened for, or null for a new entry. */
+export function editedTempId(initialValues: FollowerFormInitialValues | null): string | null {
+  return initialValues instanceof FollowerEditInitialValues ? initialValues._temp_id : null;
+}
+
+export class KDTempFollowers {
+  constructor(
+    private readonly store: PreferencesStore = preferences,
+    private readonly newId: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /** The stored list, or null when nothing is stored. Throws when the stored text does not read. */
+  async get(): Promise<KDTemp | null> {
+    const text = await this.store.getString(TEMP_FOLLOWERS_KEY);
+    if (text === null) return null;
+    return KDTemp.fromJson(parseJson(text));
+  }
+
+  /** Replaces the stored list. */
+  async set(temp: KDTemp): Promise<void> {
+    await this.store.setString(TEMP_FOLLOWERS_KEY, stringifyJson(temp.toJson()));
+  }
+
+  /** The stored dependents, an empty list when nothing is stored. */
+  async list(): Promise<KDFollower[]> {
+    return (await this.get())?.followers ?? [];
+  }
+
+  /** Appends a new entry with a fresh local id and returns it. */
+  async add(input: KDTempFollowerInput): Promise<KDFollower> {
+    const temp = (await this.get()) ?? new KDTemp({ followers: [] });
+    const follower = new KDFollower({ _temp_id: this.newId(), ...input });
+    temp.followers.push(follower);
+    await this.set(temp);
+    return follower;
+  }
+
+  /**
+   * Changes the entry with this local id in place, keeping its id and place in the list. When
+   * no entry has the id any more, the values are appended as a new entry rather than lost.
+   */
+  async replace(tempId: string, input: KDTempFollowerInput): Promise<KDFollower> {
+    const temp = (await this.get()) ?? new KDTemp({ followers: [] });
+    const at = temp.followers.findIndex((follower) => follower._temp_id === tempId);
+    if (at < 0) return this.add(input);
+    const follower = new KDFollower({ _temp_id: tempId, ...input });
+    temp.followers[at] = follower;
+    await this.set(temp);
+    return follower;
+  }
+
+  /** Removes every entry with this local id. */
+  async remove(tempId: string): Promise<void> {
+    const temp = (await this.get()) ?? new KDTemp({ followers: [] });
+    await this.set(
+      new KDTemp({ followers: temp.followers.filter((follower) => follower._temp_id !== tempId) }),
+    );
+  }
+}
+
+/** The device's list. */
+export const tempFollowers = new KDTempFollowers();
