@@ -116,7 +116,7 @@ export function KDBottomNavigationBar({ index }: KDBottomNavigationBarProps) {
   return (
     <nav
       className={styles.bar}
-      aria-label={labels.join('، ')}
+      aria-label="نوار ناوبری"
       style={cssVars({ '--kd-nav-primary': theme.primaryColor, '--kd-nav-light': theme.lightColor })}
     >
       {pictures.map((picture, item) => {
