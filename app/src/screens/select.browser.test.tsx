@@ -1,0 +1,254 @@
+import '@ionic/react/css/core.css';
+import '../styles/global.css';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { KDFormGroup } from '../components/kd_form_group';
+import { KDSelect } from '../components/kd_select';
+import { NavigatorContext } from '../navigation/context';
+import { KDNavigator, type SelectFetchAnswer, SelectScreenParams } from '../router';
+import { SelectScreen } from './select';
+
+interface Province {
+  id: number;
+  name: string;
+}
+
+const provinces: Province[] = [
+  { id: 1, name: 'تهران' },
+  { id: 2, name: 'اصفهان' },
+  { id: 3, name: 'فارس' },
+];
+
+const row = (province: Province) => <div style={{ padding: 16 }}>{province.name}</div>;
+
+const startUrl = window.location.href;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+});
+
+afterAll(() => window.history.replaceState(null, '', startUrl));
+
+/** A navigator that only records what it is asked. */
+function recordingNavigator() {
+  return { push: vi.fn(async () => undefined), pop: vi.fn() };
+}
+
+function renderScreen(fetch: (search: string) => Promise<SelectFetchAnswer<Province>>, onSelect = vi.fn()) {
+  const navigator = recordingNavigator();
+  const screen = render(
+    <NavigatorContext.Provider value={navigator as unknown as KDNavigator}>
+      <IonApp>
+        <IonPage>
+          <SelectScreen title="انتخاب استان" itemBuilder={row} fetch={fetch} onSelect={onSelect} />
+        </IonPage>
+      </IonApp>
+    </NavigatorContext.Provider>,
+  );
+  return { screen, navigator, onSelect };
+}
+
+function rows(): string[] {
+  return [...document.querySelectorAll('ul[aria-label="انتخاب استان"] > li')].map(
+    (li) => li.textContent ?? '',
+  );
+}
+
+const noResult = 'موردی جهت نمایش وجود ندارد';
+
+describe('SelectScreen', () => {
+  it('shows the loader while the list loads, then the rows in the order received', async () => {
+    let answer: (value: SelectFetchAnswer<Province>) => void = () => {};
+    const fetch = vi.fn(() => new Promise<SelectFetchAnswer<Province>>((resolve) => (answer = resolve)));
+    await renderScreen(fetch);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    await expect.element(page.getByText('انتخاب استان')).toBeVisible();
+    answer({ data: provinces });
+    await expect.poll(rows).toEqual(['تهران', 'اصفهان', 'فارس']);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('');
+  });
+
+  it.each([
+    { case: 'a failed load', fetch: () => Promise.reject(new Error('Failed to connect.')), message: true },
+    { case: 'an empty "data"', fetch: async () => ({ data: [] }), message: false },
+    { case: 'a null "data"', fetch: async () => ({ data: null }), message: false },
+    { case: 'an answer without "data"', fetch: async () => ({}), message: false },
+  ])('$case shows the no-result text: $message', async ({ fetch, message }) => {
+    await renderScreen(fetch);
+    await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
+    if (message) {
+      await expect.element(page.getByText(noResult)).toBeVisible();
+      expect(document.querySelector('ul')).toBeNull();
+    } else {
+      // An empty list, still scrollable, and no message.
+      await expect.poll(() => document.querySelector('ul[aria-label="انتخاب استان"]')).not.toBeNull();
+      expect(rows()).toEqual([]);
+      expect(document.body.textContent).not.toContain(noResult);
+    }
+  });
+
+  it('a tap calls onSelect once with its row, and the screen stays', async () => {
+    const { onSelect, navigator } = await renderScreen(async () => ({ data: provinces }));
+    await page.getByRole('button', { name: 'اصفهان' }).click();
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith(provinces[1]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it('the back arrow closes the screen without a pick', async () => {
+    const { onSelect, navigator } = await renderScreen(async () => ({ data: provinces }));
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    expect(navigator.pop).toHaveBeenCalledOnce();
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
+/** A small route table with the real navigator: a form page, and the selection screen at "/select". */
+function RouteHost({ navigator, form }: { navigator: KDNavigator; form: ReactNode }) {
+  navigator.bind(useIonRouter());
+  const location = useLocation();
+  const action = useNavigationType();
+  useLayoutEffect(() => {
+    navigator.locationChanged(
+      { pathname: location.pathname, search: location.search, key: location.key },
+      action,
+    );
+  }, [navigator, location.pathname, location.search, location.key, action]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonRouterOutlet>
+        <Route
+          path="/form"
+          element={
+            <IonPage>
+              <IonContent>{form}</IonContent>
+            </IonPage>
+          }
+        />
+        <Route path="/select" element={<SelectPage navigator={navigator} />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+function SelectPage({ navigator }: { navigator: KDNavigator }) {
+  const location = useLocation();
+  const [own] = useState(location);
+  const record = navigator.recordOf(own);
+  return (
+    <IonPage data-testid="select-page">
+      {record instanceof SelectScreenParams ? (
+        <SelectScreen {...(record as SelectScreenParams<Province>)} />
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** The province field of a form, with the real route table under it. */
+async function openForm({ disabled = false }: { disabled?: boolean } = {}) {
+  window.history.replaceState(null, '', '/form');
+  const navigator = new KDNavigator();
+  const events: string[] = [];
+  const pop = navigator.pop.bind(navigator);
+  vi.spyOn(navigator, 'pop').mockImplementation((result?: unknown) => {
+    events.push(`pop ${window.location.pathname}`);
+    pop(result);
+  });
+  const push = vi.spyOn(navigator, 'push');
+  const fetch = vi.fn(async () => ({ data: provinces }));
+  const onChanged = vi.fn((province: Province) => events.push(`changed ${province.name}`));
+  await render(
+    <IonApp>
+      <IonReactRouter>
+        <RouteHost
+          navigator={navigator}
+          form={
+            <KDFormGroup
+              label="استان"
+              child={
+                <KDSelect<Province>
+                  title="انتخاب استان"
+                  fetch={fetch}
+                  itemBuilder={row}
+                  labelBuilder={(province) => province.name}
+                  onChanged={onChanged}
+                  disabled={disabled}
+                />
+              }
+            />
+          }
+        />
+      </IonReactRouter>
+    </IonApp>,
+  );
+  return { events, push, fetch, onChanged };
+}
+
+const field = () => page.getByRole('button', { name: /^استان/ });
+const shownLabel = () =>
+  (document.querySelector('ion-router-outlet input[aria-hidden="true"]') as HTMLInputElement | null)?.value;
+const selectShown = () => {
+  const select = document.querySelector('[data-testid="select-page"]');
+  return select !== null && !select.classList.contains('ion-page-hidden');
+};
+
+describe('KDSelect over the selection screen', () => {
+  it('a pick closes the selection screen, then reports the item, and the field shows its label', async () => {
+    const { events, push, fetch, onChanged } = await openForm();
+    expect(shownLabel()).toBe('');
+    await field().click();
+    await expect.poll(selectShown).toBe(true);
+    expect(window.location.pathname).toBe('/select');
+    const [target, options] = push.mock.calls[0] ?? [];
+    expect(target).toBe('/select');
+    expect(options?.record).toBeInstanceOf(SelectScreenParams);
+    expect(options?.record).toMatchObject({ title: 'انتخاب استان', fetch });
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('');
+
+    await page.getByRole('button', { name: 'فارس' }).click();
+    expect(events).toEqual(['pop /select', 'changed فارس']);
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(provinces[2]);
+    await expect.poll(() => window.location.pathname).toBe('/form');
+    await expect.poll(shownLabel).toBe('فارس');
+    await expect.element(field()).toHaveAccessibleName('استان فارس');
+  });
+
+  it('a second tap on a row before the screen has gone counts once', async () => {
+    const { events, onChanged } = await openForm();
+    await field().click();
+    await expect.poll(selectShown).toBe(true);
+    const tehran = page.getByRole('button', { name: 'تهران' }).element() as HTMLButtonElement;
+    tehran.click();
+    tehran.click();
+    expect(onChanged).toHaveBeenCalledOnce();
+    expect(events).toEqual(['pop /select', 'changed تهران']);
+    await expect.poll(() => window.location.pathname).toBe('/form');
+  });
+
+  it('leaving by the back arrow reports nothing, and the field opens again', async () => {
+    const { onChanged, push } = await openForm();
+    await field().click();
+    await expect.poll(selectShown).toBe(true);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => window.location.pathname).toBe('/form');
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(shownLabel()).toBe('');
+    await field().click();
+    await expect.poll(() => window.location.pathname).toBe('/select');
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a disabled field opens nothing', async () => {
+    const { push } = await openForm({ disabled: true });
+    // Announced as disabled, so a real tap goes through the element itself.
+    await expect.element(field()).toHaveAttribute('aria-disabled', 'true');
+    (field().element() as HTMLButtonElement).click();
+    expect(push).not.toHaveBeenCalled();
+    expect(window.location.pathname).toBe('/form');
+  });
+});
