@@ -169,7 +169,14 @@ const MEDICS_PER_PROVINCE: Record<string, number> = {
 };
 
 /** The medics that can sign in, in seed order: the first three Tehran medics. */
-export const MEDIC_LOGIN_PHONES = ['9120000001', '9120000002', '9120000003'];
+export const MEDIC_LOGIN_PHONES = [
+  '9120000001',
+  '9120000002',
+  '9120000003',
+  '9120000004',
+  '9120000005',
+  '9120000006',
+];
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const toPersianDigits = (n: number): string =>
