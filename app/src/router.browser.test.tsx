@@ -1,5 +1,6 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
+import { type ReactNode, useContext } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { App } from './app';
@@ -8,14 +9,38 @@ import { loadConfigText } from './config';
 import { KDContainer, KDFutureContainer, RestartWidget, useRestart } from './container';
 import { parseJson, stringifyJson } from './models/json';
 import { KDUser } from './models/user';
+import { PageEntryContext } from './navigation/context';
 import {
   AddressFormScreenParams,
   FollowerFormInitialValues,
   FollowerFormParams,
   kdNavigation,
+  ScreenStandInContext,
   SelectScreenParams,
   SendCodeParams,
 } from './router';
+
+/** Stands in for every screen: names its route and shows what the route table built it with. */
+function RouteProbe(props: object) {
+  const name = useContext(PageEntryContext)?.name ?? '';
+  const params = JSON.stringify(props, (_key, value: unknown) =>
+    typeof value === 'function' ? 'function' : value,
+  );
+  return (
+    <IonContent>
+      <h1 data-route={name}>{name}</h1>
+      <pre data-testid="route-params">{params}</pre>
+    </IonContent>
+  );
+}
+
+function WithProbes({ children }: { children: ReactNode }) {
+  return (
+    <ScreenStandInContext.Provider value={(_screen, props) => <RouteProbe {...props} />}>
+      {children}
+    </ScreenStandInContext.Provider>
+  );
+}
 
 const member = KDUser.fromJson(parseJson('{"id": 1, "phone": "9120000000", "first_name": "Sara"}'));
 
@@ -80,7 +105,9 @@ async function openAt(location: string, signedIn: boolean) {
   await auth.init();
   const screen = await render(
     <KDContainer auth={auth}>
-      <App />
+      <WithProbes>
+        <App />
+      </WithProbes>
     </KDContainer>,
   );
   return { auth, screen };
@@ -265,10 +292,12 @@ describe('restart', () => {
     window.history.replaceState(null, '', '/');
     await render(
       <KDContainer auth={auth}>
-        <RestartWidget>
-          <RestartProbe />
-          <KDFutureContainer />
-        </RestartWidget>
+        <WithProbes>
+          <RestartWidget>
+            <RestartProbe />
+            <KDFutureContainer />
+          </RestartWidget>
+        </WithProbes>
       </KDContainer>,
     );
     await expect.poll(() => document.querySelector('[data-testid="splash"]')).not.toBeNull();

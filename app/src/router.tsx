@@ -7,9 +7,11 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
+  createContext,
   lazy,
   type ReactNode,
   Suspense,
+  useContext,
   useEffect,
   useLayoutEffect,
   useState,
@@ -45,12 +47,24 @@ export * from './navigation/params';
 export type { KDQuery, KDRouteName } from './navigation/routes';
 export { guardRedirect, kdRouteSpecs, locationOf } from './navigation/routes';
 
+/**
+ * Stands in for every screen when given: the route table's own tests check what each page is
+ * built with, whatever the screens themselves show.
+ */
+export const ScreenStandInContext = createContext<((screenName: string, props: object) => ReactNode) | null>(
+  null,
+);
+
 /** Loads a screen's module on first use, so each screen is a chunk of its own. */
 function screen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  const Loaded = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  return function Screen(props: P) {
+    const standIn = useContext(ScreenStandInContext);
+    return standIn ? standIn(exportName, props) : <Loaded {...props} />;
+  };
 }
 
 const HomeScreen = screen<{ redirect: boolean; status: string | null }>(
