@@ -1,5 +1,130 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The customers' club: the member's current level, a button for the club's explanation, and
+ * every level the club has with its yearly discount. Nothing here is bought or changed.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { useAuthUser } from '../auth_provider';
+import { CLUB_TITLE, ClubDetailsBottomSheet } from '../components/club_details_bottom_sheet';
+import { ClubPricingSingle } from '../components/club_level_card';
+import { clubDiscountText, clubLevelName, clubPricingVariantOf } from '../components/club_levels';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDConnectable } from '../components/kd_connectable';
+import { KDLoader } from '../components/kd_loader';
+import { KDText } from '../components/kd_text';
+import { KDPricing } from '../models/pricing';
+import { useKDRouter } from '../navigation/context';
+import styles from './club.module.css';
+
+const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+
+type Load =
+  { state: 'loading' } | { state: 'done'; levels: KDPricing[] } | { state: 'failed'; message: string };
+
+/** The club's levels in the backend's order; a refusal fails with the connection problem text. */
+async function _fetchPricing(): Promise<KDPricing[]> {
+  const answer = await KDApiManager.instance.getClubPricing();
+  if (answer.ok !== true) throw new Error(CONNECTION_PROBLEM);
+  const data = answer.data ?? [];
+  if (!Array.isArray(data)) throw new Error(CONNECTION_PROBLEM);
+  try {
+    return data.map((level) => KDPricing.fromJson(level));
+  } catch {
+    throw new Error(CONNECTION_PROBLEM);
+  }
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One card per level, 16 apart. */
+export function buildPricingsWidget(levels: readonly KDPricing[]) {
+  return levels.map((level) => (
+    <li key={level.level}>
+      <ClubPricingSingle
+        name={level.name}
+        subtitle={clubDiscountText(level.discount)}
+        variant={clubPricingVariantOf(level.level)}
+        margin="0 0 16px"
+      />
+    </li>
+  ));
+}
+
+function ClubBody() {
+  const user = useAuthUser();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const request = useRef<Promise<KDPricing[]> | null>(null);
+
+  useEffect(() => {
+    request.current ??= _fetchPricing();
+    let shown = true;
+    request.current.then(
+      (levels) => shown && setLoad({ state: 'done', levels }),
+      (error: unknown) => shown && setLoad({ state: 'failed', message: failureMessage(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (load.state === 'loading') return <KDLoader />;
+  if (load.state === 'failed') {
+    return (
+      <div className={styles.failure}>
+        <KDText data={`Exception: ${load.message}`} textAlign="center" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.column}>
+      <div className={styles.header}>
+        <p className={styles.status}>
+          {'وضعیت کنونی شما : '}
+          <span className={styles.level} data-testid="club-level-name">
+            {clubLevelName(user?.subscription_level)}
+          </span>
+        </p>
+        <KDButton
+          variant={KDButtonVariant.circular}
+          color={KDButtonColor.primary}
+          text="اطلاعات بیشتر"
+          onPressed={() => setDetailsOpen(true)}
+        />
+      </div>
+      <ul className={styles.list} aria-label="سطوح باشگاه">
+        {buildPricingsWidget(load.levels)}
+      </ul>
+      <ClubDetailsBottomSheet isOpen={detailsOpen} onDismiss={() => setDetailsOpen(false)} />
+    </div>
+  );
+}
 
 export function ClubScreen() {
-  return <PlaceholderScreen route="club" />;
+  const router = useKDRouter();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{CLUB_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={styles.content} scrollY={false}>
+        <KDConnectable>
+          <ClubBody />
+        </KDConnectable>
+      </IonContent>
+      <KDBottomNavigationBar index={0} />
+    </>
+  );
 }

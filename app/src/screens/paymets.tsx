@@ -1,5 +1,86 @@
-import { PlaceholderScreen } from './placeholder';
+/** The signed-in user's payments, each with its outcome, amount, description and date. */
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDConnectable } from '../components/kd_connectable';
+import { KDLoader } from '../components/kd_loader';
+import { KDNoResult } from '../components/kd_no_result';
+import { KDText } from '../components/kd_text';
+import { PaymentSingle } from '../components/payment_single';
+import type { KDPaymentsListResponse } from '../models/list_responses';
+import styles from './paymets.module.css';
+
+const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+
+type Load =
+  | { state: 'loading' }
+  | { state: 'done'; answer: KDPaymentsListResponse }
+  | { state: 'failed'; message: string };
+
+/** The one page of payments the backend sends; every failure is the connection problem. */
+export async function fetchPayments(): Promise<KDPaymentsListResponse> {
+  try {
+    return await KDApiManager.instance.getAuthenticatedPayments();
+  } catch {
+    throw new Error(CONNECTION_PROBLEM);
+  }
+}
+
+function PaymentsBody() {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const request = useRef<Promise<KDPaymentsListResponse> | null>(null);
+
+  // Each opening of the screen loads afresh.
+  useEffect(() => {
+    request.current ??= fetchPayments();
+    let shown = true;
+    request.current.then(
+      (answer) => shown && setLoad({ state: 'done', answer }),
+      (error: unknown) =>
+        shown &&
+        setLoad({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (load.state === 'loading') return <KDLoader />;
+  if (load.state === 'failed') {
+    return (
+      <div className={styles.failure}>
+        <KDText data={`Exception: ${load.message}`} textAlign="center" />
+      </div>
+    );
+  }
+  const payments = load.answer.data;
+  if (payments.length === 0) return <KDNoResult icon="assets/images/icon_payment_outlined.svg" />;
+  return (
+    <ul className={styles.list} aria-label="پرداختها">
+      {payments.map((payment) => (
+        <li key={payment.id}>
+          <PaymentSingle
+            paid={payment.is_paid}
+            amount={payment.amount}
+            description={payment.description}
+            createdAt={payment.created_at}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 export function PaymentsScreen() {
-  return <PlaceholderScreen route="payments" />;
+  return (
+    <>
+      <IonContent className={styles.content}>
+        <KDConnectable>
+          <PaymentsBody />
+        </KDConnectable>
+      </IonContent>
+      <KDBottomNavigationBar index={1} />
+    </>
+  );
 }

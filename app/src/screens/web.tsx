@@ -1,5 +1,96 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * One page of the public site (or the backend) inside the app, in an embedded web view under
+ * the bottom bar. The indicator shows until the first page has finished; pages opened inside
+ * the view later show none.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDSpinner } from '../components/kd_spinner';
+import { useKDRouter, usePageEntry } from '../navigation/context';
+import { normalizePathname } from '../navigation/routes';
+import { webView as deviceWebView, type WebViewFactory } from '../platform/web_view';
+import { useTheme } from '../theme_provider';
+import styles from './web.module.css';
 
-export function WebScreen(props: { url: string }) {
-  return <PlaceholderScreen route="web" params={props} />;
+export interface WebScreenProps {
+  /** The address to show. */
+  url: string;
+  /** Where the view comes from; the device's by default. */
+  webView?: WebViewFactory;
+}
+
+/** The view's spoken name by the route it is shown for. */
+const viewTitles: Readonly<Record<string, string>> = {
+  contact: 'تماس با ما',
+  terms: 'قوانین و مقررات',
+};
+const DEFAULT_VIEW_TITLE = 'صفحه وب';
+
+/** Above the page stack's own back (0), below the drawer's (99) and overlays' (100). */
+const WEB_BACK_BUTTON_PRIORITY = 10;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
+}
+
+/**
+ * Back leaves the screen for the dashboard. The browser's own history cannot be used for it:
+ * every page opened inside the frame adds an entry to it, so going back would only step back
+ * inside the frame.
+ */
+function useBackToDashboard(entry: { readonly pathname: string }) {
+  const router = useKDRouter();
+  const location = useLocation();
+  const shown = normalizePathname(location.pathname) === normalizePathname(entry.pathname);
+
+  useEffect(() => {
+    if (!shown) return;
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(WEB_BACK_BUTTON_PRIORITY, () => {
+        router.go('dashboard');
+        return undefined;
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [shown, router]);
+}
+
+export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
+  const theme = useTheme();
+  const entry = usePageEntry();
+  const title = viewTitles[entry.name] ?? DEFAULT_VIEW_TITLE;
+  const titleAtStart = useRef(title);
+  const host = useRef<HTMLDivElement>(null);
+  const [loading, setLoading] = useState(true);
+  // The address of the first load: a rebuild keeps the view and whatever page it shows now.
+  const address = useRef(url);
+
+  useBackToDashboard(entry);
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const controller = webView.createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setNavigationDelegate({ onPageFinished: () => setLoading(false) });
+    controller.loadRequest(address.current);
+    controller.attach(element, titleAtStart.current);
+    return () => controller.dispose();
+  }, [webView]);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.body}>
+        <div ref={host} className={styles.view} />
+        {loading ? (
+          <div className={styles.loader}>
+            <KDSpinner size={36} strokeWidth={4} color={theme.primaryColor} />
+          </div>
+        ) : null}
+      </div>
+      <KDBottomNavigationBar index={0} />
+    </div>
+  );
 }
