@@ -1,5 +1,122 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The contracted medics as a searchable list of cards, with a button over the list that opens
+ * them on the map. Every edit of the search text sends a request; only the newest one's answer
+ * is ever shown, whatever order the answers come back in.
+ */
+import { IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton } from '../components/kd_button';
+import { KDImage } from '../components/kd_image';
+import { KDLoader } from '../components/kd_loader';
+import { KDNoResult } from '../components/kd_no_result';
+import { MedicSingle } from '../components/medic_single';
+import { MedicsAppBar } from '../components/medics_app_bar';
+import { MedicsListFilters } from '../components/medics_list_filters';
+import type { KDMedic } from '../models/medic';
+import { useKDRouter } from '../navigation/context';
+import styles from './medics_list.module.css';
+
+export const MEDICS_LIST_TITLE = 'لیست پزشکان';
+export const SHOW_ON_MAP_TEXT = 'نمایش روی نقشه';
+export const MEDICS_LOAD_FAILED_TEXT = 'مشکل در برقراری ارتباط';
+
+type MedicsState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly medics: readonly KDMedic[] };
+
+/** The medics of one search, in the order received; only the first page is ever asked for. */
+async function _fetchMedics(query: string): Promise<readonly KDMedic[]> {
+  return (await KDApiManager.instance.getMedics(query)).data;
+}
+
+function _buildListViewWithItems(medics: readonly KDMedic[]) {
+  if (medics.length === 0) return <KDNoResult />;
+  return (
+    <ul className={styles.list} aria-label={MEDICS_LIST_TITLE}>
+      {medics.map((medic) => (
+        <li key={medic.id}>
+          <MedicSingle data={medic} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ListArea({ state }: { state: MedicsState }) {
+  switch (state.kind) {
+    case 'loading':
+      return <KDLoader />;
+    case 'failed':
+      return (
+        <div role="alert" className={styles.fill}>
+          <KDNoResult text={MEDICS_LOAD_FAILED_TEXT} />
+        </div>
+      );
+    case 'loaded':
+      return _buildListViewWithItems(state.medics);
+  }
+}
 
 export function MedicsListScreen() {
-  return <PlaceholderScreen route="medics" />;
+  const router = useKDRouter();
+  const [medics, setMedics] = useState<MedicsState>({ kind: 'loading' });
+  // The ticket of the newest search; an answer with an older ticket is dropped.
+  const newest = useRef(0);
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  const search = useCallback((query: string) => {
+    const ticket = ++newest.current;
+    setMedics({ kind: 'loading' });
+    const isNewest = () => shown.current && ticket === newest.current;
+    _fetchMedics(query).then(
+      (list) => isNewest() && setMedics({ kind: 'loaded', medics: list }),
+      () => isNewest() && setMedics({ kind: 'failed' }),
+    );
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    // Once per opening, even when the effect runs twice.
+    if (!started.current) {
+      started.current = true;
+      search('');
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [search]);
+
+  return (
+    <>
+      <MedicsAppBar title={MEDICS_LIST_TITLE} />
+      <MedicsListFilters onChanged={search} />
+      <IonContent className={styles.content}>
+        <div className={styles.body}>
+          <ListArea state={medics} />
+        </div>
+        <div slot="fixed" className={styles.mapButton}>
+          <KDButton
+            variant="circular"
+            color="primary"
+            text={SHOW_ON_MAP_TEXT}
+            expand
+            icon={
+              <KDImage
+                name="assets/images/icon_marker.svg"
+                size={20}
+                color="#ffffff"
+                style={{ marginLeft: 8 }}
+              />
+            }
+            onPressed={() => router.replace('medics-map')}
+          />
+        </div>
+      </IonContent>
+      <KDBottomNavigationBar index={0} />
+    </>
+  );
 }

@@ -1,5 +1,84 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The contracted medics on a map. The map is a page of the backend shown in a frame, centred on
+ * the device's position when that is known; a medic picked on it comes back through the map
+ * channel and opens in a bottom sheet. The position is asked for and the page loaded once per
+ * opening of the screen: the frame's address never changes afterwards.
+ */
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDBottomSheet } from '../components/kd_bottom_sheet';
+import { KDConnectable } from '../components/kd_connectable';
+import { KDLoader } from '../components/kd_loader';
+import { MedicSingle, medicDisplayName } from '../components/medic_single';
+import { MedicsAppBar } from '../components/medics_app_bar';
+import { determinePosition, mapPageAddress } from '../components/medics_map_load';
+import type { KDMedic } from '../models/medic';
+import { geolocation } from '../platform/geolocation';
+import { mapChannel } from '../platform/map_channel';
+import styles from './medics_map.module.css';
+
+export const MEDICS_MAP_TITLE = 'نقشه پزشکان';
+
+/** The map page's address, centred on the device's position when it can be had. */
+async function _loadMap(hostname: string): Promise<string> {
+  return mapPageAddress(hostname, await determinePosition(geolocation));
+}
 
 export function MedicsMapScreen() {
-  return <PlaceholderScreen route="medics-map" />;
+  const hostname = KDApiManager.instance.hostname;
+  const [address, setAddress] = useState<string | null>(null);
+  // The last medic picked stays in the sheet while it slides away.
+  const [picked, setPicked] = useState<KDMedic | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const frame = useRef<HTMLIFrameElement>(null);
+  // Kept across a re-run of the effect, so the position is asked for once per opening.
+  const load = useRef<Promise<string> | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is loaded once per opening.
+  useEffect(() => {
+    let shown = true;
+    load.current ??= _loadMap(hostname);
+    void load.current.then((loaded) => shown && setAddress(loaded));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      mapChannel.listen({
+        frameWindow: () => frame.current?.contentWindow ?? null,
+        hostname,
+        onMedic: (medic) => {
+          setPicked(medic);
+          setSheetOpen(true);
+        },
+      }),
+    [hostname],
+  );
+
+  return (
+    <>
+      <MedicsAppBar title={MEDICS_MAP_TITLE} />
+      <IonContent scrollY={false} className={styles.content}>
+        <KDConnectable>
+          {address === null ? (
+            <KDLoader />
+          ) : (
+            <iframe ref={frame} className={styles.map} src={address} title={MEDICS_MAP_TITLE} />
+          )}
+        </KDConnectable>
+      </IonContent>
+      <KDBottomNavigationBar index={0} />
+      <KDBottomSheet
+        isOpen={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        label={picked === null ? MEDICS_MAP_TITLE : medicDisplayName(picked)}
+      >
+        {picked === null ? null : <MedicSingle data={picked} />}
+      </KDBottomSheet>
+    </>
+  );
 }
