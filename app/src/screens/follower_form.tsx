@@ -1,6 +1,117 @@
+/**
+ * One dependent, kept on the device until the card is issued. Opened from the add link it
+ * appends a new entry; opened from a stored entry's edit icon it changes that entry.
+ */
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { BirthDateField } from '../components/birth_date_field';
+import { FormAppBar } from '../components/form_app_bar';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDFormGroup } from '../components/kd_form_group';
+import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import { useShown } from '../components/use_shown';
+import type { KDDate } from '../models/date';
+import { useKDRouter } from '../navigation/context';
 import type { FollowerFormInitialValues } from '../navigation/params';
-import { PlaceholderScreen } from './placeholder';
+import { editedTempId, type KDTempFollowers, tempFollowers } from '../temp_followers';
+import { toAsciiDigits } from '../utils';
+import styles from './member_forms.module.css';
 
-export function FollowerFormScreen(props: { initialValues: FollowerFormInitialValues | null }) {
-  return <PlaceholderScreen route="follower-form" params={props} />;
+export interface FollowerFormScreenProps {
+  initialValues: FollowerFormInitialValues | null;
+  /** The stored list; the device's by default. */
+  store?: KDTempFollowers;
+}
+
+export function FollowerFormScreen({ initialValues, store = tempFollowers }: FollowerFormScreenProps) {
+  const router = useKDRouter();
+  const shown = useShown();
+  const [firstName, setFirstName] = useState(initialValues?.first_name ?? '');
+  const [lastName, setLastName] = useState(initialValues?.last_name ?? '');
+  const [identityNumber, setIdentityNumber] = useState(initialValues?.identity_number ?? '');
+  const [bornAt, setBornAt] = useState<KDDate | null>(initialValues?.born_at ?? null);
+  const [busy, setBusy] = useState(false);
+
+  const _addFollower = async () => {
+    if (busy) return;
+    setBusy(true);
+    const input = {
+      first_name: firstName,
+      last_name: lastName,
+      identity_number: toAsciiDigits(identityNumber),
+      born_at: bornAt,
+    };
+    const tempId = editedTempId(initialValues);
+    try {
+      if (tempId === null) await store.add(input);
+      else await store.replace(tempId, input);
+    } catch {
+      // An unreadable stored list: the profile reports it; the typed values stay here.
+      if (shown.current) setBusy(false);
+      return;
+    }
+    if (shown.current) router.go('profile');
+  };
+
+  return (
+    <>
+      <FormAppBar title="افزودن تحت پوشش" />
+      <IonContent>
+        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+          <KDFormGroup
+            label="نام"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                value={firstName}
+                onChanged={setFirstName}
+                maxLines={1}
+                textInputAction="next"
+              />
+            }
+          />
+          <KDFormGroup
+            label="نام خانوادگی"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                value={lastName}
+                onChanged={setLastName}
+                maxLines={1}
+                textInputAction="next"
+              />
+            }
+          />
+          <KDFormGroup
+            label="کد ملی"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                value={identityNumber}
+                onChanged={setIdentityNumber}
+                textDirection="ltr"
+                keyboardType="number"
+                maxLines={1}
+                textInputAction="next"
+              />
+            }
+          />
+          <BirthDateField value={bornAt} onChanged={setBornAt} />
+          <div className={styles.submit}>
+            <KDButton
+              variant={KDButtonVariant.circular}
+              color={KDButtonColor.primary}
+              text="ثبت اطلاعات"
+              expand
+              loading={busy}
+              disabled={busy}
+              onPressed={() => void _addFollower()}
+            />
+          </div>
+        </form>
+      </IonContent>
+      <KDBottomNavigationBar index={2} />
+    </>
+  );
 }

@@ -1,5 +1,262 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The member's profile tab: the member and the dependents on cards over a band of the palette's
+ * colour, the link that adds a dependent, and the issue button with its warning dialog. While
+ * the profile is incomplete the tab shows the profile form instead.
+ */
+import { IonContent, IonHeader, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { useAuthUser } from '../auth_provider';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDIssueConfirmationDialog } from '../components/kd_issue_confirmation_dialog';
+import { KDLinkButton } from '../components/kd_link_button';
+import { KDLoader } from '../components/kd_loader';
+import { KDProfileSingle } from '../components/kd_profile_single';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDText } from '../components/kd_text';
+import { useShown } from '../components/use_shown';
+import { useRestart } from '../container';
+import { useL10n } from '../gen_l10n/app_localizations';
+import { KDDate, KDDuration } from '../models/date';
+import type { KDFollower } from '../models/follower';
+import type { KDUser } from '../models/user';
+import { useKDRouter } from '../navigation/context';
+import { FollowerFormParams } from '../navigation/params';
+import { followerFormValuesOf, tempFollowers } from '../temp_followers';
+import { useTheme } from '../theme_provider';
+import styles from './profile.module.css';
+import { CONNECTION_PROBLEM, ProfileFormScreen } from './profile_form';
 
-export function ProfileScreen(props: { redirect: boolean; status: string | null }) {
-  return <PlaceholderScreen route="profile" params={props} />;
+export interface ProfileScreenProps {
+  /** True when the location's "redirect" is exactly "true" (a return from the payment gateway). */
+  redirect: boolean;
+  /** The gateway's message to show on such a return. */
+  status: string | null;
+}
+
+/** The add link is offered while fewer dependents than this are listed. */
+export const FOLLOWERS_LIMIT = 4;
+
+export const FOLLOWERS_LOAD_FAILED = 'اشکال در برقراری ارتباط';
+export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
+
+/** The card's dependents once it is issued; before that the list kept on the device (null when none). */
+export async function _getFollowers(user: KDUser): Promise<readonly KDFollower[] | null> {
+  if (user.card !== null && user.card.has_been_issued === true) return user.card.followers;
+  return (await tempFollowers.get())?.followers ?? null;
+}
+
+/** "افزودن فرد تحت پوشش": for members who are not subscribers, below the limit. */
+export function showsAddLink(user: KDUser, followers: readonly KDFollower[] | null): boolean {
+  return user.is_subscriber === false && (followers === null || followers.length < FOLLOWERS_LIMIT);
+}
+
+/** "صدور کارت": without a card (unless a subscriber), or with a card not issued yet. */
+export function showsIssueButton(user: KDUser | null): boolean {
+  if (user === null) return false;
+  if (user.card === null) return user.is_subscriber !== true;
+  return user.card.has_been_issued !== true;
+}
+
+/** The card exists but is not issued: the confirmation issues it at once, without payment. */
+function issuesDirectly(user: KDUser | null): boolean {
+  return user?.card != null && user.card.has_been_issued === false;
+}
+
+function ageOf(bornAt: KDDate | null): KDDuration | null {
+  return bornAt === null ? null : new KDDuration(KDDate.now().microsecondsSince(bornAt));
+}
+
+/** A return from the payment gateway shows its status once, after the first frame. */
+function useRedirectStatus({ redirect, status }: ProfileScreenProps) {
+  const showSnackbar = useKDSnackbar();
+  const shown = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
+  useEffect(() => {
+    if (!redirect || !status || shown.current) return;
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+      void showSnackbar(status);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+export function ProfileScreen(props: ProfileScreenProps) {
+  const user = useAuthUser();
+  useRedirectStatus(props);
+  if (user === null) return null;
+  if (user.is_profile_completed === false) {
+    return <ProfileFormScreen title="تکمیل اطلاعات" showBack={false} />;
+  }
+  return <ProfileView user={user} />;
+}
+
+type FollowersState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly followers: readonly KDFollower[] | null };
+
+/** The listed dependents, read again whenever the user changes, the page is entered or asked. */
+function useFollowers(user: KDUser): [FollowersState, () => void] {
+  const [state, setState] = useState<FollowersState>({ kind: 'loading' });
+  const latest = useRef(0);
+  const shown = useShown();
+  const reload = useCallback(() => {
+    const request = ++latest.current;
+    _getFollowers(user).then(
+      (followers) => {
+        if (shown.current && request === latest.current) setState({ kind: 'loaded', followers });
+      },
+      () => {
+        if (shown.current && request === latest.current) setState({ kind: 'failed' });
+      },
+    );
+  }, [user, shown]);
+  useEffect(reload, [reload]);
+  useIonViewWillEnter(reload, [reload]);
+  return [state, reload];
+}
+
+function ProfileView({ user }: { user: KDUser }) {
+  const theme = useTheme();
+  const texts = useL10n();
+  const router = useKDRouter();
+  const restartApp = useRestart();
+  const showSnackbar = useKDSnackbar();
+  const shown = useShown();
+  const [followers, reload] = useFollowers(user);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [issuing, setIssuing] = useState(false);
+
+  const _deleteFollower = async (tempId: string) => {
+    // An unreadable stored list cannot be changed; the reload then shows the failure.
+    await tempFollowers.remove(tempId).catch(() => undefined);
+    reload();
+  };
+
+  const _issueCard = async () => {
+    if (issuing) return;
+    setIssuing(true);
+    try {
+      const answer = await KDApiManager.instance.issueCard({
+        followers: await tempFollowers.list(),
+        request_physical_card: false,
+      });
+      if (answer.ok === true) {
+        // The whole app is built anew, which also takes the dialog away, and reloads the user.
+        restartApp();
+        return;
+      }
+      if (shown.current) void showSnackbar(ISSUE_DETAILS_INCOMPLETE);
+    } catch {
+      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
+    }
+    if (shown.current) setIssuing(false);
+  };
+
+  const confirm = () => {
+    if (issuesDirectly(user)) {
+      void _issueCard();
+      return;
+    }
+    setDialogOpen(false);
+    router.go('issue');
+  };
+
+  const hideActions = user.is_subscriber === true;
+  const buildProfileView = () => (
+    <div className={styles.entry}>
+      <KDProfileSingle
+        firstName={user.first_name}
+        lastName={user.last_name}
+        nationalCode={user.identity_number}
+        fatherName={user.father_name}
+        birthDate={user.born_at}
+        age={user.age}
+        cardNumber={user.card === null ? null : String(user.card.number)}
+        cardValidity={user.card?.valid_till ?? null}
+        hideActions={hideActions}
+        onEdit={() => router.go('personal-info')}
+      />
+    </div>
+  );
+
+  const buildProfileWithFollowersView = (list: readonly KDFollower[] | null) => (
+    <div className={styles.list}>
+      {buildProfileView()}
+      {(list ?? []).map((follower, index) => {
+        const tempId = follower._temp_id;
+        return (
+          // Dependents from the backend have no id of their own; their place is what tells them apart.
+          <div className={styles.entry} key={tempId ?? `card-${index}`}>
+            <KDProfileSingle
+              firstName={follower.first_name}
+              lastName={follower.last_name}
+              nationalCode={follower.identity_number}
+              birthDate={follower.born_at}
+              age={ageOf(follower.born_at)}
+              hideActions={hideActions}
+              highlighted
+              onEdit={() =>
+                router.go('follower-form', { record: new FollowerFormParams(followerFormValuesOf(follower)) })
+              }
+              onDelete={tempId === null ? null : () => void _deleteFollower(tempId)}
+            />
+          </div>
+        );
+      })}
+      {showsAddLink(user, list) ? (
+        <div className={styles.addRow}>
+          <KDLinkButton text="افزودن فرد تحت پوشش" onTap={() => router.go('follower-form')} />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const _buildIssueButtonWidget = () =>
+    showsIssueButton(user) ? (
+      <div className={styles.issue}>
+        <KDButton
+          variant={KDButtonVariant.circular}
+          color={KDButtonColor.primary}
+          text="صدور کارت"
+          expand
+          onPressed={() => setDialogOpen(true)}
+        />
+      </div>
+    ) : null;
+
+  return (
+    <div className={styles.page}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonTitle>{texts.profile}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className={styles.body}>
+        <div className={styles.band} style={{ background: theme.primaryColor }} data-testid="profile-band" />
+        <IonContent className={styles.content}>
+          {followers.kind === 'loading' ? (
+            <KDLoader />
+          ) : followers.kind === 'failed' ? (
+            <div className={styles.centred}>
+              <KDText data={FOLLOWERS_LOAD_FAILED} textAlign="center" />
+            </div>
+          ) : (
+            buildProfileWithFollowersView(followers.followers)
+          )}
+        </IonContent>
+      </div>
+      {followers.kind === 'loaded' ? _buildIssueButtonWidget() : null}
+      <KDIssueConfirmationDialog
+        isOpen={dialogOpen}
+        busy={issuing}
+        onConfirm={confirm}
+        onClose={() => setDialogOpen(false)}
+      />
+      <KDBottomNavigationBar index={2} />
+    </div>
+  );
 }

@@ -1,5 +1,147 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The member's personal details: name, national code, father's name and birth date. The
+ * backend judges them; the answer's user goes to the session and the page goes to the profile.
+ * Shown in the profile tab while the profile is incomplete, and at "personal-info".
+ */
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { useAuthProvider } from '../auth_provider';
+import { BirthDateField } from '../components/birth_date_field';
+import { FormAppBar } from '../components/form_app_bar';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDConnectable } from '../components/kd_connectable';
+import { KDFormGroup } from '../components/kd_form_group';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import { useShown } from '../components/use_shown';
+import { type KDDate, writeDate } from '../models/date';
+import { useKDRouter } from '../navigation/context';
+import { toAsciiDigits } from '../utils';
+import styles from './member_forms.module.css';
 
-export function ProfileFormScreen(props: { title: string; showBack: boolean }) {
-  return <PlaceholderScreen route="personal-info" params={props} />;
+export interface ProfileFormScreenProps {
+  title: string;
+  showBack: boolean;
+}
+
+export const PROFILE_NOT_CORRECT = 'مشخصات وارد شده صحیح نمیباشند';
+export const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+
+export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
+  const auth = useAuthProvider();
+  const router = useKDRouter();
+  const showSnackbar = useKDSnackbar();
+  const shown = useShown();
+  // Filled once from the session user; a later change of the user does not refill them.
+  const [start] = useState(() => auth.user);
+  const [firstName, setFirstName] = useState(start?.first_name ?? '');
+  const [lastName, setLastName] = useState(start?.last_name ?? '');
+  const [fatherName, setFatherName] = useState(start?.father_name ?? '');
+  const [identityNumber, setIdentityNumber] = useState(start?.identity_number ?? '');
+  const [bornAt, setBornAt] = useState<KDDate | null>(start?.born_at ?? null);
+  const [busy, setBusy] = useState(false);
+
+  const _updateData = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const answer = await KDApiManager.instance.updateAuthenticated({
+        first_name: firstName,
+        last_name: lastName,
+        father_name: fatherName,
+        identity_number: toAsciiDigits(identityNumber),
+        born_at: writeDate(bornAt),
+      });
+      if (answer.ok !== true) {
+        if (shown.current) void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT);
+        if (shown.current) setBusy(false);
+        return;
+      }
+      if (!shown.current) return;
+      if (answer.user) await auth.update(answer.user);
+      // The busy flag stays set: the page is being left.
+      router.go('profile');
+    } catch {
+      if (!shown.current) return;
+      void showSnackbar(CONNECTION_PROBLEM);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <FormAppBar title={title} showBack={showBack} />
+      <IonContent>
+        <KDConnectable>
+          <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+            <KDFormGroup
+              label="نام"
+              child={
+                <KDTextField
+                  variant={KDTextFieldVariant.shadowed}
+                  value={firstName}
+                  onChanged={setFirstName}
+                  maxLines={1}
+                  textInputAction="next"
+                />
+              }
+            />
+            <KDFormGroup
+              label="نام خانوادگی"
+              child={
+                <KDTextField
+                  variant={KDTextFieldVariant.shadowed}
+                  value={lastName}
+                  onChanged={setLastName}
+                  maxLines={1}
+                  textInputAction="next"
+                />
+              }
+            />
+            <KDFormGroup
+              label="کد ملی"
+              child={
+                <KDTextField
+                  variant={KDTextFieldVariant.shadowed}
+                  value={identityNumber}
+                  onChanged={setIdentityNumber}
+                  textDirection="ltr"
+                  keyboardType="number"
+                  maxLines={1}
+                  textInputAction="next"
+                />
+              }
+            />
+            <KDFormGroup
+              label="نام پدر"
+              child={
+                <KDTextField
+                  variant={KDTextFieldVariant.shadowed}
+                  value={fatherName}
+                  onChanged={setFatherName}
+                  maxLines={1}
+                  textInputAction="next"
+                />
+              }
+            />
+            <BirthDateField value={bornAt} onChanged={setBornAt} />
+            <div className={styles.submit}>
+              <KDButton
+                variant={KDButtonVariant.circular}
+                color={KDButtonColor.primary}
+                text="ثبت اطلاعات"
+                expand
+                loading={busy}
+                disabled={busy}
+                onPressed={() => void _updateData()}
+              />
+            </div>
+          </form>
+        </KDConnectable>
+      </IonContent>
+      <KDBottomNavigationBar index={2} />
+    </>
+  );
 }
