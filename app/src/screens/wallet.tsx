@@ -1,5 +1,58 @@
-import { PlaceholderScreen } from './placeholder';
+/** The wallet: the balance, and a charge through the payment gateway. */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { WalletChargeForm, type WalletChargeFormProps, WalletHeader } from '../components/wallet_charge_form';
+import { useKDRouter } from '../navigation/context';
 
-export function WalletScreen(props: { redirect: boolean; status: string | null }) {
-  return <PlaceholderScreen route="wallet" params={props} />;
+export interface WalletScreenProps extends WalletChargeFormProps {
+  /** True when the location's "redirect" is exactly "true" (a return from the gateway). */
+  redirect: boolean;
+  /** The gateway's message on such a return. */
+  status: string | null;
+}
+
+/** A return from the gateway shows its status once, after the first frame. */
+function useRedirectStatus(redirect: boolean, status: string | null) {
+  const showSnackbar = useKDSnackbar();
+  const shown = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
+  useEffect(() => {
+    if (!redirect || !status || shown.current) return;
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+      void showSnackbar(status);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+export function WalletScreen({ redirect, status, ...form }: WalletScreenProps) {
+  const router = useKDRouter();
+  const [canGoBack] = useState(() => router.canPop());
+  useRedirectStatus(redirect, status);
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          {canGoBack ? (
+            <IonButtons slot="start">
+              <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle>کیف پول</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <WalletHeader />
+        <WalletChargeForm {...form} />
+      </IonContent>
+      <KDBottomNavigationBar index={0} />
+    </>
+  );
 }

@@ -1,0 +1,168 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../styles/global.css';
+import { setupIonicReact } from '@ionic/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { KDTourHost, KDTourProvider } from '../components/tour';
+import { loadConfigText } from '../config';
+import { KDContainer, KDFutureContainer, RestartWidget } from '../container';
+import type { KDUser } from '../models/user';
+import { lifecycle } from '../platform/lifecycle';
+import { urlLauncher } from '../platform/url_launcher';
+
+const startUrl = window.location.href;
+const gateway = 'http://localhost:1/gateway/pay/t0k3n';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  loadConfigText('API_URL=http://localhost:1\nAPI_URL_PREFIX=/api\nSITE_URL=http://localhost:1/site/\n');
+});
+
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => window.history.replaceState(null, '', startUrl));
+
+/** The process-wide API client stays; only the network under it answers the charge request. */
+function chargeBackend(answer: () => Promise<Response>) {
+  const bodies: string[] = [];
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).endsWith('/api/wallet/charge')) {
+      bodies.push(String(init?.body));
+      return answer();
+    }
+    throw new TypeError('unexpected request');
+  });
+  return bodies;
+}
+
+const okAnswer = () =>
+  Promise.resolve(new Response(JSON.stringify({ ok: true, redirect_url: gateway }), { status: 200 }));
+
+/** The whole app (with its restart) at the wallet's location, for a signed-in subscriber. */
+async function openWallet(user: KDUser = userOf({ is_subscriber: true, charge: 1500000 }), search = '') {
+  window.history.replaceState(null, '', `/dashboard/wallet${search}`);
+  const auth = await sessionOf(user);
+  const init = vi.spyOn(auth, 'init');
+  const launch = vi.spyOn(urlLauncher, 'openExternal').mockResolvedValue(true);
+  const resume: (() => void)[] = [];
+  const stopped = vi.fn();
+  vi.spyOn(lifecycle, 'onResume').mockImplementation((listener) => {
+    resume.push(listener);
+    return stopped;
+  });
+  await render(
+    <KDTourProvider host={new KDTourHost({ preferences: new MemoryPreferences() })}>
+      <KDContainer auth={auth}>
+        <RestartWidget>
+          <KDFutureContainer />
+        </RestartWidget>
+      </KDContainer>
+    </KDTourProvider>,
+  );
+  await expect.element(amountField()).toBeVisible();
+  return { auth, init, launch, resume, stopped };
+}
+
+const amountField = () => page.getByRole('textbox', { name: 'مبلغ موردنظر' });
+const payButton = () => page.getByRole('button', { name: 'افزایش موجودی' });
+const fieldText = () => (amountField().element() as HTMLInputElement).value;
+
+async function typeAtEnd(keys: string) {
+  await amountField().click();
+  await userEvent.keyboard('{End}');
+  await userEvent.keyboard(keys);
+}
+
+describe('the wallet', () => {
+  it.each([
+    [userOf({ is_subscriber: true, charge: 1500000 }), '1,500,000'],
+    [userOf({ is_subscriber: true }), '0'],
+  ])('shows the balance in the header', async (user, shown) => {
+    await openWallet(user);
+    await expect.element(page.getByTestId('wallet-balance')).toHaveTextContent(shown);
+    expect(document.querySelector('ion-title')?.textContent).toBe('کیف پول');
+    expect(fieldText()).toBe('0');
+  });
+
+  it('typing 1 to 7 shows 1,234,567, sends 1234567.0 and opens the gateway', async () => {
+    const bodies = chargeBackend(okAnswer);
+    const { launch } = await openWallet();
+    await typeAtEnd('1234567');
+    expect(fieldText()).toBe('1,234,567');
+    await payButton().click();
+    await expect.poll(() => launch.mock.calls).toEqual([[gateway]]);
+    expect(bodies).toEqual(['{"amount":1234567.0}']);
+    expect(window.location.pathname).toBe('/dashboard/wallet');
+  });
+
+  it('refuses a thirteenth digit and takes Persian digits', async () => {
+    await openWallet();
+    await typeAtEnd('123456789012');
+    expect(fieldText()).toBe('123,456,789,012');
+    await userEvent.keyboard('3');
+    expect(fieldText()).toBe('123,456,789,012');
+    await amountField().fill('۵۰۰۰۰');
+    expect(fieldText()).toBe('50,000');
+  });
+
+  it('an empty field sends nothing; 0 is sent like any amount', async () => {
+    const bodies = chargeBackend(okAnswer);
+    await openWallet();
+    await amountField().fill('');
+    expect(fieldText()).toBe('');
+    await payButton().click();
+    await settle();
+    expect(bodies).toEqual([]);
+    await amountField().fill('0');
+    await payButton().click();
+    await expect.poll(() => bodies).toEqual(['{"amount":0.0}']);
+  });
+
+  it.each([
+    ['"ok" false', () => Promise.resolve(new Response('{"ok":false,"message":"x"}', { status: 200 })), 0],
+    ['a failed request', () => Promise.resolve(new Response('{}', { status: 500 })), 0],
+    ['no payment address', () => Promise.resolve(new Response('{"ok":true}', { status: 200 })), 0],
+    ['a launcher that cannot open it', okAnswer, 1],
+  ])('%s ends quietly and the button keeps working', async (_case, answer, launches) => {
+    const bodies = chargeBackend(answer);
+    const { launch } = await openWallet();
+    launch.mockResolvedValue(false);
+    await amountField().fill('50000');
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(1);
+    await settle(6);
+    expect(launch).toHaveBeenCalledTimes(launches);
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(fieldText()).toBe('50,000');
+  });
+
+  it('coming back to the foreground restarts the app; once the wallet is left it does not', async () => {
+    const { init, resume, stopped } = await openWallet();
+    expect(resume).toHaveLength(1);
+    expect(init).toHaveBeenCalledTimes(1);
+    resume[0]?.();
+    // The restart starts over at "/", and the guard takes the signed-in user to the dashboard.
+    await expect.poll(() => init.mock.calls.length).toBe(2);
+    await expect.poll(() => window.location.pathname).toBe('/dashboard');
+    await expect.poll(() => stopped.mock.calls.length).toBe(1);
+  });
+
+  it('a return from the gateway shows its status once', async () => {
+    await openWallet(undefined, `?redirect=true&status=${encodeURIComponent('پرداخت موفق')}`);
+    await expect
+      .poll(
+        () => [...document.querySelectorAll('ion-toast')].filter((t) => t.message === 'پرداخت موفق').length,
+      )
+      .toBe(1);
+  });
+
+  it.each(['?redirect=yes&status=ok', '?redirect=true'])('%s shows nothing', async (search) => {
+    await openWallet(undefined, search);
+    await settle(6);
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+  });
+});
