@@ -1,6 +1,149 @@
-import type { AddressFormScreenParams } from '../navigation/params';
-import { PlaceholderScreen } from './placeholder';
+/**
+ * Collects one postal address (province, city, postal code, postal address) and hands it to the
+ * submit action of whoever opened it: the address list saves it, card issuance delivers to it.
+ * It talks to the backend only to list provinces and cities.
+ */
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { FormAppBar } from '../components/form_app_bar';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { KDFormGroup } from '../components/kd_form_group';
+import { KDSelect } from '../components/kd_select';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import type { KDCity } from '../models/city';
+import type { KDProvince } from '../models/province';
+import { useKDRouter } from '../navigation/context';
+import type { AddressFormData, AddressFormScreenParams } from '../navigation/params';
+import { toAsciiDigits } from '../utils';
+import styles from './member_forms.module.css';
 
-export function AddressFormScreen(props: AddressFormScreenParams) {
-  return <PlaceholderScreen route="address-form" params={props} />;
+export const ADDRESS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
+
+/** The address as the form hands it over; `province` and `city` are the picked records. */
+export interface KDAddressFormData extends AddressFormData {
+  readonly province: KDProvince;
+  readonly city: KDCity;
+}
+
+type AddressFormScreenProps = Pick<AddressFormScreenParams, 'title' | 'onSubmit'>;
+
+function PlaceRow({ name }: { name: string }) {
+  return <div className={styles.row}>{name}</div>;
+}
+
+/**
+ * The form's data, or null while it is incomplete: a province, a city and a postal address
+ * (spaces count as text). The postal code may be empty; its digits go out in ASCII.
+ */
+export function getFormData(fields: {
+  province: KDProvince | null;
+  city: KDCity | null;
+  postalCode: string;
+  postalAddress: string;
+}): KDAddressFormData | null {
+  const { province, city, postalCode, postalAddress } = fields;
+  if (province === null || city === null || postalAddress === '') return null;
+  return { province, city, postal_code: toAsciiDigits(postalCode), postal_address: postalAddress };
+}
+
+export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
+  const router = useKDRouter();
+  const showSnackbar = useKDSnackbar();
+  const api = KDApiManager.instance;
+  const [province, setProvince] = useState<KDProvince | null>(null);
+  const [city, setCity] = useState<KDCity | null>(null);
+  const [postalCode, setPostalCode] = useState('');
+  const [postalAddress, setPostalAddress] = useState('');
+
+  const _submitForm = () => {
+    const data = getFormData({ province, city, postalCode, postalAddress });
+    if (data === null) {
+      void showSnackbar(ADDRESS_INCOMPLETE);
+      return;
+    }
+    onSubmit(data);
+    router.pop();
+  };
+
+  return (
+    <>
+      <FormAppBar title={title} />
+      <IonContent>
+        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+          <KDFormGroup
+            label="استان"
+            child={
+              <KDSelect<KDProvince>
+                title="انتخاب استان"
+                fetch={(search) => api.getProvinces(search)}
+                itemBuilder={(item) => <PlaceRow name={item.name} />}
+                labelBuilder={(item) => item.name}
+                onChanged={(item) => {
+                  setProvince(item);
+                  setCity(null);
+                }}
+              />
+            }
+          />
+          <KDFormGroup
+            label="شهر"
+            child={
+              // A new field for each province, so the last province's city is not shown any more.
+              <KDSelect<KDCity>
+                key={province?.id ?? 'none'}
+                title="انتخاب شهر"
+                fetch={(search) =>
+                  province === null ? Promise.resolve({ data: [] }) : api.getCities(province, search)
+                }
+                itemBuilder={(item) => <PlaceRow name={item.name} />}
+                labelBuilder={(item) => item.name}
+                onChanged={setCity}
+                disabled={province === null}
+              />
+            }
+          />
+          <KDFormGroup
+            label="کد پستی"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                value={postalCode}
+                onChanged={setPostalCode}
+                textDirection="ltr"
+                keyboardType="number"
+                maxLines={1}
+                textInputAction="next"
+              />
+            }
+          />
+          <KDFormGroup
+            label="آدرس پستی"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                value={postalAddress}
+                onChanged={setPostalAddress}
+                minLines={5}
+                maxLines={5}
+                textInputAction="done"
+              />
+            }
+          />
+          <div className={styles.submit}>
+            <KDButton
+              variant={KDButtonVariant.circular}
+              color={KDButtonColor.primary}
+              text="ثبت آدرس"
+              expand
+              onPressed={_submitForm}
+            />
+          </div>
+        </form>
+      </IonContent>
+      <KDBottomNavigationBar index={2} />
+    </>
+  );
 }
