@@ -1,0 +1,268 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../styles/global.css';
+import { setupIonicReact } from '@ionic/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { App } from '../app';
+import { KDTourHost, KDTourProvider } from '../components/tour';
+import { loadConfigText } from '../config';
+import { KDContainer } from '../container';
+import { KDCity } from '../models/city';
+import { KDDate } from '../models/date';
+import { KDFollower } from '../models/follower';
+import { KDProvince } from '../models/province';
+import { KDNavigator } from '../navigation/navigator';
+import type { AddressFormScreenParams } from '../navigation/params';
+import { reachability } from '../platform/reachability';
+import { urlLauncher } from '../platform/url_launcher';
+import { tempFollowers } from '../temp_followers';
+import { CONNECTION_PROBLEM, ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT } from './issue';
+
+const startUrl = window.location.href;
+const gateway = 'http://localhost:1/gateway/pay/c4rd';
+const invoiceJson =
+  '{"ok":true,"card_price":150000,"tax_discount":9,"tax_amount":13500,"subscription_discount":5,"subscription_discount_amount":7500,"to_pay":156000}';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  loadConfigText('API_URL=http://localhost:1\nAPI_URL_PREFIX=/api\nSITE_URL=http://localhost:1/site/\n');
+});
+
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => window.history.replaceState(null, '', startUrl));
+
+const json = (text: string, status = 200) => Promise.resolve(new Response(text, { status }));
+
+interface Backend {
+  invoice?: () => Promise<Response>;
+  issue?: () => Promise<Response>;
+}
+
+/** The process-wide API client stays; the network under it answers, and keeps the issuance bodies. */
+function backend({
+  invoice = () => json(invoiceJson),
+  issue = () => json(`{"ok":true,"redirect_url":"${gateway}"}`),
+}: Backend = {}) {
+  const bodies: string[] = [];
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (url.endsWith('/api/card/issue/invoice')) return invoice();
+    if (url.endsWith('/api/card/issue')) {
+      bodies.push(String(init?.body));
+      return issue();
+    }
+    throw new TypeError(`unexpected request ${url}`);
+  });
+  return bodies;
+}
+
+const storedFollowers = [
+  new KDFollower({
+    _temp_id: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
+    first_name: 'مینا',
+    last_name: 'راد',
+    identity_number: '0012345679',
+    born_at: KDDate.local(2010, 3, 21),
+  }),
+];
+
+/** The app at the issue screen, stacked on the profile as the confirmation dialog leaves it. */
+async function openIssue(followers: KDFollower[] = storedFollowers) {
+  window.history.replaceState(null, '', '/dashboard/profile/issue');
+  vi.spyOn(tempFollowers, 'list').mockResolvedValue(followers);
+  const launch = vi.spyOn(urlLauncher, 'openExternal').mockResolvedValue(true);
+  const auth = await sessionOf(userOf({ first_name: 'سارا', is_profile_completed: true }));
+  await render(
+    <KDTourProvider host={new KDTourHost({ preferences: new MemoryPreferences() })}>
+      <KDContainer auth={auth}>
+        <App />
+      </KDContainer>
+    </KDTourProvider>,
+  );
+  return { launch };
+}
+
+const payButton = () => page.getByRole('button', { name: 'پرداخت و صدور کارت' });
+const terms = () => page.getByRole('checkbox', { name: /قوانین و مقررات/ });
+const physicalCard = () => page.getByRole('button', { name: 'صدور کارت فیزیکی' });
+
+function invoiceRows(): string[] {
+  return [...document.querySelectorAll('dl[aria-label="صورتحساب"] > div')].map(
+    (row) => row.textContent ?? '',
+  );
+}
+
+function toastsSaying(message: string): number {
+  return [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === message).length;
+}
+
+/** Stands in for the address form: records what it was opened with and hands it back. */
+function addressFormStandIn() {
+  const opened: { target: string; record: AddressFormScreenParams }[] = [];
+  vi.spyOn(KDNavigator.prototype, 'push').mockImplementation(async (target, options) => {
+    opened.push({ target, record: options?.record as AddressFormScreenParams });
+    return undefined;
+  });
+  return opened;
+}
+
+const tehran = {
+  province: new KDProvince({ id: 8, name: 'تهران', slug: 'tehran' }),
+  city: new KDCity({ id: 301, name: 'تهران', slug: 'tehran' }),
+  postal_code: '1234567890',
+  postal_address: 'خیابان آزادی، پلاک ۱',
+};
+
+describe('the invoice', () => {
+  it('shows the amounts with separators and the percentages in the labels', async () => {
+    backend();
+    await openIssue();
+    await expect
+      .poll(invoiceRows)
+      .toEqual([
+        'هزینه کارت150,000تومان',
+        'مالیات (9%)13,500تومان',
+        'تخفیف سطح کاربری (5%)7,500تومان',
+        'قابل پرداخت156,000تومان',
+      ]);
+    expect(document.querySelector('ion-title')?.textContent).toBe('صدور کارت');
+  });
+
+  it('a failed load shows every amount as 0, the labels without a number, and paying still works', async () => {
+    const bodies = backend({ invoice: () => json('{}', 500) });
+    await openIssue();
+    await expect
+      .poll(invoiceRows)
+      .toEqual(['هزینه کارت0تومان', 'مالیات0تومان', 'تخفیف سطح کاربری0تومان', 'قابل پرداخت0تومان']);
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(1);
+  });
+
+  it('offline, the screen shows the offline text', async () => {
+    backend();
+    vi.spyOn(reachability, 'isConnected').mockResolvedValue(false);
+    await openIssue();
+    await expect.element(page.getByText('عدم امکان برقراری ارتباط')).toBeVisible();
+    expect(document.querySelector('dl[aria-label="صورتحساب"]')).toBeNull();
+  });
+});
+
+describe('paying', () => {
+  it('is gated by the terms: disabled on arrival, enabled by the tick, disabled again by the untick', async () => {
+    backend();
+    await openIssue();
+    await expect.element(payButton()).toBeDisabled();
+    await terms().click();
+    await expect.element(payButton()).toBeEnabled();
+    await terms().click();
+    await expect.element(payButton()).toBeDisabled();
+  });
+
+  it('without a physical card sends the stored dependents and an empty address, then opens the gateway', async () => {
+    const bodies = backend();
+    const { launch } = await openIssue();
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => launch.mock.calls).toEqual([[gateway]]);
+    expect(bodies).toEqual([
+      '{"followers":[{"_temp_id":"1b4e28ba-2fa1-41d2-883f-0016d3cca427","first_name":"مینا","last_name":"راد","identity_number":"0012345679","born_at":"2010-03-21 00:00:00.000"}],"request_physical_card":false,"physical_card":{}}',
+    ]);
+    // The screen stays as it was; the gateway brings the member back to the profile.
+    expect(window.location.pathname).toBe('/dashboard/profile/issue');
+    await expect.element(payButton()).toBeEnabled();
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+  });
+
+  it('a physical card takes the delivery address; unticked, the request keeps the address', async () => {
+    const bodies = backend();
+    await openIssue([]);
+    const opened = addressFormStandIn();
+    await physicalCard().click();
+    expect(opened.map(({ target, record }) => [target, record.title])).toEqual([
+      ['address-form', 'مشخصات آدرس تحویل'],
+    ]);
+    // Closed without a submit: nothing changes.
+    await expect.element(physicalCard()).toHaveAttribute('aria-pressed', 'false');
+
+    opened[0]?.record.onSubmit(tehran);
+    await expect.element(physicalCard()).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(physicalCard()).toHaveTextContent('خیابان آزادی، پلاک ۱');
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(1);
+
+    await physicalCard().click();
+    await expect.element(physicalCard()).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(physicalCard()).toHaveTextContent(PHYSICAL_CARD_HINT);
+    expect(opened).toHaveLength(1);
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(2);
+    const address =
+      '{"province_id":8,"city_id":301,"postal_code":"1234567890","postal_address":"خیابان آزادی، پلاک ۱"}';
+    expect(bodies).toEqual([
+      `{"followers":[],"request_physical_card":true,"physical_card":${address}}`,
+      `{"followers":[],"request_physical_card":false,"physical_card":${address}}`,
+    ]);
+  });
+
+  it.each([
+    ['"ok" false', () => json('{"ok":false,"message":"کد ملی نامعتبر است"}'), ISSUE_DETAILS_INCOMPLETE, 0],
+    ['a failed request', () => json('{}', 503), CONNECTION_PROBLEM, 0],
+    ['no payment address', () => json('{"ok":true}'), CONNECTION_PROBLEM, 0],
+    [
+      'a payment address that is not text',
+      () => json('{"ok":true,"redirect_url":12}'),
+      CONNECTION_PROBLEM,
+      0,
+    ],
+    [
+      'a launcher that cannot open it',
+      () => json(`{"ok":true,"redirect_url":"${gateway}"}`),
+      CONNECTION_PROBLEM,
+      1,
+    ],
+  ])('%s shows its snack bar and leaves the screen as it was', async (_case, issue, message, launches) => {
+    const bodies = backend({ issue });
+    const { launch } = await openIssue();
+    launch.mockResolvedValue(false);
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => toastsSaying(message)).toBe(1);
+    expect(launch).toHaveBeenCalledTimes(launches);
+    await expect.element(payButton()).toBeEnabled();
+    await expect.element(terms()).toBeChecked();
+    expect(window.location.pathname).toBe('/dashboard/profile/issue');
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(2);
+  });
+
+  it('an unreadable stored list is a connection problem, and nothing is sent', async () => {
+    const bodies = backend();
+    await openIssue();
+    vi.mocked(tempFollowers.list).mockRejectedValue(new SyntaxError('bad stored text'));
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => toastsSaying(CONNECTION_PROBLEM)).toBe(1);
+    expect(bodies).toEqual([]);
+  });
+
+  it('the button is blocked while the request is under way', async () => {
+    let answer: (response: Response) => void = () => {};
+    const bodies = backend({ issue: () => new Promise((resolve) => (answer = resolve)) });
+    const { launch } = await openIssue();
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(1);
+    await expect.element(payButton()).toBeDisabled();
+    (payButton().element() as HTMLButtonElement).click();
+    await settle();
+    expect(bodies).toHaveLength(1);
+    answer(new Response(`{"ok":true,"redirect_url":"${gateway}"}`, { status: 200 }));
+    await expect.element(payButton()).toBeEnabled();
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+});
