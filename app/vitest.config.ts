@@ -1,36 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import packageJson from './package.json' with { type: 'json' };
 import { chromiumPath } from './test/chromium';
+
+/** Packages without a browser entry of their own (styles, fonts, native projects). */
+const notBundled = new Set(['vazirmatn', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+
+/**
+ * Every dependency the app imports, plus the entries React and the test renderer are reached by,
+ * optimised up front: a dependency found while the first browser test runs makes Vite reload
+ * with a second copy of React, and that run fails.
+ */
+function browserDependencies(): string[] {
+  const own = Object.keys(packageJson.dependencies).filter((name) => !notBundled.has(name));
+  const entries = ['react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'ionicons/icons'];
+  return [...own, ...entries, 'vitest-browser-react'];
+}
 
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.1.0') },
-  // Optimised up front: a dependency found while the first browser test runs makes Vite reload
-  // with a second copy of React, and that run fails.
-  optimizeDeps: {
-    include: [
-      'react',
-      'react/jsx-runtime',
-      'react/jsx-dev-runtime',
-      'react-dom',
-      'react-dom/client',
-      'react-router',
-      'react-router-dom',
-      '@ionic/react',
-      '@ionic/react-router',
-      'ionicons/icons',
-      'vitest-browser-react',
-      'jalaali-js',
-      'lossless-json',
-      'input-otp',
-      'driver.js',
-      '@capacitor/core',
-      '@capacitor/app',
-      '@capacitor/network',
-      '@capacitor/preferences',
-    ],
-  },
+  optimizeDeps: { include: browserDependencies() },
   test: {
     projects: [
       {
