@@ -1,0 +1,58 @@
+import type { KDCard } from '../models/card';
+import { shadowToCss, useTheme } from '../theme_provider';
+import { followerName, jalaliDayMonthYear, orDash } from './card_texts';
+import styles from './inquiry_result.module.css';
+import { KDDivider } from './kd_divider';
+import { cssVars } from './kd_style';
+
+export interface InquiryResultProps {
+  card: KDCard;
+}
+
+/** The covered persons, or nothing for a card that covers no one else. */
+function _buildFollowers(card: KDCard) {
+  if (card.followers.length === 0) return null;
+  return (
+    <section aria-label="افراد تحت پوشش">
+      <KDDivider margin="12px 0" />
+      <h3 className={styles.followersTitle}>افراد تحت پوشش</h3>
+      <ul className={styles.followerList}>
+        {card.followers.map((follower) => (
+          // The backend refuses a national code twice on one card.
+          <li key={follower.identity_number}>{followerName(follower)}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/**
+ * One card found by an inquiry: its holder, number and validity date, and the persons it
+ * covers. It shows the date only; whether the card is still valid is the medic's reading.
+ */
+export function InquiryResult({ card }: InquiryResultProps) {
+  const theme = useTheme();
+  const { owner } = card;
+  return (
+    <article
+      className={styles.card}
+      aria-label={`کارت ${card.number}`}
+      style={cssVars({
+        '--kd-inquiry-primary': theme.primaryColor,
+        '--kd-inquiry-shadow': shadowToCss(theme.elevate()),
+      })}
+    >
+      <div className={`${styles.row} ${styles.split}`}>
+        <span>نام : {orDash(owner.first_name)}</span>
+        <span className={styles.primary}>شماره کارت : {card.number}</span>
+      </div>
+      <p className={styles.row}>نام خانوادگی : {orDash(owner.last_name)}</p>
+      <p className={styles.row}>کد ملی : {orDash(owner.identity_number)}</p>
+      <p className={styles.row}>نام پدر : {orDash(owner.father_name)}</p>
+      <p className={styles.row}>
+        اعتبار کارت : {card.valid_till === null ? '-' : jalaliDayMonthYear(card.valid_till)}
+      </p>
+      {_buildFollowers(card)}
+    </article>
+  );
+}
