@@ -87,6 +87,21 @@ function cardButtons(): string[][] {
   );
 }
 
+/** Presses the hardware back button the way Ionic does: only the highest registered handler runs. */
+function pressBack(): void {
+  const handlers: { priority: number; handler: (processNext: () => void) => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (processNext: () => void) => unknown) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  const top = handlers.reduce((best, entry) => (entry.priority >= best.priority ? entry : best));
+  void top.handler(() => {});
+}
+
 function toastsSaying(message: string): number {
   return [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === message).length;
 }
@@ -235,6 +250,7 @@ describe('the issue confirmation', () => {
       ?.shadowRoot?.querySelector('ion-backdrop');
     (backdrop as HTMLElement).click();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    pressBack();
     await settle(6);
     expect(dialogShown()).toBe(true);
     expect(window.location.pathname).toBe('/dashboard/profile');
