@@ -15,6 +15,7 @@ import { KDContainer, RestartWidget } from '../container';
 import { KDUpdateSelfResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
 import type { KDUser } from '../models/user';
+import { reachability } from '../platform/reachability';
 import { TEMP_FOLLOWERS_KEY } from '../temp_followers';
 
 const startUrl = window.location.href;
@@ -423,6 +424,13 @@ describe('the profile form', () => {
     expect(update).toHaveBeenCalledTimes(1);
     await expect.element(field('نام')).toHaveValue('مریم');
     await expect.element(field('کد ملی')).toHaveValue('123');
+  });
+
+  it('offline, the form gives way to the offline message', async () => {
+    vi.spyOn(reachability, 'isConnected').mockResolvedValue(false);
+    await openApp(userOf(incomplete));
+    await expect.element(page.getByText('عدم امکان برقراری ارتباط')).toBeVisible();
+    expect(page.getByRole('button', { name: 'ثبت اطلاعات' }).elements()).toHaveLength(0);
   });
 
   it('"personal-info" is titled "اطلاعات کاربری", has a back arrow and comes back to the profile', async () => {
