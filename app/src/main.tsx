@@ -1,37 +1,43 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './styles/global.css';
+import { registerSW } from 'virtual:pwa-register';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config';
 import { KDContainer } from './container';
+import { orientationLock } from './platform/orientation';
 
-/** Portrait only, upright or upside down. Asked for, not waited for; a refusal changes nothing. */
-function askForPortrait(): void {
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (orientation: 'portrait') => Promise<void>;
-  };
-  try {
-    orientation?.lock?.('portrait')?.catch(() => {});
-  } catch {
-    // Browsers outside full screen refuse; the web manifest asks for portrait there.
-  }
+/**
+ * The web app's service worker keeps the app's files (and its configuration) on the device, so
+ * it opens without a network. A new version replaces the old one as soon as it has arrived, and
+ * the page reloads into it. The native shells carry their files themselves.
+ */
+function registerServiceWorker(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  registerSW({ immediate: true, onRegisterError: () => undefined });
 }
 
 async function main(): Promise<void> {
+  let configured = true;
   try {
     await loadConfig();
   } catch (error) {
     // Start-up stops here: nothing is shown without a configuration.
     console.error('Start-up failed:', error instanceof Error ? error.message : error);
-    return;
+    configured = false;
   }
+  // Also without a configuration: a later version that ships a good one can still arrive.
+  registerServiceWorker();
+  if (!configured) return;
   setupIonicReact({ mode: 'md' });
-  askForPortrait();
+  orientationLock.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
