@@ -38,6 +38,7 @@ import {
   normalizePathname,
   readQuery,
 } from './navigation/routes';
+import { appLinkLocation } from './platform/app_links';
 
 export type { KDPageEntry } from './navigation/context';
 export { useKDRouter, usePageEntry } from './navigation/context';
@@ -306,8 +307,8 @@ function listenForAppLinks(navigator: KDNavigator): () => void {
   let remove: (() => void) | null = null;
   void import('@capacitor/app').then(({ App }) =>
     App.addListener('appUrlOpen', ({ url }) => {
-      const opened = new URL(url);
-      navigator.go(opened.pathname + opened.search);
+      const location = appLinkLocation(url);
+      if (location !== null) navigator.go(location);
     }).then((handle) => {
       if (removed) void handle.remove();
       else remove = () => void handle.remove();

@@ -1,0 +1,5 @@
+package ir.kaveldunora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

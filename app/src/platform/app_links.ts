@@ -1,0 +1,38 @@
+/**
+ * Links that open the app from outside (a payment return, a scanned card, a link in a message):
+ * the app origin's own addresses and the app's scheme, "kaveldunora://dashboard/inquiry?query=…".
+ * A link is untrusted input: only its path and query are kept, and only from those two sources.
+ */
+import { configValue } from '../config';
+
+/** The app's own URL scheme, as the native shells declare it. */
+export const APP_URL_SCHEME = 'kaveldunora';
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The route-table location ("/dashboard/profile?redirect=true&status=…") a link asks for, or
+ * null for a link that is neither the app origin's nor the app's scheme. The fragment is dropped.
+ */
+export function appLinkLocation(url: string, appOrigin: string = configValue('WEB_APP_URL')): string | null {
+  const opened = parse(url);
+  if (opened === null) return null;
+  let path: string;
+  if (opened.protocol === `${APP_URL_SCHEME}:`) {
+    // kaveldunora://dashboard/profile reads "dashboard" as the host; kaveldunora:/dashboard has none.
+    path = `${opened.host}/${opened.pathname}`;
+  } else {
+    const origin = parse(appOrigin);
+    if (origin === null || opened.origin === 'null' || opened.origin !== origin.origin) return null;
+    path = opened.pathname;
+  }
+  // One leading slash: "//host" would read as another origin to the history.
+  const pathname = `/${path.split('/').filter(Boolean).join('/')}`;
+  return pathname + opened.search;
+}
