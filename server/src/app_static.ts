@@ -25,6 +25,12 @@ export function contentSecurityPolicy(config: Settings): string {
 }
 
 /**
+ * Files a browser must ask for again on every load: the page, the service worker that decides
+ * which version of the app runs, and the web app manifest. Everything else has a hashed name.
+ */
+const REVALIDATED_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/**
  * Serves the built app on the app origin: files as they are, `.env` as text, and every other
  * path without a file extension as index.html, so the app's own routes survive a reload.
  */
@@ -48,7 +54,14 @@ export async function buildAppServer(
       .header('cache-control', 'no-cache')
       .send(fs.readFileSync(file, 'utf8'));
   });
-  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    wildcard: true,
+    setHeaders: (reply, file) => {
+      if (REVALIDATED_FILES.has(path.basename(file))) reply.header('cache-control', 'no-cache');
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !path.posix.extname(pathname)) {

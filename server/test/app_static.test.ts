@@ -13,6 +13,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"app"}');
   fs.writeFileSync(path.join(dir, '.env'), 'API_URL=http://localhost:8080\nAPI_URL_PREFIX=/api\n');
   app = await buildAppServer(readSettings({ APP_DIST: dir }));
 });
@@ -42,5 +44,26 @@ describe('the app listener', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain('API_URL_PREFIX=/api');
+  });
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/', /^text\/html/],
+    ['/dashboard', /^text\/html/],
+  ])('has %s asked for again on every load', async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('lets the app run its service worker and manifest and reach only the backend', async () => {
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const directives = new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'http://localhost:8080']);
   });
 });
