@@ -9,6 +9,8 @@ import {
   webView,
 } from '../platform/web_view';
 
+/** The test pages come from the dev server, which can be slow while other files run. */
+const PAGE_LOAD = { timeout: 10_000 };
 const startUrl = window.location.href;
 const site = `${window.location.origin}/test/web_pages/first.html`;
 
@@ -91,12 +93,12 @@ describe('the web page screen', () => {
     const view = recordedFrames();
     await openAt('/dashboard/contact', userOf());
     await expect.element(indicator()).toBeVisible();
-    await expect.poll(() => view.frame()?.contentDocument?.readyState).toBe('complete');
+    await expect.poll(() => view.frame()?.contentDocument?.readyState, PAGE_LOAD).toBe('complete');
     // The page is there, but the view has not reported it yet.
     await expect.element(indicator()).toBeVisible();
 
     view.release();
-    await expect.element(indicator()).not.toBeInTheDocument();
+    await expect.element(indicator(), PAGE_LOAD).not.toBeInTheDocument();
     const frame = view.frame();
     expect(view.calls.slice(-4)).toEqual([
       'javascript unrestricted',
@@ -109,7 +111,7 @@ describe('the web page screen', () => {
 
     (frameDocument(frame).getElementById('next') as HTMLAnchorElement).click();
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
-    await expect.poll(() => frame.contentDocument?.title).toBe('صفحه دوم');
+    await expect.poll(() => frame.contentDocument?.title, PAGE_LOAD).toBe('صفحه دوم');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
     await expect
@@ -124,23 +126,25 @@ describe('the web page screen', () => {
     const view = recordedFrames();
     view.release();
     await openAt(location, userOf());
-    await expect.poll(() => view.calls.filter((call) => call.startsWith('load ')).at(-1)).toBe(`load ${url}`);
+    await expect
+      .poll(() => view.calls.filter((call) => call.startsWith('load ')).at(-1), PAGE_LOAD)
+      .toBe(`load ${url}`);
     expect(view.frame().title).toBe(title);
     // Also a page that cannot be loaded ends the indicator.
-    await expect.element(indicator()).not.toBeInTheDocument();
+    await expect.element(indicator(), PAGE_LOAD).not.toBeInTheDocument();
   });
 
   it('a rebuild keeps the view and its page; back leaves for the dashboard from pages deep', async () => {
     const view = recordedFrames();
     view.release();
     const { auth } = await openAt('/dashboard/terms', userOf());
-    await expect.poll(() => view.frame()?.contentDocument?.getElementById('next')).toBeTruthy();
+    await expect.poll(() => view.frame()?.contentDocument?.getElementById('next'), PAGE_LOAD).toBeTruthy();
     const frame = view.frame();
     (frameDocument(frame).getElementById('next') as HTMLAnchorElement).click();
-    await expect.poll(() => frame.contentDocument?.title).toBe('صفحه دوم');
+    await expect.poll(() => frame.contentDocument?.title, PAGE_LOAD).toBe('صفحه دوم');
     (frameDocument(frame).getElementById('back') as HTMLAnchorElement).click();
     await expect
-      .poll(() => frame.contentDocument?.getElementById('script')?.textContent)
+      .poll(() => frame.contentDocument?.getElementById('script')?.textContent, PAGE_LOAD)
       .toBe('اسکریپت اجرا شد');
 
     await auth.update(userOf({ first_name: 'سارا' }));
