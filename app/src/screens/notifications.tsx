@@ -1,5 +1,150 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * The signed-in user's notifications, in the order received. A review request is answered in
+ * place through its form; every other notification is a card, with a face when it carries a rate.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDConnectable } from '../components/kd_connectable';
+import { KDImage } from '../components/kd_image';
+import { KDLoader } from '../components/kd_loader';
+import { KDNoResult } from '../components/kd_no_result';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDText } from '../components/kd_text';
+import { NotificationReviewForm } from '../components/notification_review_form';
+import { NotificationSingle } from '../components/notification_single';
+import { reviewLookOf } from '../components/review_rate_variant';
+import { debugLog } from '../debug_log';
+import { stringifyJson } from '../models/json';
+import type { KDNotificationsListResponse } from '../models/list_responses';
+import type { KDNotification } from '../models/notification';
+import { useKDRouter } from '../navigation/context';
+import styles from './notifications.module.css';
+
+export const NOTIFICATIONS_TITLE = 'اعلانها';
+const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+const REVIEW_SAVED = 'نظر شما ثبت گردید';
+/** The variant of a notification that asks for a visit review; compared exactly. */
+const REVIEW_VARIANT = 'review';
+
+type Load =
+  | { state: 'loading' }
+  | { state: 'done'; answer: KDNotificationsListResponse }
+  | { state: 'failed'; message: string };
+
+function answerText(answer: KDNotificationsListResponse): string {
+  return stringifyJson({
+    ok: answer.ok,
+    status_code: answer.status_code,
+    message: answer.message,
+    data: answer.data.map((notification) => notification.toJson()),
+  });
+}
+
+/** The one page of notifications the backend sends; every failure is the connection problem. */
+export async function _fetchNotifications(): Promise<KDNotificationsListResponse> {
+  try {
+    const answer = await KDApiManager.instance.getAuthenticatedNotifications();
+    debugLog(`RESPONSE :: ${answerText(answer)}`);
+    return answer;
+  } catch (error) {
+    debugLog(`ERROR :: ${error}`);
+    throw new Error(CONNECTION_PROBLEM);
+  }
+}
+
+/** The face for a notification's rate, or none. */
+export function _getReviewNotificationIcon(notification: KDNotification) {
+  const look = reviewLookOf(notification.meta);
+  if (look === null) return null;
+  return <KDImage name={look.picture} size={48} color={look.captionColor} label={look.caption} />;
+}
+
+function NotificationsBody() {
+  const showSnackbar = useKDSnackbar();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A new value rebuilds the list: loads it afresh, with the loader meanwhile.
+  const [generation, setGeneration] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one load.
+  useEffect(() => {
+    let shown = true;
+    setLoad({ state: 'loading' });
+    _fetchNotifications().then(
+      (answer) => shown && setLoad({ state: 'done', answer }),
+      (error: unknown) =>
+        shown &&
+        setLoad({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [generation]);
+
+  const reviewSubmitted = () => {
+    void showSnackbar(REVIEW_SAVED);
+    setGeneration((value) => value + 1);
+  };
+
+  if (load.state === 'loading') return <KDLoader />;
+  if (load.state === 'failed') {
+    return (
+      <div className={styles.failure}>
+        <KDText data={`Exception: ${load.message}`} textAlign="center" />
+      </div>
+    );
+  }
+  const notifications = load.answer.data;
+  if (notifications.length === 0) return <KDNoResult icon="assets/images/icon_notification.svg" />;
+  return (
+    <ul className={styles.list} aria-label={NOTIFICATIONS_TITLE}>
+      {notifications.map((notification) => (
+        <li key={notification.id}>
+          {notification.variant === REVIEW_VARIANT ? (
+            <NotificationReviewForm
+              id={notification.id}
+              title={notification.title}
+              subtitle={notification.subtitle ?? ''}
+              createdAt={notification.created_at}
+              meta={notification.meta}
+              submitted={reviewSubmitted}
+            />
+          ) : (
+            <NotificationSingle
+              title={notification.title}
+              subtitle={notification.subtitle}
+              createdAt={notification.created_at}
+              picture={_getReviewNotificationIcon(notification)}
+            />
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen route="notifications" />;
+  const router = useKDRouter();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{NOTIFICATIONS_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={styles.content}>
+        <KDConnectable>
+          <NotificationsBody />
+        </KDConnectable>
+      </IonContent>
+      <KDBottomNavigationBar index={0} />
+    </>
+  );
 }

@@ -1,5 +1,161 @@
-import { PlaceholderScreen } from './placeholder';
+/**
+ * A member's report of a violation by a contracted medic: the medic, the day of the visit and a
+ * description. The backend judges what was entered; its refusal shows above the form, and what
+ * was typed stays for correction.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
+import { KDAlert } from '../components/kd_alert';
+import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import {
+  jalaliMinDate,
+  jalaliToday,
+  jalaliToKDDate,
+  KDDatePicker,
+  KDDatePickerMode,
+} from '../components/kd_date_picker';
+import { KDFormGroup } from '../components/kd_form_group';
+import { KDSelect } from '../components/kd_select';
+import { useKDSnackbar } from '../components/kd_snackbar';
+import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import { medicFullName, reportBody } from '../components/report_body';
+import { debugLog } from '../debug_log';
+import type { KDDate } from '../models/date';
+import type { KDMedic } from '../models/medic';
+import type { KDResponse } from '../models/response';
+import { useKDRouter } from '../navigation/context';
+import { useTheme } from '../theme_provider';
+import styles from './report.module.css';
+
+export const REPORT_TITLE = 'ثبت تخلف';
+const REPORT_SAVED = 'گزارش با موفقیت ثبت گردید';
+const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
+
+const fetchMedics = (search: string) => KDApiManager.instance.getMedics(search);
+
+function MedicRow({ medic }: { medic: KDMedic }) {
+  const theme = useTheme();
+  return (
+    <div className={styles.medicRow} style={{ borderBottom: theme.borderSide }}>
+      {medicFullName(medic)}
+    </div>
+  );
+}
 
 export function ReportScreen() {
-  return <PlaceholderScreen route="report" />;
+  const router = useKDRouter();
+  const showSnackbar = useKDSnackbar();
+  const [medicId, setMedicId] = useState<number | null>(null);
+  const [visitDate, setVisitDate] = useState<KDDate | null>(null);
+  const [description, setDescription] = useState('');
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  // The flag as of now, so two taps within one frame still send one report.
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _submitReport = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    let answer: KDResponse;
+    try {
+      answer = await KDApiManager.instance.submitReport(reportBody(medicId, visitDate, description));
+    } catch (error) {
+      debugLog(`${error}`);
+      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
+      inFlight.current = false;
+      setSending(false);
+      return;
+    }
+    if (answer.ok === true) {
+      // The screen is being left: the button stays busy until it is gone.
+      if (shown.current) {
+        router.replace('dashboard');
+        void showSnackbar(REPORT_SAVED);
+      }
+      return;
+    }
+    setErrorMessage(answer.message);
+    inFlight.current = false;
+    setSending(false);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{REPORT_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={styles.content}>
+        <form className={styles.form} aria-label={REPORT_TITLE} onSubmit={(event) => event.preventDefault()}>
+          {errorMessage ? <KDAlert text={errorMessage} margin="0 0 16px" /> : null}
+          <KDFormGroup
+            label="پزشک"
+            child={
+              <KDSelect<KDMedic>
+                title="انتخاب پزشک"
+                fetch={fetchMedics}
+                itemBuilder={(medic) => <MedicRow medic={medic} />}
+                labelBuilder={medicFullName}
+                onChanged={(medic) => setMedicId(medic.id)}
+                disabled={false}
+              />
+            }
+          />
+          <KDFormGroup
+            label="تاریخ مراجعه"
+            child={
+              <KDDatePicker
+                firstDate={jalaliMinDate}
+                lastDate={jalaliToday()}
+                initialDatePickerMode={KDDatePickerMode.day}
+                onChanged={(date) => setVisitDate(date ? jalaliToKDDate(date) : null)}
+              />
+            }
+          />
+          <KDFormGroup
+            label="شرح تخلف"
+            child={
+              <KDTextField
+                variant={KDTextFieldVariant.shadowed}
+                readOnly={false}
+                value={description}
+                onChanged={setDescription}
+                minLines={5}
+                maxLines={5}
+              />
+            }
+          />
+        </form>
+      </IonContent>
+      <div className={styles.actions}>
+        <KDButton
+          variant={KDButtonVariant.circular}
+          color={KDButtonColor.primary}
+          text={REPORT_TITLE}
+          onPressed={() => void _submitReport()}
+          loading={sending}
+          disabled={sending}
+          expand
+        />
+      </div>
+      <KDBottomNavigationBar index={0} />
+    </>
+  );
 }
