@@ -1,103 +1,48 @@
 // Load benchmark of the medics search and the card inquiry on a database of bench size.
 // Builds its own temporary database, listens on 127.0.0.1, runs autocannon on each operation
-// for a bounded time, prints the figures and stops.
+// for a bounded time, prints the figures and stops. autocannon runs in worker threads, so the
+// server's thread serves requests and does nothing else.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { systemClock } from '../src/clock.js';
-import { type Db, openDatabase, sql } from '../src/db/index.js';
+import { openDatabase } from '../src/db/index.js';
 import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
 import { issueToken } from '../src/http/auth.js';
-import { issueCard } from '../src/routes/card.js';
-import { medicSearchText, seed } from '../src/seed/index.js';
-import { generateMedics, seededRandom } from '../src/seed/medics.js';
+import { pageRequest } from '../src/http/envelope.js';
+import { MEDIC_SELECT } from '../src/records.js';
+import { MedicsSearcher, medicSearch, searchClause } from '../src/routes/medics.js';
 import { buildServer } from '../src/server.js';
 import { readSettings } from '../src/settings.js';
 import { DevSmsSender } from '../src/sms.js';
+import { fillBenchDatabase } from './database.js';
 
-const EXTRA_MEDICS_PER_PROVINCE = 162; // 31 provinces → 5,022 medics besides the seeded ones
-const MEMBERS = 2_000;
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-const random = seededRandom(7);
+/** Whole searches, each also typed a letter at a time, the way the list sends them. */
+const SEARCHES = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان'];
+const TYPED = [...new Set(SEARCHES.flatMap((s) => [...s].map((_, i) => s.slice(0, i + 1)).concat(s)))];
 
-function nationalCode(): string {
-  for (;;) {
-    const digits = Array.from({ length: 9 }, () => Math.floor(random() * 10));
-    if (digits.every((d) => d === digits[0])) continue;
-    const sum = digits.reduce((s, d, i) => s + d * (10 - i), 0) % 11;
-    return [...digits, sum < 2 ? sum : 11 - sum].join('');
-  }
-}
+type Result = Awaited<ReturnType<typeof autocannon>>;
 
-function addMedics(db: Db, now: string): void {
-  const place = sql<{ province_id: number; province: string; city_id: number; city: string }>(
-    db,
-    `SELECT p.id AS province_id, p.name AS province, c.id AS city_id, c.name AS city
-       FROM provinces p JOIN cities c ON c.province_id = p.id WHERE p.slug = ? AND c.slug = ?`,
-  );
-  const expertise = sql<{ id: number; name: string }>(db, 'SELECT id, name FROM expertises WHERE slug = ?');
-  const insert = sql(
-    db,
-    `INSERT INTO medics (first_name, last_name, expertise_id, province_id, city_id, tel, postal_address, lat, lng,
-       search_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const m of generateMedics(() => EXTRA_MEDICS_PER_PROVINCE, 99)) {
-      const p = place.get(m.province_slug, m.city_slug);
-      const e = expertise.get(m.expertise_slug);
-      if (!p || !e) continue;
-      const text = medicSearchText(m, e.name, p.city, p.province);
-      insert.run(
-        m.first_name,
-        m.last_name,
-        e.id,
-        p.province_id,
-        p.city_id,
-        m.telephone,
-        m.address,
-        m.lat,
-        m.lng,
-        text,
-        now,
-      );
-    }
-  })();
-}
-
-function addMembers(db: Db, config: ReturnType<typeof readSettings>, now: Date): string[] {
-  const codes: string[] = [];
-  const user = sql(
-    db,
-    `INSERT INTO users (phone, first_name, last_name, father_name, identity_number, born_at, is_guest,
-       is_profile_completed, profile_completed_at, created_at, updated_at)
-     VALUES (?, 'عضو', ?, 'پدر', ?, '1985-05-05', 0, 1, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < MEMBERS; i++) {
-      const code = nationalCode();
-      const iso = now.toISOString();
-      const id = Number(
-        user.run(`93${String(10_000_000 + i)}`, `شماره ${i}`, code, iso, iso, iso).lastInsertRowid,
-      );
-      const followers = [nationalCode(), nationalCode()].map((c) => ({
-        first_name: 'فرزند',
-        last_name: `شماره ${i}`,
-        identity_number: c,
-        born_at: '2015-01-01',
-      }));
-      issueCard(db, config, id, { followers, physical: null }, now, null);
-      codes.push(code, ...followers.map((f) => f.identity_number));
-    }
-  })();
-  return codes;
-}
-
-function describe(name: string, result: Awaited<ReturnType<typeof autocannon>>): string {
+function describe(name: string, result: Result): string {
   const bad = result.non2xx + result.errors + result.timeouts;
-  return `${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   (${result.requests.total} requests, ${bad} failed)`;
+  return `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   (${result.requests.total} requests, ${bad} failed)`;
+}
+
+/** Microseconds per call of `run`, over enough calls to take about 200 ms. */
+function microseconds(run: () => void): number {
+  run();
+  let calls = 0;
+  const started = performance.now();
+  while (performance.now() - started < 200) {
+    run();
+    calls++;
+  }
+  return ((performance.now() - started) * 1000) / calls;
 }
 
 async function main(): Promise<void> {
@@ -106,15 +51,35 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databasePath);
   try {
     const started = Date.now();
-    seed(db, systemClock);
-    addMedics(db, systemClock.now().toISOString());
-    const codes = addMembers(db, config, systemClock.now());
-    const medics = (db.prepare('SELECT COUNT(*) AS n FROM medics').get() as { n: number }).n;
+    const data = fillBenchDatabase(db, config);
     const medicUser = db
       .prepare('SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id LIMIT 1')
       .get() as { user_id: number };
     const token = issueToken(db, medicUser.user_id, systemClock, 1);
-    console.log(`bench database: ${medics} medics, ${MEMBERS} cards, built in ${Date.now() - started} ms`);
+    console.log(
+      `bench database: ${data.medics} medics, ${data.members} cards, built in ${Date.now() - started} ms`,
+    );
+
+    // One search worked out without kept answers: the index (or, below three letters, the
+    // scan) against the plain LIKE over every medic that it replaced.
+    const searcher = new MedicsSearcher(db);
+    const firstPage = pageRequest({}, 50);
+    console.log('one search, worked out (no kept answer), µs:  index   like-scan');
+    for (const query of [...SEARCHES, 'ع', 'عل']) {
+      const indexed = microseconds(() => searcher.page(medicSearch(query), firstPage));
+      const { where, params } = searchClause('m.search_text', query);
+      const count = db.prepare(`SELECT COUNT(*) FROM medics m WHERE ${where}`).pluck();
+      const rows = db.prepare(
+        `${MEDIC_SELECT} WHERE ${where} ORDER BY m.last_name, m.first_name, m.id LIMIT 50`,
+      );
+      const scanned = microseconds(() => {
+        count.get(...params);
+        rows.all(...params);
+      });
+      console.log(
+        `  ${JSON.stringify(query).padEnd(18)} ${indexed.toFixed(0).padStart(12)} ${scanned.toFixed(0).padStart(10)}`,
+      );
+    }
 
     const app = await buildServer({
       db,
@@ -127,42 +92,35 @@ async function main(): Promise<void> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('server did not listen');
     const url = `http://127.0.0.1:${address.port}`;
-    console.log(`${CONNECTIONS} connections, ${DURATION_SECONDS} s each, on ${url}`);
+    console.log(
+      `${CONNECTIONS} connections (${WORKERS} autocannon workers), ${DURATION_SECONDS} s each, on ${url}`,
+    );
 
-    const searches = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان'];
-    let search = 0;
-    const medicsResult = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => ({
-            ...request,
-            path: `/api/medics?query=${encodeURIComponent(searches[search++ % searches.length] ?? '')}`,
-          }),
-        },
-      ],
-    });
-    console.log(describe('medics search', medicsResult));
+    // Each search once before measuring, as a running server has answered them before.
+    for (const q of TYPED) await fetch(`${url}/api/medics?query=${encodeURIComponent(q)}`);
+    const search = (queries: string[]) =>
+      autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: DURATION_SECONDS,
+        workers: WORKERS,
+        requests: queries.map((q) => ({ method: 'GET', path: `/api/medics?query=${encodeURIComponent(q)}` })),
+      });
+    console.log(describe('medics search', await search(SEARCHES)));
+    console.log(describe(`medics search, typed`, await search(TYPED)));
 
-    let inquiry = 0;
+    const bodies = Array.from({ length: 200 }, (_, i) => data.codes[(i * 7919) % data.codes.length]);
     const inquiryResult = await autocannon({
       url,
       connections: CONNECTIONS,
       duration: DURATION_SECONDS,
+      workers: WORKERS,
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/inquiry',
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ query: codes[(inquiry++ * 7919) % codes.length] }),
-          }),
-        },
-      ],
+      requests: bodies.map((code) => ({
+        method: 'POST',
+        path: '/api/inquiry',
+        body: JSON.stringify({ query: code }),
+      })),
     });
     console.log(describe('card inquiry', inquiryResult));
     await app.close();
