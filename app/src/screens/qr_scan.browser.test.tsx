@@ -82,8 +82,8 @@ describe('the scanner screen', () => {
     const api = await openScanner(scanner);
     await expect.poll(() => scanner.running).toBe(true);
     scanner.read(`${INQUIRY_ADDRESS}12%2034`);
-    // A code keeps being read until the camera stops: only the first leads anywhere.
-    scanner.read(`${INQUIRY_ADDRESS}999`);
+    // The first card code turns the camera off: no second code can lead anywhere.
+    expect(scanner.running).toBe(false);
 
     await expectPath('/dashboard/inquiry', '?query=12+34');
     await expect.poll(() => api.inqury.mock.calls).toEqual([['12 34']]);

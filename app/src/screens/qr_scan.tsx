@@ -2,6 +2,7 @@
  * The medics' camera scanner: the back camera behind a 250 by 250 window. A code that holds the
  * web app's inquiry address opens the inquiry on its "query"; every other code is passed over.
  */
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { scannedInquiryQuery } from '../components/inquiry_address';
 import { KDButton } from '../components/kd_button';
@@ -33,6 +34,13 @@ export function QrCodeScanScreen() {
   const [failure, setFailure] = useState<QrScanFailureReason | null>(null);
   const [attempt, setAttempt] = useState(0);
   const opened = useRef(false);
+  const session = useRef<QrScanSession | null>(null);
+  const left = useRef(false);
+
+  const stopCamera = useCallback(() => {
+    session.current?.stop();
+    session.current = null;
+  }, []);
 
   /** Every code read, in order; only the first card code leads anywhere. */
   const _onScanned = useCallback(
@@ -40,23 +48,27 @@ export function QrCodeScanScreen() {
       const query = scannedInquiryQuery(text);
       if (query === null || opened.current || !shown.current) return;
       opened.current = true;
+      stopCamera();
       router.replace('inquiry', { query: { query } });
     },
-    [router, shown],
+    [router, shown, stopCamera],
   );
 
-  // The camera runs while the screen is shown and stops when it closes.
+  // The camera runs while the screen is shown. Ionic may keep a page it has left mounted (out
+  // of sight), so leaving turns the camera off as well as closing does.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt starts the camera again.
   useEffect(() => {
     const view = video.current;
     if (view === null) return;
     let closed = false;
-    let session: QrScanSession | null = null;
+    let started: QrScanSession | null = null;
     setFailure(null);
     scanner.start(view, _onScanned).then(
-      (started) => {
-        if (closed) started.stop();
-        else session = started;
+      (running) => {
+        started = running;
+        // A code read in the very first frame has already led away.
+        if (closed || opened.current) running.stop();
+        else session.current = running;
       },
       (error: unknown) => {
         if (!closed) setFailure(error instanceof QrScanFailure ? error.reason : 'failed');
@@ -64,9 +76,22 @@ export function QrCodeScanScreen() {
     );
     return () => {
       closed = true;
-      session?.stop();
+      started?.stop();
+      if (session.current === started) session.current = null;
     };
   }, [scanner, _onScanned, attempt]);
+
+  useIonViewWillLeave(() => {
+    left.current = true;
+    stopCamera();
+  });
+
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    opened.current = false;
+    setAttempt((count) => count + 1);
+  });
 
   return (
     <>

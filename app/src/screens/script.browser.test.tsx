@@ -148,7 +148,9 @@ describe('the card document', () => {
     await openScript(memberWithCard([follower('سارا', 'رضایی', '0023456789')]));
     const box = sheet().getBoundingClientRect();
     const picture = await createImageBitmap(await widgetCapture.capturePng(sheet(), 2));
-    expect([picture.width, picture.height]).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
+    // Twice the size, to the pixel a fractional height is rounded to.
+    expect(picture.width).toBe(Math.round(box.width * 2));
+    expect(Math.abs(picture.height - box.height * 2)).toBeLessThanOrEqual(1);
   });
 
   it('prints a copy of the sheet alone and leaves the screen as it was', async () => {
