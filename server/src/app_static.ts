@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { safeLogger } from './logging.js';
@@ -41,6 +42,9 @@ export async function buildAppServer(
   const root = config.appDistDir;
   const app = Fastify({ logger: safeLogger(logger) });
   const csp = contentSecurityPolicy(config);
+  // The bundle goes out brotli- or gzip-compressed, a quarter of its size or less: members open
+  // the app on mobile networks.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
