@@ -117,6 +117,10 @@ async function installableApp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
+
+  // The worker hands the configuration file out as it is, never the app's page in its place.
+  const env = await page.goto('/.env');
+  expect(await env?.text()).toMatch(/^API_URL=/m);
 }
 
 test('after one visit the card document opens without a network', async ({ page, context }) => {
