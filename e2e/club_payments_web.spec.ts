@@ -66,7 +66,7 @@ test('the club lists its levels on their cards and explains itself in a sheet', 
   await shot(page, 'club-details');
   await page
     .locator('ion-modal.kd-bottom-sheet')
-    .evaluate((modal) => (modal as HTMLIonModalElement).dismiss());
+    .evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
   await expect(text).toHaveCount(0);
 
   await page.getByRole('button', { name: 'بازگشت' }).click();

@@ -37,6 +37,8 @@ Object.assign(process.env, {
   SMS_DAILY_CAP_ADDRESS: '100000',
   // Journeys sign a phone in through the backend to set it up, then again through the app.
   SMS_RESEND_SECONDS: '0',
+  // Every journey signs in from this one address.
+  SIGN_IN_BURST_PER_MINUTE: '100000',
   LOG_LEVEL: 'warn',
   // Vite's build sets NODE_ENV=production; the journeys need the development outbox and gateway.
   PRODUCTION: 'false',

@@ -8,6 +8,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   createContext,
+  isValidElement,
   lazy,
   type ReactNode,
   Suspense,
@@ -56,16 +57,19 @@ export const ScreenStandInContext = createContext<((screenName: string, props: o
   null,
 );
 
+/** The stand-in built with the props the route table gave the screen. */
+function standInFor(standIn: (screenName: string, props: object) => ReactNode, screen: ReactNode): ReactNode {
+  if (!isValidElement<object>(screen)) return screen;
+  const name = typeof screen.type === 'function' ? screen.type.name : String(screen.type);
+  return standIn(name, screen.props);
+}
+
 /** Loads a screen's module on first use, so each screen is a chunk of its own. */
 function screen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
-  return function Screen(props: P) {
-    const standIn = useContext(ScreenStandInContext);
-    return standIn ? standIn(exportName, props) : <Loaded {...props} />;
-  };
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
 }
 
 const HomeScreen = screen<{ redirect: boolean; status: string | null }>(
@@ -209,6 +213,7 @@ function recordProblem(spec: KDRouteSpec, record: object | undefined): string | 
  * mounted while the location moves on) and takes a new one only when its own route is shown again.
  */
 function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator }) {
+  const standIn = useContext(ScreenStandInContext);
   const location = useLocation();
   const user = useAuthUser();
   const [own, setOwn] = useState<KDLocation>(location);
@@ -235,7 +240,9 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
       };
       content = (
         <PageEntryContext.Provider value={entry} key={own.key}>
-          <Suspense fallback={null}>{builders[spec.name](entry)}</Suspense>
+          <Suspense fallback={null}>
+            {standIn ? standInFor(standIn, builders[spec.name](entry)) : builders[spec.name](entry)}
+          </Suspense>
         </PageEntryContext.Provider>
       );
     }

@@ -32,6 +32,8 @@ export interface Settings {
     dailyCapPerPhone: number;
     dailyCapPerAddress: number;
     hourlyFailureCap: number;
+    /** Sign-in requests one client address may make in a minute. */
+    burstPerMinute: number;
   };
   tokenTtlDays: number;
 }
@@ -100,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
       dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
       dailyCapPerAddress: int(env, 'SMS_DAILY_CAP_ADDRESS', 50),
       hourlyFailureCap: 100,
+      burstPerMinute: int(env, 'SIGN_IN_BURST_PER_MINUTE', 20),
     },
     tokenTtlDays: 30,
   };

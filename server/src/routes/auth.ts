@@ -63,7 +63,7 @@ interface CodeRow {
 export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   const policy = config.sms;
   // A burst guard per client address; the per-phone limits live in the database below.
-  const burst = { rateLimit: { max: 20, timeWindow: '1 minute' } };
+  const burst = { rateLimit: { max: policy.burstPerMinute, timeWindow: '1 minute' } };
 
   app.post('/auth/sms/send', { schema: { body: SendBody }, config: burst }, async (request) => {
     const phone = normalizePhone(request.body.phone);
