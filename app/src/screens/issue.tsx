@@ -147,7 +147,9 @@ export function IssueScreen() {
   const showSnackbar = useKDSnackbar();
   const shown = useShown();
   const invoice = useInvoice();
-  const [canGoBack] = useState(() => router.canPop());
+  // The navigator takes in the new page after its first render, so it is asked afterwards.
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => setCanGoBack(router.canPop()), [router]);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [physicalCardRequested, setPhysicalCardRequested] = useState(false);
   // Kept when the physical card is unticked: the request still carries the last address typed.

@@ -1,7 +1,7 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { FormAppBar } from '../components/form_app_bar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { WalletChargeForm, type WalletChargeFormProps, WalletHeader } from '../components/wallet_charge_form';
@@ -31,23 +31,14 @@ function useRedirectStatus(redirect: boolean, status: string | null) {
 
 export function WalletScreen({ redirect, status, ...form }: WalletScreenProps) {
   const router = useKDRouter();
-  const [canGoBack] = useState(() => router.canPop());
+  // The navigator takes in the new page after its first render, so it is asked afterwards.
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => setCanGoBack(router.canPop()), [router]);
   useRedirectStatus(redirect, status);
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          {canGoBack ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>کیف پول</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FormAppBar title="کیف پول" showBack={canGoBack} />
       <IonContent>
         <WalletHeader />
         <WalletChargeForm {...form} />
