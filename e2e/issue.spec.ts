@@ -1,0 +1,140 @@
+/**
+ * Card issuance journeys: from the profile tab with two dependents, through the invoice, a
+ * physical card and the terms, to the development gateway and back to the profile.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { payInNewPage, snackbarsSaying } from './payment_support';
+import { apiCall, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
+
+const PAID_CARD = 'پرداخت با موفقیت انجام شد و کارت شما صادر شد';
+const FAILED = 'پرداخت ناموفق بود';
+
+const profileTab = (page: Page) => page.getByRole('button', { name: 'حساب کاربری' });
+const issueButton = (page: Page) => page.getByRole('button', { name: 'صدور کارت', exact: true });
+const payButton = (page: Page) => page.getByRole('button', { name: 'پرداخت و صدور کارت' });
+const terms = (page: Page) => page.getByRole('checkbox', { name: /قوانین و مقررات/ });
+
+/** Adds a dependent through the profile's link and the dependent form; ends back on the profile. */
+async function addDependent(page: Page, first: string, code: string, year: string) {
+  await page.getByRole('button', { name: 'افزودن فرد تحت پوشش' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile\/register$/);
+  await page.getByRole('textbox', { name: 'نام', exact: true }).fill(first);
+  await page.getByRole('textbox', { name: 'نام خانوادگی' }).fill('رضایی');
+  await page.getByRole('textbox', { name: 'کد ملی' }).fill(code);
+  await page.getByRole('button', { name: 'تاریخ تولد' }).click();
+  await page.getByRole('button', { name: year, exact: true }).click();
+  await page.getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await expect(page.getByRole('article', { name: `${first} رضایی` })).toBeVisible();
+}
+
+/** Profile tab → "صدور کارت" → the warning dialog's "صدور کارت" → the issue screen. */
+async function openIssueScreen(page: Page) {
+  await profileTab(page).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await issueButton(page).click();
+  // The dialog's content is slotted into the modal, so it is looked up under the modal element.
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'صدور کارت' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+  await expect(page.getByText('هزینه کارت')).toBeVisible();
+}
+
+/** The invoice rows as they read on screen. */
+async function invoiceRows(page: Page): Promise<string[]> {
+  return page.locator('dl[aria-label="صورتحساب"] > div').allTextContents();
+}
+
+/** Picks the delivery address on the address form opened from the physical-card box. */
+async function enterDeliveryAddress(page: Page, address: string) {
+  await page.getByRole('button', { name: 'صدور کارت فیزیکی' }).click();
+  await expect(page.locator('ion-title', { hasText: 'مشخصات آدرس تحویل' })).toBeVisible();
+  await page.getByRole('button', { name: 'استان' }).click();
+  await page.getByRole('button', { name: 'تهران' }).first().click();
+  await page.getByRole('button', { name: 'شهر' }).click();
+  await page.getByRole('button', { name: 'تهران' }).first().click();
+  await page.getByRole('textbox', { name: 'کد پستی' }).fill('1234567890');
+  await page.getByRole('textbox', { name: 'آدرس پستی' }).fill(address);
+  await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+}
+
+test('a member with two dependents pays for the card and comes back to an issued card', async ({ page }) => {
+  const member = await memberWithProfile();
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+
+  await profileTab(page).click();
+  const seed = Number(member.phone.slice(-6));
+  await addDependent(page, 'سینا', nationalCode(seed + 11), '1390');
+  await addDependent(page, 'نگار', nationalCode(seed + 23), '1395');
+
+  await openIssueScreen(page);
+  const invoice = (await apiCall(member.token, 'GET', '/card/issue/invoice')) as Record<string, number>;
+  const grouped = (value: number) => value.toLocaleString('en-US');
+  await expect
+    .poll(() => invoiceRows(page))
+    .toEqual([
+      `هزینه کارت${grouped(invoice.card_price ?? 0)}تومان`,
+      `مالیات (${invoice.tax_discount}%)${grouped(invoice.tax_amount ?? 0)}تومان`,
+      `تخفیف سطح کاربری (${invoice.subscription_discount}%)${grouped(invoice.subscription_discount_amount ?? 0)}تومان`,
+      `قابل پرداخت${grouped(invoice.to_pay ?? 0)}تومان`,
+    ]);
+  expect((await invoiceRows(page))[0]).toBe('هزینه کارت150,000تومان');
+  await expect(payButton(page)).toBeDisabled();
+
+  const address = 'خیابان آزادی، کوچه دوم، پلاک ۱۲';
+  await enterDeliveryAddress(page, address);
+  const physicalCard = page.getByRole('button', { name: 'صدور کارت فیزیکی' });
+  await expect(physicalCard).toHaveAttribute('aria-pressed', 'true');
+  await expect(physicalCard).toContainText(address);
+  await terms(page).click();
+  await expect(payButton(page)).toBeEnabled();
+  await shot(page, 'issue-invoice');
+
+  const back = await payInNewPage(page, () => payButton(page).click(), 'پرداخت');
+  // The gateway sends the page that paid back to the app, at the profile with the outcome.
+  await back.waitForURL(/\/dashboard\/profile\?redirect=true&status=/);
+  await expect.poll(() => snackbarsSaying(back, PAID_CARD)).toBe(1);
+  await back.waitForTimeout(800);
+  expect(await snackbarsSaying(back, PAID_CARD)).toBe(1);
+
+  // The card's dependents now come from the backend: no delete icon, no issue button.
+  for (const name of ['سینا رضایی', 'نگار رضایی']) {
+    const entry = back.getByRole('article', { name });
+    await expect(entry).toBeVisible();
+    await expect(entry.getByRole('button', { name: 'حذف' })).toHaveCount(0);
+  }
+  await expect(back.getByText(/شماره کارت : \d+/)).toBeVisible();
+  await expect(issueButton(back)).toHaveCount(0);
+  const self = await apiCall(member.token, 'GET', '/self');
+  const card = (self.user as { card: { has_been_issued: boolean; followers: unknown[] } }).card;
+  expect(card.has_been_issued).toBe(true);
+  expect(card.followers).toHaveLength(2);
+
+  await back.getByRole('button', { name: 'صفحه اصلی' }).click();
+  await expect(back.getByRole('button', { name: 'صدور سند' })).toBeEnabled();
+
+  await back.getByRole('button', { name: 'پرداختها' }).click();
+  await expect(back.getByText(`پرداخت موفق - ${grouped(invoice.to_pay ?? 0)}`)).toBeVisible();
+});
+
+test('a cancelled payment says so and leaves no card', async ({ page }) => {
+  const member = await memberWithProfile();
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+  await openIssueScreen(page);
+  await terms(page).click();
+
+  const back = await payInNewPage(page, () => payButton(page).click(), 'انصراف');
+  await back.waitForURL(/\/dashboard\/profile\?redirect=true&status=/);
+  await expect.poll(() => snackbarsSaying(back, FAILED)).toBe(1);
+  await expect(issueButton(back)).toBeVisible();
+  const self = await apiCall(member.token, 'GET', '/self');
+  expect((self.user as { card: unknown }).card ?? null).toBeNull();
+
+  await back.getByRole('button', { name: 'پرداختها' }).click();
+  await expect(back.getByText(/^پرداخت ناموفق - /)).toBeVisible();
+});
