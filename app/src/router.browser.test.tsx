@@ -314,6 +314,10 @@ describe('restart', () => {
     expect(shownRoutes()).toEqual([]);
     open();
     await expectShown('dashboard', '/dashboard');
+    // Nothing left over from the start at "/" lies on top of the dashboard.
+    const heading = document.querySelector('h1[data-route="dashboard"]') as HTMLElement;
+    const box = heading.getBoundingClientRect();
+    expect(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)).toBe(heading);
   });
 
   it('restartApp without a RestartWidget above does nothing', async () => {

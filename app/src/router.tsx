@@ -329,7 +329,14 @@ function listenForAppLinks(navigator: KDNavigator): () => void {
 
 /** A new route table; it shows the browser's current location (the app root starts it at "/"). */
 export function KDRouter() {
-  const [navigator] = useState(() => new KDNavigator());
+  const user = useAuthUser();
+  const [navigator] = useState(() => {
+    // A table that starts on a guarded location starts on the guard's target instead: a page
+    // left by a redirect before Ionic has shown it stays on top, empty, and takes every tap.
+    const target = guardRedirect(window.location.pathname, user !== null);
+    if (target !== null) window.history.replaceState(null, '', target);
+    return new KDNavigator();
+  });
   return (
     <IonReactRouter>
       <RouteTableHost navigator={navigator} />
