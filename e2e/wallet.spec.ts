@@ -87,8 +87,9 @@ test('a charge on the gateway shows the new balance on return and after coming b
   await expect(page.getByRole('region', { name: 'اطلاعات کاربر' })).toContainText('موجودی کیف پول50,000');
   await shot(page, 'wallet-restarted-home');
 
-  // A wallet shown afterwards starts again at 0, with the new balance.
-  await page.goto('/dashboard/wallet');
+  // The restarted home takes taps; the wallet opened from it starts again at 0, with the new balance.
+  await page.getByRole('button', { name: 'کیف پول' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/wallet$/);
   await expect(amount(page)).toHaveValue('0');
   await expect(balance(page)).toHaveText('50,000');
 });
