@@ -98,16 +98,19 @@ async function main(): Promise<void> {
 
     // Each search once before measuring, as a running server has answered them before.
     for (const q of TYPED) await fetch(`${url}/api/medics?query=${encodeURIComponent(q)}`);
-    const search = (queries: string[]) =>
+    const search = (queries: string[], headers: Record<string, string> = {}) =>
       autocannon({
         url,
         connections: CONNECTIONS,
         duration: DURATION_SECONDS,
         workers: WORKERS,
+        headers,
         requests: queries.map((q) => ({ method: 'GET', path: `/api/medics?query=${encodeURIComponent(q)}` })),
       });
     console.log(describe('medics search', await search(SEARCHES)));
-    console.log(describe(`medics search, typed`, await search(TYPED)));
+    console.log(describe('medics search, typed', await search(TYPED)));
+    // As browsers ask: the kept answer goes out gzipped.
+    console.log(describe('  same, gzip', await search(TYPED, { 'accept-encoding': 'gzip, deflate, br' })));
 
     const bodies = Array.from({ length: 200 }, (_, i) => data.codes[(i * 7919) % data.codes.length]);
     const inquiryResult = await autocannon({
