@@ -35,7 +35,10 @@ function heading(text: string): void {
 function machine(): string {
   let browser = '';
   try {
-    browser = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+    browser = execFileSync(chromiumPath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     browser = 'Chromium not found';
   }
