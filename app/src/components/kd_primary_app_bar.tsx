@@ -1,20 +1,53 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { useKDRouter } from '../navigation/context';
+import { useTheme } from '../theme_provider';
+import styles from './kd_primary_app_bar.module.css';
 
-/** A screen's app bar: the palette's colour, white title, no shadow, and the way back. */
-export function KDPrimaryAppBar({ title }: { title: string }) {
+export interface KDPrimaryAppBarProps {
+  /** White, in the bar's middle; a bar without one shows only the way back. */
+  title?: string;
+  /** The back arrow, which closes the page. */
+  showBack?: boolean;
+  /** A bar without colour or shadow over the page, its back arrow in the palette's colour. */
+  transparent?: boolean;
+}
+
+/** A screen's top bar: the palette's colour, white title and icons, no shadow, and the way back. */
+export function KDPrimaryAppBar({ title, showBack = true, transparent = false }: KDPrimaryAppBarProps) {
+  const theme = useTheme();
   const router = useKDRouter();
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
+      <IonToolbar
+        color={transparent ? undefined : 'primary'}
+        className={transparent ? styles.transparent : undefined}
+      >
+        {showBack ? (
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="بازگشت"
+              style={transparent ? { color: theme.primaryColor } : undefined}
+              onClick={() => router.pop()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
       </IonToolbar>
     </IonHeader>
   );
+}
+
+/**
+ * Whether there is a page to go back to. The navigator takes in a new page after its first
+ * drawing, so it is asked afterwards: false on the first frame.
+ */
+export function useCanGoBack(): boolean {
+  const router = useKDRouter();
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => setCanGoBack(router.canPop()), [router]);
+  return canGoBack;
 }

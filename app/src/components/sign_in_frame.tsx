@@ -3,24 +3,14 @@
  * context, so tests hand in their own), and their look — a transparent bar, the logo and a card
  * with rounded top corners filling the rest of the screen.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
-import {
-  createContext,
-  type FormEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { IonContent } from '@ionic/react';
+import { createContext, type FormEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { KDApiManager } from '../api_manager';
 import type { KDLoginResponse } from '../models/auth_responses';
 import type { KDResponse } from '../models/response';
 import { type IncomingSmsListener, incomingSms } from '../platform/incoming_sms';
-import { useKDRouter } from '../router';
-import { useTheme } from '../theme_provider';
 import { KDImage } from './kd_image';
+import { KDPrimaryAppBar, useCanGoBack } from './kd_primary_app_bar';
 import styles from './sign_in_frame.module.css';
 
 /** The backend operations of the sign-in. */
@@ -66,11 +56,7 @@ export function SignInFrame({
   onSubmit: () => void;
   children: ReactNode;
 }) {
-  const theme = useTheme();
-  const router = useKDRouter();
-  // The page stack is known only once this page's location is in it, after the first drawing.
-  const [canGoBack, setCanGoBack] = useState(false);
-  useEffect(() => setCanGoBack(showBack && router.canPop()), [router, showBack]);
+  const canGoBack = useCanGoBack();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -79,21 +65,7 @@ export function SignInFrame({
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className={styles.toolbar}>
-          {canGoBack ? (
-            <IonButtons slot="start">
-              <IonButton
-                aria-label="بازگشت"
-                style={{ color: theme.primaryColor }}
-                onClick={() => router.pop()}
-              >
-                <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar transparent showBack={showBack && canGoBack} />
       <IonContent className={styles.content}>
         <div className={styles.column}>
           <KDImage name="assets/images/logo_type.svg" height={120} width="100%" label="Kavel Dunora" />

@@ -6,10 +6,10 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { FormAppBar } from '../components/form_app_bar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDFormGroup } from '../components/kd_form_group';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDSelect } from '../components/kd_select';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
@@ -70,7 +70,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
 
   return (
     <>
-      <FormAppBar title={title} />
+      <KDPrimaryAppBar title={title} />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
           <KDFormGroup

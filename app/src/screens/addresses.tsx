@@ -5,11 +5,11 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { FormAppBar } from '../components/form_app_bar';
 import { KDAddressSingle } from '../components/kd_address_single';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDText } from '../components/kd_text';
 import { useShown } from '../components/use_shown';
 import type { KDAddress } from '../models/address';
@@ -80,7 +80,7 @@ export function AddressesScreen() {
 
   return (
     <>
-      <FormAppBar title="آدرسهای من" />
+      <KDPrimaryAppBar title="آدرسهای من" />
       <IonContent>
         {state.kind === 'loading' ? (
           <KDLoader />

@@ -2,8 +2,7 @@
  * The customers' club: the member's current level, a button for the club's explanation, and
  * every level the club has with its yearly discount. Nothing here is bought or changed.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
@@ -14,9 +13,9 @@ import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDLoader } from '../components/kd_loader';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDText } from '../components/kd_text';
 import { KDPricing } from '../models/pricing';
-import { useKDRouter } from '../navigation/context';
 import styles from './club.module.css';
 
 const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
@@ -106,19 +105,9 @@ function ClubBody() {
 }
 
 export function ClubScreen() {
-  const router = useKDRouter();
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{CLUB_TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar title={CLUB_TITLE} />
       <IonContent className={styles.content} scrollY={false}>
         <KDConnectable>
           <ClubBody />

@@ -5,10 +5,10 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { BirthDateField } from '../components/birth_date_field';
-import { FormAppBar } from '../components/form_app_bar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDFormGroup } from '../components/kd_form_group';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
 import { useShown } from '../components/use_shown';
 import type { KDDate } from '../models/date';
@@ -56,7 +56,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
 
   return (
     <>
-      <FormAppBar title="افزودن تحت پوشش" />
+      <KDPrimaryAppBar title="افزودن تحت پوشش" />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
           <KDFormGroup

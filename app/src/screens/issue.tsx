@@ -5,7 +5,6 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { FormAppBar } from '../components/form_app_bar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
 import { KDCard as KDCardView } from '../components/kd_card';
@@ -13,6 +12,7 @@ import { KDCheckbox } from '../components/kd_checkbox';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDLoader } from '../components/kd_loader';
 import { KDPrice } from '../components/kd_price';
+import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { TermsSection } from '../components/terms_section';
 import { useShown } from '../components/use_shown';
@@ -147,9 +147,7 @@ export function IssueScreen() {
   const showSnackbar = useKDSnackbar();
   const shown = useShown();
   const invoice = useInvoice();
-  // The navigator takes in the new page after its first render, so it is asked afterwards.
-  const [canGoBack, setCanGoBack] = useState(false);
-  useEffect(() => setCanGoBack(router.canPop()), [router]);
+  const canGoBack = useCanGoBack();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [physicalCardRequested, setPhysicalCardRequested] = useState(false);
   // Kept when the physical card is unticked: the request still carries the last address typed.
@@ -200,7 +198,7 @@ export function IssueScreen() {
 
   return (
     <>
-      <FormAppBar title="صدور کارت" showBack={canGoBack} />
+      <KDPrimaryAppBar title="صدور کارت" showBack={canGoBack} />
       <IonContent>
         <KDConnectable>
           {invoice.kind === 'loading' ? (

@@ -11,8 +11,8 @@ import { KDButton } from '../components/kd_button';
 import { KDImage } from '../components/kd_image';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { MedicSingle } from '../components/medic_single';
-import { MedicsAppBar } from '../components/medics_app_bar';
 import { MedicsListFilters } from '../components/medics_list_filters';
 import type { KDMedic } from '../models/medic';
 import { useKDRouter } from '../navigation/context';
@@ -92,7 +92,7 @@ export function MedicsListScreen() {
 
   return (
     <>
-      <MedicsAppBar title={MEDICS_LIST_TITLE} />
+      <KDPrimaryAppBar title={MEDICS_LIST_TITLE} />
       <MedicsListFilters onChanged={search} />
       <IonContent className={styles.content}>
         <div className={styles.body}>

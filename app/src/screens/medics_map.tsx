@@ -11,8 +11,8 @@ import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDBottomSheet } from '../components/kd_bottom_sheet';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDLoader } from '../components/kd_loader';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { MedicSingle, medicDisplayName } from '../components/medic_single';
-import { MedicsAppBar } from '../components/medics_app_bar';
 import { determinePosition, mapPageAddress } from '../components/medics_map_load';
 import type { KDMedic } from '../models/medic';
 import { geolocation } from '../platform/geolocation';
@@ -61,7 +61,7 @@ export function MedicsMapScreen() {
 
   return (
     <>
-      <MedicsAppBar title={MEDICS_MAP_TITLE} />
+      <KDPrimaryAppBar title={MEDICS_MAP_TITLE} />
       <IonContent scrollY={false} className={styles.content}>
         <KDConnectable>
           {address === null ? (

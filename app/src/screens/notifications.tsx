@@ -2,8 +2,7 @@
  * The signed-in user's notifications, in the order received. A review request is answered in
  * place through its form; every other notification is a card, with a face when it carries a rate.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
@@ -11,6 +10,7 @@ import { KDConnectable } from '../components/kd_connectable';
 import { KDImage } from '../components/kd_image';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
 import { NotificationReviewForm } from '../components/notification_review_form';
@@ -20,7 +20,6 @@ import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
 import type { KDNotificationsListResponse } from '../models/list_responses';
 import type { KDNotification } from '../models/notification';
-import { useKDRouter } from '../navigation/context';
 import styles from './notifications.module.css';
 
 export const NOTIFICATIONS_TITLE = 'اعلانها';
@@ -126,19 +125,9 @@ function NotificationsBody() {
 }
 
 export function NotificationsScreen() {
-  const router = useKDRouter();
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{NOTIFICATIONS_TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar title={NOTIFICATIONS_TITLE} />
       <IonContent className={styles.content}>
         <KDConnectable>
           <NotificationsBody />

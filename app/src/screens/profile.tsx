@@ -3,7 +3,7 @@
  * colour, the link that adds a dependent, and the issue button with its warning dialog. While
  * the profile is incomplete the tab shows the profile form instead.
  */
-import { IonContent, IonHeader, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
@@ -12,6 +12,7 @@ import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_butto
 import { KDIssueConfirmationDialog } from '../components/kd_issue_confirmation_dialog';
 import { KDLinkButton } from '../components/kd_link_button';
 import { KDLoader } from '../components/kd_loader';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDProfileSingle } from '../components/kd_profile_single';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
@@ -230,11 +231,7 @@ function ProfileView({ user }: { user: KDUser }) {
 
   return (
     <div className={styles.page}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonTitle>{texts.profile}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar title={texts.profile} showBack={false} />
       <div className={styles.body}>
         <div className={styles.band} style={{ background: theme.primaryColor }} data-testid="profile-band" />
         <IonContent className={styles.content}>

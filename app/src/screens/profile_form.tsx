@@ -8,11 +8,11 @@ import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { BirthDateField } from '../components/birth_date_field';
-import { FormAppBar } from '../components/form_app_bar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDFormGroup } from '../components/kd_form_group';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
 import { useShown } from '../components/use_shown';
@@ -72,7 +72,7 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
 
   return (
     <>
-      <FormAppBar title={title} showBack={showBack} />
+      <KDPrimaryAppBar title={title} showBack={showBack} />
       <IonContent>
         <KDConnectable>
           <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>

@@ -3,8 +3,7 @@
  * description. The backend judges what was entered; its refusal shows above the form, and what
  * was typed stays for correction.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDAlert } from '../components/kd_alert';
@@ -18,6 +17,7 @@ import {
   KDDatePickerMode,
 } from '../components/kd_date_picker';
 import { KDFormGroup } from '../components/kd_form_group';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDSelect } from '../components/kd_select';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
@@ -92,16 +92,7 @@ export function ReportScreen() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => router.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{REPORT_TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar title={REPORT_TITLE} />
       <IonContent className={styles.content}>
         <form className={styles.form} aria-label={REPORT_TITLE} onSubmit={(event) => event.preventDefault()}>
           {errorMessage ? <KDAlert text={errorMessage} margin="0 0 16px" /> : null}

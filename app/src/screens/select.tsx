@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
-import { type SelectScreenParams, useKDRouter } from '../router';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
+import type { SelectScreenParams } from '../router';
 import styles from './select.module.css';
 
 type SelectScreenProps<T> = Pick<SelectScreenParams<T>, 'title' | 'itemBuilder' | 'fetch' | 'onSelect'>;
@@ -33,7 +24,6 @@ async function _fetchData<T>(fetch: SelectScreenProps<T>['fetch']): Promise<read
  * to `onSelect`; closing is up to the caller (the back arrow closes it without a pick).
  */
 export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectScreenProps<T>) {
-  const navigator = useKDRouter();
   const [state, setState] = useState<SelectState<T>>({ kind: 'loading' });
   // Kept across a re-run of the effect, so the list is requested once.
   const request = useRef<Promise<readonly T[]> | null>(null);
@@ -53,16 +43,7 @@ export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectS
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <KDPrimaryAppBar title={title} />
       <IonContent>
         {state.kind === 'loading' ? (
           <KDLoader />

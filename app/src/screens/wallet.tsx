@@ -1,11 +1,10 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { FormAppBar } from '../components/form_app_bar';
+import { useEffect, useRef } from 'react';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
+import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { WalletChargeForm, type WalletChargeFormProps, WalletHeader } from '../components/wallet_charge_form';
-import { useKDRouter } from '../navigation/context';
 
 export interface WalletScreenProps extends WalletChargeFormProps {
   /** True when the location's "redirect" is exactly "true" (a return from the gateway). */
@@ -30,15 +29,12 @@ function useRedirectStatus(redirect: boolean, status: string | null) {
 }
 
 export function WalletScreen({ redirect, status, ...form }: WalletScreenProps) {
-  const router = useKDRouter();
-  // The navigator takes in the new page after its first render, so it is asked afterwards.
-  const [canGoBack, setCanGoBack] = useState(false);
-  useEffect(() => setCanGoBack(router.canPop()), [router]);
+  const canGoBack = useCanGoBack();
   useRedirectStatus(redirect, status);
 
   return (
     <>
-      <FormAppBar title="کیف پول" showBack={canGoBack} />
+      <KDPrimaryAppBar title="کیف پول" showBack={canGoBack} />
       <IonContent>
         <WalletHeader />
         <WalletChargeForm {...form} />
