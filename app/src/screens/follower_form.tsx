@@ -7,9 +7,8 @@ import { useState } from 'react';
 import { BirthDateField } from '../components/birth_date_field';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { KDFormGroup } from '../components/kd_form_group';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import { PersonFields } from '../components/person_fields';
 import { useShown } from '../components/use_shown';
 import type { KDDate } from '../models/date';
 import { useKDRouter } from '../navigation/context';
@@ -59,43 +58,13 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
       <KDPrimaryAppBar title="افزودن تحت پوشش" />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
-          <KDFormGroup
-            label="نام"
-            child={
-              <KDTextField
-                variant={KDTextFieldVariant.shadowed}
-                value={firstName}
-                onChanged={setFirstName}
-                maxLines={1}
-                textInputAction="next"
-              />
-            }
-          />
-          <KDFormGroup
-            label="نام خانوادگی"
-            child={
-              <KDTextField
-                variant={KDTextFieldVariant.shadowed}
-                value={lastName}
-                onChanged={setLastName}
-                maxLines={1}
-                textInputAction="next"
-              />
-            }
-          />
-          <KDFormGroup
-            label="کد ملی"
-            child={
-              <KDTextField
-                variant={KDTextFieldVariant.shadowed}
-                value={identityNumber}
-                onChanged={setIdentityNumber}
-                textDirection="ltr"
-                keyboardType="number"
-                maxLines={1}
-                textInputAction="next"
-              />
-            }
+          <PersonFields
+            firstName={firstName}
+            onFirstNameChanged={setFirstName}
+            lastName={lastName}
+            onLastNameChanged={setLastName}
+            identityNumber={identityNumber}
+            onIdentityNumberChanged={setIdentityNumber}
           />
           <BirthDateField value={bornAt} onChanged={setBornAt} />
           <div className={styles.submit}>

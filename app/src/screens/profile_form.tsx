@@ -11,10 +11,9 @@ import { BirthDateField } from '../components/birth_date_field';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';
-import { KDFormGroup } from '../components/kd_form_group';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
-import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
+import { PersonFields, PersonTextField } from '../components/person_fields';
 import { useShown } from '../components/use_shown';
 import { type KDDate, writeDate } from '../models/date';
 import { useKDRouter } from '../navigation/context';
@@ -76,56 +75,15 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
       <IonContent>
         <KDConnectable>
           <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
-            <KDFormGroup
-              label="نام"
-              child={
-                <KDTextField
-                  variant={KDTextFieldVariant.shadowed}
-                  value={firstName}
-                  onChanged={setFirstName}
-                  maxLines={1}
-                  textInputAction="next"
-                />
-              }
+            <PersonFields
+              firstName={firstName}
+              onFirstNameChanged={setFirstName}
+              lastName={lastName}
+              onLastNameChanged={setLastName}
+              identityNumber={identityNumber}
+              onIdentityNumberChanged={setIdentityNumber}
             />
-            <KDFormGroup
-              label="نام خانوادگی"
-              child={
-                <KDTextField
-                  variant={KDTextFieldVariant.shadowed}
-                  value={lastName}
-                  onChanged={setLastName}
-                  maxLines={1}
-                  textInputAction="next"
-                />
-              }
-            />
-            <KDFormGroup
-              label="کد ملی"
-              child={
-                <KDTextField
-                  variant={KDTextFieldVariant.shadowed}
-                  value={identityNumber}
-                  onChanged={setIdentityNumber}
-                  textDirection="ltr"
-                  keyboardType="number"
-                  maxLines={1}
-                  textInputAction="next"
-                />
-              }
-            />
-            <KDFormGroup
-              label="نام پدر"
-              child={
-                <KDTextField
-                  variant={KDTextFieldVariant.shadowed}
-                  value={fatherName}
-                  onChanged={setFatherName}
-                  maxLines={1}
-                  textInputAction="next"
-                />
-              }
-            />
+            <PersonTextField label="نام پدر" value={fatherName} onChanged={setFatherName} />
             <BirthDateField value={bornAt} onChanged={setBornAt} />
             <div className={styles.submit}>
               <KDButton
