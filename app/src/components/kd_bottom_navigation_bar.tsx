@@ -11,6 +11,7 @@ import styles from './kd_bottom_navigation_bar.module.css';
 import { KDImage } from './kd_image';
 import { cssVars } from './kd_style';
 import { useTourHost } from './tour';
+import { useShown } from './use_shown';
 
 /** 0 home, 1 payments, 2 profile. */
 export type KDBottomNavigationIndex = 0 | 1 | 2;
@@ -63,16 +64,9 @@ export function KDBottomNavigationBar({ index }: KDBottomNavigationBarProps) {
   const tourHost = useTourHost();
   const [intro, setIntro] = useState(false);
   const profilePicture = useRef<HTMLSpanElement>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const visible = auth.shouldDisplayBottomNavigationBar();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // _initIntro: once per bar, for a guest who has not acknowledged the tour on this device.
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once, when the bar is created.
@@ -106,7 +100,7 @@ export function KDBottomNavigationBar({ index }: KDBottomNavigationBarProps) {
         if (mounted.current) setIntro(false);
       },
     });
-  }, [tourStepShown, tourHost]);
+  }, [tourStepShown, tourHost, mounted]);
 
   if (!visible) return null;
 

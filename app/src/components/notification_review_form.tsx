@@ -2,7 +2,7 @@
  * A review request in the notifications list: the title, the subtitle, three faces to rate the
  * visit and the date line. A face opens the comment dialog; "ثبت" there sends the review.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import type { KDDate } from '../models/date';
 import type { JsonObject } from '../models/readers';
@@ -14,6 +14,7 @@ import { NotificationReviewRateItem } from './notification_review_rate_item';
 import { reviewBody } from './review_body';
 import { ReviewCommentDialog, type ReviewCommentDialogHandle } from './review_comment_dialog';
 import { type ReviewRateVariant, reviewRateLooks, reviewRateOrder } from './review_rate_variant';
+import { useShown } from './use_shown';
 
 export interface NotificationReviewFormProps {
   /** The notification's id, sent as "notification_id". */
@@ -42,13 +43,7 @@ export function NotificationReviewForm({
   const [comment, setComment] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialog = useRef<ReviewCommentDialogHandle>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const onTapRate = (variant: ReviewRateVariant) => {
     setRate(variant);

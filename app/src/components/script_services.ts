@@ -2,7 +2,7 @@
  * What the card document, the inquiry and the scanner use outside the page: the API client and
  * the device facilities. The app takes the real ones; a screen test provides its own.
  */
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext } from 'react';
 import { KDApiManager } from '../api_manager';
 import type { JsonObject } from '../models/readers';
 import { type WidgetCapture, widgetCapture } from '../platform/capture';
@@ -36,16 +36,4 @@ export function useScriptServices(): ScriptServices {
     share: given?.share ?? fileShare,
     scanner: given?.scanner ?? qrScanner,
   };
-}
-
-/** True while the screen is on display; steps after an await check it before showing anything. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

@@ -4,7 +4,7 @@
  * with rounded top corners filling the rest of the screen.
  */
 import { IonContent } from '@ionic/react';
-import { createContext, type FormEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type FormEvent, type ReactNode, useContext } from 'react';
 import { KDApiManager } from '../api_manager';
 import type { KDLoginResponse } from '../models/auth_responses';
 import type { KDResponse } from '../models/response';
@@ -29,18 +29,6 @@ export const SignInServicesContext = createContext<SignInServices | null>(null);
 /** The app's API client and the device's SMS listener, unless a test provides others. */
 export function useSignInServices(): SignInServices {
   return useContext(SignInServicesContext) ?? { api: KDApiManager.instance, sms: incomingSms };
-}
-
-/** True while the screen is on display; steps after an await check it before showing anything. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The connection failure message of both screens. */

@@ -4,7 +4,7 @@
  * was typed stays for correction.
  */
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDAlert } from '../components/kd_alert';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
@@ -22,6 +22,7 @@ import { KDSelect } from '../components/kd_select';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
 import { medicFullName, reportBody } from '../components/report_body';
+import { useShown } from '../components/use_shown';
 import { debugLog } from '../debug_log';
 import type { KDDate } from '../models/date';
 import type { KDMedic } from '../models/medic';
@@ -55,13 +56,7 @@ export function ReportScreen() {
   const [sending, setSending] = useState(false);
   // The flag as of now, so two taps within one frame still send one report.
   const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _submitReport = async () => {
     if (inFlight.current) return;
