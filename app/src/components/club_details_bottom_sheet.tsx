@@ -1,20 +1,14 @@
 /** The customers' club explained: the backend's club text, as plain text, in a bottom sheet. */
-import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import styles from './club_details_bottom_sheet.module.css';
 import { KDBottomSheet } from './kd_bottom_sheet';
 import { KDDivider } from './kd_divider';
 import { KDLoader } from './kd_loader';
 import { KDText } from './kd_text';
+import { failureMessage, useLoad } from './use_load';
 
 export const CLUB_DETAILS_OPTION = 'application:club-details';
 export const CLUB_TITLE = 'باشگاه مشتریان';
-
-type Load = { state: 'loading' } | { state: 'done'; text: string } | { state: 'failed'; message: string };
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The club text; any failure comes back wrapped, carrying the first failure's text. */
 async function _fetchTerms(): Promise<string> {
@@ -33,24 +27,7 @@ async function _fetchTerms(): Promise<string> {
 
 /** The sheet's content; the text is requested once each time it is built for an opening sheet. */
 function ClubDetails() {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const request = useRef<Promise<string> | null>(null);
-
-  useEffect(() => {
-    request.current ??= _fetchTerms();
-    let current = true;
-    request.current.then(
-      (text) => {
-        if (current) setLoad({ state: 'done', text });
-      },
-      (error: unknown) => {
-        if (current) setLoad({ state: 'failed', message: failureMessage(error) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const load = useLoad(_fetchTerms);
 
   return (
     <div className={styles.sheet}>
@@ -64,7 +41,7 @@ function ClubDetails() {
         <KDText className={styles.failure} data={`Exception: ${load.message}`} textAlign="center" />
       ) : (
         <div className={styles.text} data-testid="club-details-text">
-          {load.text}
+          {load.value}
         </div>
       )}
     </div>

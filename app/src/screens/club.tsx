@@ -3,7 +3,7 @@
  * every level the club has with its yearly discount. Nothing here is bought or changed.
  */
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
 import { CLUB_TITLE, ClubDetailsBottomSheet } from '../components/club_details_bottom_sheet';
@@ -12,16 +12,14 @@ import { clubDiscountText, clubLevelName, clubPricingVariantOf } from '../compon
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';
+import { KDLoadFailure } from '../components/kd_load_failure';
 import { KDLoader } from '../components/kd_loader';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { KDText } from '../components/kd_text';
+import { useLoad } from '../components/use_load';
 import { KDPricing } from '../models/pricing';
 import styles from './club.module.css';
 
 const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
-
-type Load =
-  { state: 'loading' } | { state: 'done'; levels: KDPricing[] } | { state: 'failed'; message: string };
 
 /** The club's levels in the backend's order; a refusal fails with the connection problem text. */
 async function _fetchPricing(): Promise<KDPricing[]> {
@@ -34,10 +32,6 @@ async function _fetchPricing(): Promise<KDPricing[]> {
   } catch {
     throw new Error(CONNECTION_PROBLEM);
   }
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One card per level, 16 apart. */
@@ -56,30 +50,11 @@ export function buildPricingsWidget(levels: readonly KDPricing[]) {
 
 function ClubBody() {
   const user = useAuthUser();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const load = useLoad(_fetchPricing);
   const [detailsOpen, setDetailsOpen] = useState(false);
-  const request = useRef<Promise<KDPricing[]> | null>(null);
-
-  useEffect(() => {
-    request.current ??= _fetchPricing();
-    let shown = true;
-    request.current.then(
-      (levels) => shown && setLoad({ state: 'done', levels }),
-      (error: unknown) => shown && setLoad({ state: 'failed', message: failureMessage(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') {
-    return (
-      <div className={styles.failure}>
-        <KDText data={`Exception: ${load.message}`} textAlign="center" />
-      </div>
-    );
-  }
+  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
   return (
     <div className={styles.column}>
       <div className={styles.header}>
@@ -97,7 +72,7 @@ function ClubBody() {
         />
       </div>
       <ul className={styles.list} aria-label="سطوح باشگاه">
-        {buildPricingsWidget(load.levels)}
+        {buildPricingsWidget(load.value)}
       </ul>
       <ClubDetailsBottomSheet isOpen={detailsOpen} onDismiss={() => setDetailsOpen(false)} />
     </div>

@@ -3,19 +3,20 @@
  * place through its form; every other notification is a card, with a face when it carries a rate.
  */
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDImage } from '../components/kd_image';
+import { KDLoadFailure } from '../components/kd_load_failure';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
-import { KDText } from '../components/kd_text';
 import { NotificationReviewForm } from '../components/notification_review_form';
 import { NotificationSingle } from '../components/notification_single';
 import { reviewLookOf } from '../components/review_rate_variant';
+import { useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
 import type { KDNotificationsListResponse } from '../models/list_responses';
@@ -27,11 +28,6 @@ const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 const REVIEW_SAVED = 'نظر شما ثبت گردید';
 /** The variant of a notification that asks for a visit review; compared exactly. */
 const REVIEW_VARIANT = 'review';
-
-type Load =
-  | { state: 'loading' }
-  | { state: 'done'; answer: KDNotificationsListResponse }
-  | { state: 'failed'; message: string };
 
 function answerText(answer: KDNotificationsListResponse): string {
   return stringifyJson({
@@ -63,24 +59,9 @@ export function _getReviewNotificationIcon(notification: KDNotification) {
 
 function NotificationsBody() {
   const showSnackbar = useKDSnackbar();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   // A new value rebuilds the list: loads it afresh, with the loader meanwhile.
   const [generation, setGeneration] = useState(0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one load.
-  useEffect(() => {
-    let shown = true;
-    setLoad({ state: 'loading' });
-    _fetchNotifications().then(
-      (answer) => shown && setLoad({ state: 'done', answer }),
-      (error: unknown) =>
-        shown &&
-        setLoad({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [generation]);
+  const load = useLoad(_fetchNotifications, generation);
 
   const reviewSubmitted = () => {
     void showSnackbar(REVIEW_SAVED);
@@ -88,14 +69,8 @@ function NotificationsBody() {
   };
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') {
-    return (
-      <div className={styles.failure}>
-        <KDText data={`Exception: ${load.message}`} textAlign="center" />
-      </div>
-    );
-  }
-  const notifications = load.answer.data;
+  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
+  const notifications = load.value.data;
   if (notifications.length === 0) return <KDNoResult icon="assets/images/icon_notification.svg" />;
   return (
     <ul className={styles.list} aria-label={NOTIFICATIONS_TITLE}>

@@ -1,22 +1,17 @@
 /** The signed-in user's payments, each with its outcome, amount, description and date. */
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kd_connectable';
+import { KDLoadFailure } from '../components/kd_load_failure';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
-import { KDText } from '../components/kd_text';
 import { PaymentSingle } from '../components/payment_single';
+import { useLoad } from '../components/use_load';
 import type { KDPaymentsListResponse } from '../models/list_responses';
 import styles from './paymets.module.css';
 
 const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
-
-type Load =
-  | { state: 'loading' }
-  | { state: 'done'; answer: KDPaymentsListResponse }
-  | { state: 'failed'; message: string };
 
 /** The one page of payments the backend sends; every failure is the connection problem. */
 export async function fetchPayments(): Promise<KDPaymentsListResponse> {
@@ -28,33 +23,12 @@ export async function fetchPayments(): Promise<KDPaymentsListResponse> {
 }
 
 function PaymentsBody() {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const request = useRef<Promise<KDPaymentsListResponse> | null>(null);
-
   // Each opening of the screen loads afresh.
-  useEffect(() => {
-    request.current ??= fetchPayments();
-    let shown = true;
-    request.current.then(
-      (answer) => shown && setLoad({ state: 'done', answer }),
-      (error: unknown) =>
-        shown &&
-        setLoad({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const load = useLoad(fetchPayments);
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') {
-    return (
-      <div className={styles.failure}>
-        <KDText data={`Exception: ${load.message}`} textAlign="center" />
-      </div>
-    );
-  }
-  const payments = load.answer.data;
+  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
+  const payments = load.value.data;
   if (payments.length === 0) return <KDNoResult icon="assets/images/icon_payment_outlined.svg" />;
   return (
     <ul className={styles.list} aria-label="پرداختها">
