@@ -1,11 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { JalaliDate } from '../utils';
 import { JalaliDatePicker, type KDDatePickerMode } from './jalali_calendar/jalali_date_picker';
 import { formatJalaliLong, jalaliToday } from './jalali_calendar/jalali_math';
-import styles from './kd_field_overlay.module.css';
-import { useKDFieldId, useKDFormGroup } from './kd_form_group_label';
-import { type KDSpacing, spacing } from './kd_style';
-import { KDTextField, KDTextFieldVariant } from './kd_text_field';
+import { KDFieldOverlay } from './kd_field_overlay';
+import type { KDSpacing } from './kd_style';
 
 export { KDDatePickerMode } from './jalali_calendar/jalali_date_picker';
 export {
@@ -46,9 +44,6 @@ export function KDDatePicker({
   id,
   ariaLabel = 'تاریخ',
 }: KDDatePickerProps) {
-  const group = useKDFormGroup();
-  const fieldId = useKDFieldId(id);
-  const textId = useId();
   const [text, setText] = useState(() => (initialDate ? formatJalaliLong(initialDate) : ''));
   const [openOn, setOpenOn] = useState<JalaliDate | null>(null);
 
@@ -63,29 +58,8 @@ export function KDDatePicker({
     onChanged(date);
   };
 
-  const name = group
-    ? { 'aria-labelledby': `${group.labelId} ${textId}` }
-    : { 'aria-label': text === '' ? ariaLabel : `${ariaLabel}: ${text}` };
-
   return (
-    <div className={styles.field} style={{ margin: spacing(margin) }}>
-      <KDTextField
-        variant={KDTextFieldVariant.shadowed}
-        readOnly
-        value={text}
-        maxLines={1}
-        id={textId}
-        ariaHidden
-        tabIndex={-1}
-      />
-      <button
-        type="button"
-        id={fieldId}
-        className={styles.overlay}
-        aria-haspopup="dialog"
-        onClick={_select}
-        {...name}
-      />
+    <KDFieldOverlay text={text} ariaLabel={ariaLabel} onTap={_select} margin={margin} id={id} opensDialog>
       <JalaliDatePicker
         isOpen={openOn !== null}
         initialDate={openOn ?? firstDate}
@@ -94,6 +68,6 @@ export function KDDatePicker({
         initialMode={initialDatePickerMode}
         onClose={closed}
       />
-    </div>
+    </KDFieldOverlay>
   );
 }

@@ -1,9 +1,7 @@
-import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type SelectFetchAnswer, SelectScreenParams, useKDRouter } from '../router';
-import styles from './kd_field_overlay.module.css';
-import { useKDFieldId, useKDFormGroup } from './kd_form_group_label';
-import { type KDSpacing, spacing } from './kd_style';
-import { KDTextField, KDTextFieldVariant } from './kd_text_field';
+import { KDFieldOverlay } from './kd_field_overlay';
+import type { KDSpacing } from './kd_style';
 
 export interface KDSelectProps<T> {
   /** The selection screen's title, e.g. "انتخاب استان". */
@@ -40,9 +38,6 @@ export function KDSelect<T>({
   ariaLabel,
 }: KDSelectProps<T>) {
   const navigator = useKDRouter();
-  const group = useKDFormGroup();
-  const fieldId = useKDFieldId(id);
-  const textId = useId();
   const [text, setText] = useState('');
   // While a selection screen of this field is open: a second tap opens no second one, and only
   // the first pick counts (a double tap on a row must not close the form below as well).
@@ -71,30 +66,14 @@ export function KDSelect<T>({
     });
   };
 
-  const name = group
-    ? { 'aria-labelledby': `${group.labelId} ${textId}` }
-    : { 'aria-label': text === '' ? (ariaLabel ?? title) : `${ariaLabel ?? title}: ${text}` };
-
   return (
-    <div className={styles.field} style={{ margin: spacing(margin) }}>
-      <KDTextField
-        variant={KDTextFieldVariant.shadowed}
-        readOnly
-        value={text}
-        maxLines={1}
-        id={textId}
-        ariaHidden
-        tabIndex={-1}
-      />
-      <button
-        type="button"
-        id={fieldId}
-        className={styles.overlay}
-        aria-disabled={disabled || undefined}
-        data-disabled={disabled || undefined}
-        onClick={open}
-        {...name}
-      />
-    </div>
+    <KDFieldOverlay
+      text={text}
+      ariaLabel={ariaLabel ?? title}
+      onTap={open}
+      margin={margin}
+      id={id}
+      disabled={disabled}
+    />
   );
 }
