@@ -3,11 +3,11 @@
  * buttons close it; the back key and a tap outside do not.
  */
 import { IonModal } from '@ionic/react';
-import { useEffect } from 'react';
 import { useTheme } from '../theme_provider';
 import { KDButton, KDButtonColor, KDButtonVariant } from './kd_button';
 import { KDImage } from './kd_image';
 import { cssVars } from './kd_style';
+import { useBackButton } from './use_back_button';
 import './kd_issue_confirmation_dialog.css';
 
 export const ISSUE_WARNING_TEXT =
@@ -15,10 +15,6 @@ export const ISSUE_WARNING_TEXT =
 
 /** Above Ionic's overlays (100), so the back key reaches neither this dialog nor the page below. */
 const BACK_BUTTON_PRIORITY = 150;
-
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
-}
 
 export interface KDIssueConfirmationDialogProps {
   isOpen: boolean;
@@ -38,14 +34,7 @@ export function KDIssueConfirmationDialog({
 }: KDIssueConfirmationDialogProps) {
   const theme = useTheme();
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const swallowBack = (event: Event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => undefined);
-    };
-    document.addEventListener('ionBackButton', swallowBack);
-    return () => document.removeEventListener('ionBackButton', swallowBack);
-  }, [isOpen]);
+  useBackButton(isOpen, BACK_BUTTON_PRIORITY, () => undefined);
 
   return (
     <IonModal

@@ -3,10 +3,11 @@
  * neither the back key nor a tap outside does.
  */
 import { IonModal } from '@ionic/react';
-import { forwardRef, useEffect, useId, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useId, useImperativeHandle, useRef } from 'react';
 import { useTheme } from '../theme_provider';
 import { cssVars } from './kd_style';
 import { KDTextField, KDTextFieldVariant } from './kd_text_field';
+import { useBackButton } from './use_back_button';
 import './review_comment_dialog.css';
 
 export const REVIEW_DIALOG_HEADING = 'ثبت انتقاد یا پیشنهاد (اختیاری)';
@@ -14,10 +15,6 @@ export const REVIEW_COMMENT_HINT = 'لطفا نظر خود را اینجا بن�
 
 /** Above Ionic's overlays (100), so the back key reaches neither this dialog nor the page below. */
 const BACK_BUTTON_PRIORITY = 150;
-
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
-}
 
 export interface ReviewCommentDialogProps {
   isOpen: boolean;
@@ -50,14 +47,7 @@ export const ReviewCommentDialog = forwardRef<ReviewCommentDialogHandle, ReviewC
       },
     }));
 
-    useEffect(() => {
-      if (!isOpen) return;
-      const swallowBack = (event: Event) => {
-        (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => undefined);
-      };
-      document.addEventListener('ionBackButton', swallowBack);
-      return () => document.removeEventListener('ionBackButton', swallowBack);
-    }, [isOpen]);
+    useBackButton(isOpen, BACK_BUTTON_PRIORITY, () => undefined);
 
     return (
       <IonModal

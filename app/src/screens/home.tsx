@@ -4,7 +4,7 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useCallback, useId, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { Access } from '../components/access';
@@ -14,6 +14,8 @@ import { KDDrawer } from '../components/kd_drawer';
 import { KDImage } from '../components/kd_image';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { cssVars } from '../components/kd_style';
+import { useBackButton } from '../components/use_back_button';
+import { useRedirectStatus } from '../components/use_redirect_status';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
@@ -63,10 +65,6 @@ export const BACK_TO_EXIT_WINDOW_MS = 2000;
 export const BACK_TO_EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید.';
 /** Below the open drawer's (99) and overlays' (100), above the page stack's own back (0). */
 const HOME_BACK_BUTTON_PRIORITY = 10;
-
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
-}
 
 type HomeAction = Omit<HomeActionButtonProps, 'action'> & { target: string };
 
@@ -167,33 +165,10 @@ function useOnWillPop(shown: boolean) {
     return true;
   }, [showSnackbar]);
 
-  useEffect(() => {
-    if (!shown) return;
-    const onBackButton = (event: Event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(HOME_BACK_BUTTON_PRIORITY, () => {
-        // The dashboard is the root of the signed-in pages: an allowed back leaves the app.
-        if (onWillPop()) appExit.exit();
-        return undefined;
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [shown, onWillPop]);
-}
-
-/** A return from the payment gateway shows its status once, after the first frame. */
-function useRedirectStatus({ redirect, status }: HomeScreenProps) {
-  const showSnackbar = useKDSnackbar();
-  const shown = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
-  useEffect(() => {
-    if (!redirect || !status || shown.current) return;
-    const frame = requestAnimationFrame(() => {
-      shown.current = true;
-      void showSnackbar(status);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useBackButton(shown, HOME_BACK_BUTTON_PRIORITY, () => {
+    // The dashboard is the root of the signed-in pages: an allowed back leaves the app.
+    if (onWillPop()) appExit.exit();
+  });
 }
 
 function go(router: KDNavigator, target: string): void {

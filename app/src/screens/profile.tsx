@@ -16,6 +16,7 @@ import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDProfileSingle } from '../components/kd_profile_single';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
+import { useRedirectStatus } from '../components/use_redirect_status';
 import { useShown } from '../components/use_shown';
 import { useRestart } from '../container';
 import { useL10n } from '../gen_l10n/app_localizations';
@@ -67,21 +68,6 @@ function issuesDirectly(user: KDUser | null): boolean {
 
 function ageOf(bornAt: KDDate | null): KDDuration | null {
   return bornAt === null ? null : new KDDuration(KDDate.now().microsecondsSince(bornAt));
-}
-
-/** A return from the payment gateway shows its status once, after the first frame. */
-function useRedirectStatus({ redirect, status }: ProfileScreenProps) {
-  const showSnackbar = useKDSnackbar();
-  const shown = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
-  useEffect(() => {
-    if (!redirect || !status || shown.current) return;
-    const frame = requestAnimationFrame(() => {
-      shown.current = true;
-      void showSnackbar(status);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
 }
 
 export function ProfileScreen(props: ProfileScreenProps) {

@@ -1,9 +1,8 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
-import { useKDSnackbar } from '../components/kd_snackbar';
+import { useRedirectStatus } from '../components/use_redirect_status';
 import { WalletChargeForm, type WalletChargeFormProps, WalletHeader } from '../components/wallet_charge_form';
 
 export interface WalletScreenProps extends WalletChargeFormProps {
@@ -13,24 +12,9 @@ export interface WalletScreenProps extends WalletChargeFormProps {
   status: string | null;
 }
 
-/** A return from the gateway shows its status once, after the first frame. */
-function useRedirectStatus(redirect: boolean, status: string | null) {
-  const showSnackbar = useKDSnackbar();
-  const shown = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
-  useEffect(() => {
-    if (!redirect || !status || shown.current) return;
-    const frame = requestAnimationFrame(() => {
-      shown.current = true;
-      void showSnackbar(status);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-}
-
 export function WalletScreen({ redirect, status, ...form }: WalletScreenProps) {
   const canGoBack = useCanGoBack();
-  useRedirectStatus(redirect, status);
+  useRedirectStatus({ redirect, status });
 
   return (
     <>

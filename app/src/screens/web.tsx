@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDSpinner } from '../components/kd_spinner';
+import { useBackButton } from '../components/use_back_button';
 import { useKDRouter, usePageEntry } from '../navigation/context';
 import { normalizePathname } from '../navigation/routes';
 import { webView as deviceWebView, type WebViewFactory } from '../platform/web_view';
@@ -30,10 +31,6 @@ const DEFAULT_VIEW_TITLE = 'صفحه وب';
 /** Above the page stack's own back (0), below the drawer's (99) and overlays' (100). */
 const WEB_BACK_BUTTON_PRIORITY = 10;
 
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
-}
-
 /**
  * Back leaves the screen for the dashboard. The browser's own history cannot be used for it:
  * every page opened inside the frame adds an entry to it, so going back would only step back
@@ -44,17 +41,7 @@ function useBackToDashboard(entry: { readonly pathname: string }) {
   const location = useLocation();
   const shown = normalizePathname(location.pathname) === normalizePathname(entry.pathname);
 
-  useEffect(() => {
-    if (!shown) return;
-    const onBackButton = (event: Event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(WEB_BACK_BUTTON_PRIORITY, () => {
-        router.go('dashboard');
-        return undefined;
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [shown, router]);
+  useBackButton(shown, WEB_BACK_BUTTON_PRIORITY, () => router.go('dashboard'));
 }
 
 export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
