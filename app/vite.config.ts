@@ -3,9 +3,17 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules and @ionic/react are free of side effects; saying so lets the
-// bundler drop every Ionic component the app never renders.
-const ionicWithoutSideEffects =
-  /node_modules\/(@ionic\/react|@ionic\/react-router|@ionic\/core\/components\/ion-)/;
+// bundler drop every Ionic component the app never renders. The same holds for the camera
+// decoding library: its modules only define classes, so the writers and encoders it also
+// exports stay out of the scanner's chunk.
+const withoutSideEffects =
+  /node_modules\/(@ionic\/react|@ionic\/react-router|@ionic\/core\/components\/ion-|@zxing\/)/;
+
+/**
+ * @ionic/react builds some of its component wrappers (IonNav among them) at module level
+ * without a pure annotation; both factories only create components, so unused ones can go.
+ */
+const pureFactories = ['createForwardRef', 'createReactComponent'];
 
 /** The members' palette; the installed app's title bar and splash take it. */
 const THEME_COLOR = '#28a772';
@@ -59,8 +67,14 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Our pictures load as files, fetched in parallel and kept by the worker, rather than as
+    // data inside the script chunk that the first screen waits for.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !withoutSideEffects.test(id),
+        manualPureFunctions: pureFactories,
+      },
     },
   },
   server: { port: 5173 },
