@@ -3,9 +3,7 @@
  * dims the screen, highlights one element with 16 px of space around it and shows a short text
  * with an acknowledge button. It also keeps the device's "intro-completed" flag.
  */
-import 'driver.js/dist/driver.css';
-import './tour.css';
-import { type Driver, driver } from 'driver.js';
+import type { Driver } from 'driver.js';
 import { createContext, type ReactNode, useContext } from 'react';
 import { preferences as devicePreferences, type PreferencesStore } from '../platform/preferences';
 
@@ -28,9 +26,15 @@ export interface KDTourHostOptions {
   preferences?: PreferencesStore;
 }
 
+/** A tour on screen; `driver` is null while the overlay's code is still loading. */
+interface ShownTour {
+  driver: Driver | null;
+  element: Element;
+}
+
 export class KDTourHost {
   readonly preferences: PreferencesStore;
-  private active: { driver: Driver; element: Element } | null = null;
+  private active: ShownTour | null = null;
 
   constructor({ preferences = devicePreferences }: KDTourHostOptions = {}) {
     this.preferences = preferences;
@@ -57,6 +61,19 @@ export class KDTourHost {
    */
   start(step: KDTourStep): () => void {
     this.end();
+    const shown: ShownTour = { driver: null, element: step.element };
+    this.active = shown;
+    void import('./tour_overlay').then(({ driver }) => {
+      // Ended, or replaced by another tour, while the overlay was loading.
+      if (this.active !== shown) return;
+      shown.driver = this.drive(driver, step, shown);
+    });
+    return () => {
+      if (this.active === shown) this.end();
+    };
+  }
+
+  private drive(driver: typeof import('driver.js').driver, step: KDTourStep, shown: ShownTour): Driver {
     let acknowledging = false;
     const tour = driver({
       stagePadding: TOUR_STAGE_PADDING,
@@ -86,30 +103,27 @@ export class KDTourHost {
               popover.wrapper.removeAttribute('aria-labelledby');
               popover.wrapper.setAttribute('aria-label', 'راهنما');
             },
-            onNextClick: (_element, _step, { driver: shown }) => {
+            onNextClick: () => {
               if (acknowledging) return;
               acknowledging = true;
               void step.onAcknowledge().finally(() => {
-                if (this.active?.driver === shown) this.active = null;
-                shown.destroy();
+                if (this.active === shown) this.active = null;
+                tour.destroy();
               });
             },
           },
         },
       ],
     });
-    this.active = { driver: tour, element: step.element };
     tour.drive();
-    return () => {
-      if (this.active?.driver === tour) this.end();
-    };
+    return tour;
   }
 
   /** Ends the tour on screen, if any, without acknowledging it. */
   end(): void {
     const shown = this.active;
     this.active = null;
-    shown?.driver.destroy();
+    shown?.driver?.destroy();
   }
 }
 
