@@ -153,6 +153,38 @@ describe('the inquiry screen', () => {
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
   });
 
+  it.each([
+    ['the connection fails', () => Promise.reject(new Error('Failed to connect.')), INQUIRY_FAILURE],
+    [
+      'a card in the answer is unreadable',
+      async () => answer({ ok: true, status_code: 200, data: [fullCard, { number: 1 }] }),
+      INQUIRY_FAILURE,
+    ],
+    [
+      'the backend refuses the query, even with cards in its answer',
+      async () => answer({ ok: false, status_code: 422, message: 'کارتی یافت نشد', data: [fullCard] }),
+      'کارتی یافت نشد',
+    ],
+  ])(
+    'when %s after a found card: the card goes, the typed query stays and a snack bar says so',
+    async (_case, reply, message) => {
+      const found = async () => answer({ ok: true, status_code: 200, data: [fullCard] });
+      const api = backend((query) => (query === '12345' ? found() : reply()));
+      await openAt('/dashboard/inquiry?query=12345', medic(), { api });
+      await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+
+      await userEvent.fill(field(), '0098765432');
+      await inquireButton().click();
+
+      await expect.poll(() => toastsSaying(message)).toBe(1);
+      await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
+      expect(results()).toEqual([]);
+      await expect.element(field()).toHaveValue('0098765432');
+      await expect.element(scanButton()).toBeEnabled();
+      expect(api.inqury.mock.calls).toEqual([['12345'], ['0098765432']]);
+    },
+  );
+
   it("shows the backend's words when it refuses the query", async () => {
     const refused = 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید';
     const api = backend(async () => answer({ ok: false, status_code: 422, message: refused, data: [] }));

@@ -26,12 +26,8 @@ export interface InquiryScreenProps {
   query: string | null;
 }
 
-/**
- * The answer's "data", every element read as a card; one unreadable card fails the whole answer.
- * A refusal may come without any.
- */
+/** The answer's "data", every element read as a card; one unreadable card fails the whole answer. */
 export function foundCards(answer: JsonObject): KDCard[] {
-  if (answer.ok === false && answer.data == null) return [];
   return list(KDCard.fromJson)(answer.data);
 }
 
@@ -54,19 +50,22 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
   const [cards, setCards] = useState<KDCard[] | null>(null);
 
   // Runs are not queued: the first to end clears the loading flag, the last to end sets the list.
+  // A refused or failed run empties it, so no earlier member's card stands under the new query.
   const _inquiry = useCallback(
     async (typed: string) => {
       setLoading(true);
       try {
         // Sent as typed, except that a Persian keyboard's digits go as ASCII digits.
         const answer = await api.inqury(toAsciiDigits(typed));
-        const found = foundCards(answer);
+        const found = answer.ok === false ? null : foundCards(answer);
         if (!shown.current) return;
         setCards(found);
         const message = refusal(answer);
         if (message !== null) void showSnackbar(message);
       } catch {
-        if (shown.current) void showSnackbar(INQUIRY_FAILURE);
+        if (!shown.current) return;
+        setCards(null);
+        void showSnackbar(INQUIRY_FAILURE);
       } finally {
         if (shown.current) setLoading(false);
       }
