@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules and @ionic/react are free of side effects; saying so lets the
@@ -15,12 +15,51 @@ const withoutSideEffects =
  */
 const pureFactories = ['createForwardRef', 'createReactComponent'];
 
+/**
+ * Lets the browser fetch the welcome screen's chunks alongside the entry instead of after
+ * start-up has run, for the first screen of a signed-out visitor. Signed-in visitors lose
+ * little: the worker keeps every chunk after the first visit anyway.
+ */
+function preloadWelcomeScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'kd-preload-welcome-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const welcome = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/screens/welcome.tsx'));
+        if (!welcome) return;
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(welcome.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The members' palette; the installed app's title bar and splash take it. */
 const THEME_COLOR = '#28a772';
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadWelcomeScreen(),
     VitePWA({
       // main.tsx registers the worker itself, after the configuration step.
       injectRegister: false,
