@@ -79,7 +79,8 @@ export const DEFAULT_TIMEOUT_MS = 5_000;
 
 export interface SendCodeBody {
   phone: string;
-  role: string;
+  /** "medic" for a medic; members send null. */
+  role: string | null;
 }
 
 export interface VerifyCodeBody {
@@ -104,7 +105,8 @@ export interface CreateAddressBody {
 }
 
 export interface ReportBody {
-  medic_id: number;
+  /** Null when no medic was picked: the backend says what is missing. */
+  medic_id: number | null;
   referenced_at: KDDate | string | null;
   comment: string;
 }
@@ -117,7 +119,8 @@ export interface IssueCardBody {
 }
 
 export interface ReviewBody {
-  medic_id: number;
+  /** The notification meta's "medic_id" as it came (a `LosslessNumber` goes out as written), or null. */
+  medic_id: unknown;
   rate: number;
   comment: string;
   notification_id: string;

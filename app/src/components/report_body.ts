@@ -8,8 +8,7 @@ import type { KDMedic } from '../models/medic';
  * The visit date is written as "2023-05-01 00:00:00.000".
  */
 export function reportBody(medicId: number | null, visitDate: KDDate | null, comment: string): ReportBody {
-  const body = { medic_id: medicId, referenced_at: writeDate(visitDate), comment };
-  return body as ReportBody;
+  return { medic_id: medicId, referenced_at: writeDate(visitDate), comment };
 }
 
 /** "دکتر علی رضایی": the prefix, first and last name that are present; empty without either name. */

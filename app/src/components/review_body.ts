@@ -14,12 +14,10 @@ export function reviewBody(
   notificationId: string,
 ): ReviewBody | null {
   if (!meta) return null;
-  const body = {
+  return {
     medic_id: meta.medic_id ?? null,
     rate: reviewRateNumber(rate),
     comment,
     notification_id: notificationId,
   };
-  // The medic id is passed through untouched, whatever its JSON type.
-  return body as ReviewBody;
 }

@@ -5,7 +5,7 @@
  */
 import { IonContent } from '@ionic/react';
 import { createContext, type FormEvent, type ReactNode, useContext } from 'react';
-import { KDApiManager } from '../api_manager';
+import { KDApiManager, type SendCodeBody, type VerifyCodeBody } from '../api_manager';
 import type { KDLoginResponse } from '../models/auth_responses';
 import type { KDResponse } from '../models/response';
 import { type IncomingSmsListener, incomingSms } from '../platform/incoming_sms';
@@ -15,8 +15,8 @@ import styles from './sign_in_frame.module.css';
 
 /** The backend operations of the sign-in. */
 export interface SignInApi {
-  sendSmsVerificationCode(body: { phone: string; role: string | null }): Promise<KDResponse>;
-  verifySmsVerificationCode(body: { phone: string; code: string }): Promise<KDLoginResponse>;
+  sendSmsVerificationCode(body: SendCodeBody): Promise<KDResponse>;
+  verifySmsVerificationCode(body: VerifyCodeBody): Promise<KDLoginResponse>;
 }
 
 export interface SignInServices {
