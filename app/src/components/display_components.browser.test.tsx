@@ -253,6 +253,31 @@ describe('KDVersion', () => {
     await expect.element(screen.getByText('Kavel Dunora', { exact: true })).toBeVisible();
   });
 
+  it('reads from the left as written inside the right-to-left page, not mirrored', async () => {
+    const info: AppInfo = { versionName: async () => '1.2.0' };
+    const screen = await render(
+      <div dir="rtl" style={{ width: 300 }}>
+        <KDVersion textAlign="center" appInfo={info} />
+      </div>,
+    );
+    await expect.element(screen.getByText('Kavel Dunora - نسخه 1.2.0', { exact: true })).toBeVisible();
+    const leftOf = (piece: string): number => {
+      const walker = document.createTreeWalker(screen.container, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(piece) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + piece.length);
+        return range.getBoundingClientRect().left;
+      }
+      throw new Error(`no "${piece}" on screen`);
+    };
+    expect(leftOf('Kavel')).toBeLessThan(leftOf('Dunora'));
+    expect(leftOf('Dunora')).toBeLessThan(leftOf('نسخه'));
+    expect(leftOf('نسخه')).toBeLessThan(leftOf('1.2.0'));
+  });
+
   it('shows the build version by default', async () => {
     const screen = await render(<KDVersion />);
     await expect.element(screen.getByText('Kavel Dunora - نسخه 0.1.0', { exact: true })).toBeVisible();

@@ -1,6 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { type AppInfo, appInfo as deviceAppInfo } from '../platform/app_info';
-import { KDText } from './kd_text';
 
 export interface KDVersionProps {
   textAlign?: CSSProperties['textAlign'];
@@ -29,6 +28,16 @@ export function KDVersion({ textAlign, appInfo = deviceAppInfo, style }: KDVersi
   }, [appInfo]);
 
   return (
-    <KDText data={version ? `${appName} - نسخه ${version}` : appName} textAlign={textAlign} style={style} />
+    <div style={{ margin: 0, textAlign, ...style }}>
+      {version ? (
+        // A left-to-right line of its own inside the right-to-left page, its pieces isolated: it
+        // reads "Kavel Dunora - نسخه 1.2.0" from the left, not mirrored with the version first.
+        <bdi dir="ltr">
+          {appName} - <bdi>نسخه</bdi> <bdi>{version}</bdi>
+        </bdi>
+      ) : (
+        appName
+      )}
+    </div>
   );
 }
