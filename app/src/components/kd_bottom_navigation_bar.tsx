@@ -109,6 +109,8 @@ export function KDBottomNavigationBar({ index }: KDBottomNavigationBarProps) {
 
   return (
     <nav
+      // Snack bars keep clear of it.
+      data-kd-bottom-bar=""
       className={styles.bar}
       aria-label="نوار ناوبری"
       style={cssVars({ '--kd-nav-primary': theme.primaryColor, '--kd-nav-light': theme.lightColor })}

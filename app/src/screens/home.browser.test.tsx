@@ -267,6 +267,28 @@ describe('a return from the payment gateway', () => {
     expect(toastsSaying('پرداخت موفق')).toBe(1);
   });
 
+  it.each([
+    ['a member', userOf(), true],
+    ['a medic, who has no bottom bar', userOf(medicRole), false],
+  ])(
+    'for %s the snack bar floats 8 above the bottom bar, or above the screen edge',
+    async (_who, user, hasBar) => {
+      await openDashboard(user, '?redirect=true&status=ok');
+      await expect.poll(() => toastsSaying('ok')).toBe(1);
+      const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
+      const bars = [...document.querySelectorAll<HTMLElement>('nav[aria-label="نوار ناوبری"]')].filter(
+        (bar) => bar.offsetParent !== null,
+      );
+      expect(bars).toHaveLength(hasBar ? 1 : 0);
+      const clearOf = bars[0]?.getBoundingClientRect().top ?? window.innerHeight;
+      await expect
+        .poll(() => Math.round(wrapper.getBoundingClientRect().bottom))
+        .toBe(Math.round(clearOf) - 8);
+      await toast.dismiss();
+    },
+  );
+
   it.each(['?redirect=yes&status=ok', '?status=ok', '?redirect=true'])('%s shows nothing', async (search) => {
     await openDashboard(userOf(), search);
     await settle(6);
