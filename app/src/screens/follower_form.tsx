@@ -8,7 +8,7 @@ import { BirthDateField } from '../components/birth_date_field';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { PersonFields } from '../components/person_fields';
+import { PersonFields, usePersonFields } from '../components/person_fields';
 import { useShown } from '../components/use_shown';
 import type { KDDate } from '../models/date';
 import { useKDRouter } from '../navigation/context';
@@ -26,9 +26,7 @@ export interface FollowerFormScreenProps {
 export function FollowerFormScreen({ initialValues, store = tempFollowers }: FollowerFormScreenProps) {
   const router = useKDRouter();
   const shown = useShown();
-  const [firstName, setFirstName] = useState(initialValues?.first_name ?? '');
-  const [lastName, setLastName] = useState(initialValues?.last_name ?? '');
-  const [identityNumber, setIdentityNumber] = useState(initialValues?.identity_number ?? '');
+  const person = usePersonFields(initialValues);
   const [bornAt, setBornAt] = useState<KDDate | null>(initialValues?.born_at ?? null);
   const [busy, setBusy] = useState(false);
 
@@ -36,9 +34,9 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
     if (busy) return;
     setBusy(true);
     const input = {
-      first_name: firstName,
-      last_name: lastName,
-      identity_number: toAsciiDigits(identityNumber),
+      first_name: person.firstName,
+      last_name: person.lastName,
+      identity_number: toAsciiDigits(person.identityNumber),
       born_at: bornAt,
     };
     const tempId = editedTempId(initialValues);
@@ -58,14 +56,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
       <KDPrimaryAppBar title="افزودن تحت پوشش" />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
-          <PersonFields
-            firstName={firstName}
-            onFirstNameChanged={setFirstName}
-            lastName={lastName}
-            onLastNameChanged={setLastName}
-            identityNumber={identityNumber}
-            onIdentityNumberChanged={setIdentityNumber}
-          />
+          <PersonFields person={person} />
           <BirthDateField value={bornAt} onChanged={setBornAt} />
           <div className={styles.submit}>
             <KDButton

@@ -13,7 +13,7 @@ import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_butto
 import { KDConnectable } from '../components/kd_connectable';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
-import { PersonFields, PersonTextField } from '../components/person_fields';
+import { PersonFields, PersonTextField, usePersonFields } from '../components/person_fields';
 import { useShown } from '../components/use_shown';
 import { type KDDate, writeDate } from '../models/date';
 import { useKDRouter } from '../navigation/context';
@@ -35,10 +35,8 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
   const shown = useShown();
   // Filled once from the session user; a later change of the user does not refill them.
   const [start] = useState(() => auth.user);
-  const [firstName, setFirstName] = useState(start?.first_name ?? '');
-  const [lastName, setLastName] = useState(start?.last_name ?? '');
+  const person = usePersonFields(start);
   const [fatherName, setFatherName] = useState(start?.father_name ?? '');
-  const [identityNumber, setIdentityNumber] = useState(start?.identity_number ?? '');
   const [bornAt, setBornAt] = useState<KDDate | null>(start?.born_at ?? null);
   const [busy, setBusy] = useState(false);
 
@@ -47,10 +45,10 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
     setBusy(true);
     try {
       const answer = await KDApiManager.instance.updateAuthenticated({
-        first_name: firstName,
-        last_name: lastName,
+        first_name: person.firstName,
+        last_name: person.lastName,
         father_name: fatherName,
-        identity_number: toAsciiDigits(identityNumber),
+        identity_number: toAsciiDigits(person.identityNumber),
         born_at: writeDate(bornAt),
       });
       if (answer.ok !== true) {
@@ -75,14 +73,7 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
       <IonContent>
         <KDConnectable>
           <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
-            <PersonFields
-              firstName={firstName}
-              onFirstNameChanged={setFirstName}
-              lastName={lastName}
-              onLastNameChanged={setLastName}
-              identityNumber={identityNumber}
-              onIdentityNumberChanged={setIdentityNumber}
-            />
+            <PersonFields person={person} />
             <PersonTextField label="نام پدر" value={fatherName} onChanged={setFatherName} />
             <BirthDateField value={bornAt} onChanged={setBornAt} />
             <div className={styles.submit}>
