@@ -30,6 +30,11 @@ function dialog() {
   return page.getByRole('region', { name: 'انتخاب تاریخ' });
 }
 
+/** The open picker's element: a dialog another test left closing must not be counted. */
+function openDialog(): ParentNode {
+  return document.querySelector('ion-modal.kd-jalali-dialog.show-modal') ?? document;
+}
+
 async function dialogClosed(): Promise<void> {
   await expect.poll(() => document.querySelector('ion-modal.kd-jalali-dialog.show-modal')).toBeNull();
 }
@@ -96,7 +101,7 @@ describe('KDDatePicker field', () => {
     expect(shownText()).toBe('');
     await field().click();
     await expect.element(dialog()).toBeVisible();
-    const marked = document.querySelector('.kd-jalali__day[aria-current="date"]');
+    const marked = openDialog().querySelector('.kd-jalali__day[aria-current="date"]');
     expect(marked?.getAttribute('aria-pressed')).toBe('true');
     expect(marked?.textContent).toBe(String(jalaliToday().jd));
   });
@@ -108,22 +113,24 @@ describe('KDDatePicker field', () => {
     await renderPicker({ initialDate: { jy: 1369, jm: 6, jd: 15 }, mode });
     await field().click();
     await expect.element(dialog()).toBeVisible();
-    expect(document.querySelector('.kd-jalali__years') !== null).toBe(yearList);
-    expect(document.querySelector('.kd-jalali__day') !== null).toBe(!yearList);
+    expect(openDialog().querySelector('.kd-jalali__years') !== null).toBe(yearList);
+    expect(openDialog().querySelector('.kd-jalali__day') !== null).toBe(!yearList);
   });
 
   it('lists only the years between the first and the last date', async () => {
     const today = jalaliToday();
     await renderPicker({ mode: KDDatePickerMode.year });
     await field().click();
-    const years = [...document.querySelectorAll('.kd-jalali__year')].map((year) => Number(year.textContent));
+    const years = [...openDialog().querySelectorAll('.kd-jalali__year')].map((year) =>
+      Number(year.textContent),
+    );
     expect(years[0]).toBe(1300);
     expect(years.at(-1)).toBe(today.jy);
     expect(years).toHaveLength(today.jy - 1300 + 1);
     // The selected year (this year) is scrolled into view.
-    const selected = document.querySelector('.kd-jalali__year[aria-pressed="true"]') as HTMLElement;
+    const selected = openDialog().querySelector('.kd-jalali__year[aria-pressed="true"]') as HTMLElement;
     expect(selected.textContent).toBe(String(today.jy));
-    const box = document.querySelector('.kd-jalali__years') as HTMLElement;
+    const box = openDialog().querySelector('.kd-jalali__years') as HTMLElement;
     expect(selected.offsetTop).toBeGreaterThanOrEqual(box.scrollTop);
     expect(selected.offsetTop + selected.offsetHeight).toBeLessThanOrEqual(box.scrollTop + box.clientHeight);
   });
@@ -154,7 +161,7 @@ describe('KDDatePicker field', () => {
     await renderPicker({});
     await field().click();
     await expect.element(dialog()).toBeVisible();
-    const days = [...document.querySelectorAll<HTMLButtonElement>('.kd-jalali__day')];
+    const days = [...openDialog().querySelectorAll<HTMLButtonElement>('.kd-jalali__day')];
     for (const day of days) expect(day.disabled).toBe(Number(day.textContent) > today.jd);
     await expect.element(dialog().getByRole('button', { name: 'ماه بعد' })).toBeDisabled();
   });
