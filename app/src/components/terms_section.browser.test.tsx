@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '../styles/global.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { JsonObject } from '../models/readers';
@@ -49,6 +49,13 @@ async function closeSheet() {
   await expect.poll(() => document.querySelector('ion-modal.kd-bottom-sheet.show-modal')).toBeNull();
 }
 
+// A sheet still open when a test ends would outlive its render and cover the next test's page.
+afterEach(async () => {
+  for (const modal of document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal')) {
+    await modal.dismiss();
+  }
+});
+
 describe('TermsSection', () => {
   it('the box reports true, then false; the parent holds the tick', async () => {
     const changes: boolean[] = [];
@@ -75,6 +82,7 @@ describe('TermsSection', () => {
 
     await openSheet();
     await expect.poll(() => getOptionValue.mock.calls.length).toBe(2);
+    await closeSheet();
   });
 
   it.each([

@@ -1,0 +1,11 @@
+import { afterEach } from 'vitest';
+
+// An Ionic overlay still presented when a test ends outlives its render (Ionic moves it out of
+// the rendered tree) and would cover the next test's page.
+afterEach(async () => {
+  for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
+    'ion-modal.show-modal, ion-toast.show-toast',
+  )) {
+    await overlay.dismiss().catch(() => false);
+  }
+});
