@@ -5,6 +5,7 @@
 // a 4x CPU slowdown; and the backend's load figures (server/bench). Times vary from run to run
 // and machine to machine, so only the sizes are budgets (the size check in `npm test`).
 //   BENCH_PARTS=sizes,lighthouse,search,server (default: all)
+//   BENCH_LHR_DIR=<dir> keeps every Lighthouse report (JSON) there
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,13 @@ import {
   measureBuild,
 } from '../app/scripts/bundle_sizes.ts';
 import { chromiumPath } from '../app/test/chromium.ts';
-import { type LighthouseFigures, lighthouseDashboard, lighthouseWelcome, RUNS } from './lighthouse.ts';
+import {
+  type LighthouseFigures,
+  lcpCandidates,
+  lighthouseDashboard,
+  lighthouseWelcome,
+  RUNS,
+} from './lighthouse.ts';
 import { measureSearch } from './search_inp.ts';
 import { startStack } from './stack.ts';
 
@@ -64,6 +71,7 @@ function describeLighthouse(
     `  ${label.padEnd(12)} score ${String(m.score).padStart(3)}   FCP ${(m.fcp / 1000).toFixed(2)} s   LCP ${(m.lcp / 1000).toFixed(2)} s   TBT ${m.tbt.toFixed(0)} ms   CLS ${m.cls.toFixed(3)}   scripts sent ${kb(m.scriptBytes)}`,
   );
   console.log(`  ${''.padEnd(12)} runs: ${figures.runs.map((r) => r.score).join(', ')}`);
+  for (const line of m.diagnostics) console.log(`  ${''.padEnd(12)} ${line}`);
 }
 
 async function main(): Promise<number> {
@@ -99,6 +107,9 @@ async function main(): Promise<number> {
             `Lighthouse 12.2.3, mobile (simulated slow 4G, 4x CPU), median of ${RUNS}, served compressed`,
           );
           describeLighthouse('welcome', await lighthouseWelcome(stack));
+          for (const line of await lcpCandidates(`${stack.appOrigin}/`)) {
+            console.log(`  ${''.padEnd(12)} LCP candidate ${line}`);
+          }
           describeLighthouse('dashboard', await lighthouseDashboard(stack));
         }
         if (parts.has('search')) {
