@@ -3,7 +3,16 @@
  * (whose restart throws away everything below it) → KDFutureContainer (splash while the session
  * starts) → App.
  */
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
 import { SplashScreen } from './screens/splash';
@@ -81,7 +90,9 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
     startup.current ??= auth.init().catch(() => false);
     let shown = true;
     void startup.current.then(() => {
-      if (shown) setStarted(true);
+      // As a transition, React builds the first screen in slices between which the browser
+      // stays responsive, rather than in one long task; the splash shows meanwhile.
+      if (shown) startTransition(() => setStarted(true));
     });
     return () => {
       shown = false;
