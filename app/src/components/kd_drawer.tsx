@@ -3,7 +3,8 @@
  * entries, sign-out and the version line. It opens only from the top bar's menu button.
  */
 import { IonContent, IonMenu, IonRippleEffect } from '@ionic/react';
-import { type Ref, useCallback, useRef } from 'react';
+import { type Ref, useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { useKDRouter } from '../navigation/context';
 import type { KDRouteName } from '../navigation/routes';
@@ -48,6 +49,10 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   const user = useAuthUser();
   const router = useKDRouter();
   const menu = useRef<HTMLIonMenuElement | null>(null);
+  // The closed drawer's entries cost as much to build as the rest of the dashboard, so they
+  // are built when the drawer first opens, before its slide starts, not with the page.
+  const [filled, setFilled] = useState(false);
+  const fill = useCallback(() => flushSync(() => setFilled(true)), []);
 
   const setMenu = useCallback(
     (element: HTMLIonMenuElement | null) => {
@@ -77,39 +82,50 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
       swipeGesture={false}
       className={styles.menu}
       aria-label="منوی کناری"
+      onIonWillOpen={fill}
     >
-      <IonContent className={styles.content}>
-        <div className={styles.column}>
-          <div className={styles.statusBar} />
-          <header className={styles.header}>
-            <Avatar />
-            <div className={styles.who}>
-              <div className={styles.name}>{auth.userDisplayName()}</div>
-              <div className={styles.phone}>{user?.phone ?? '-'}</div>
+      {filled ? (
+        <IonContent className={styles.content}>
+          <div className={styles.column}>
+            <div className={styles.statusBar} />
+            <header className={styles.header}>
+              <Avatar />
+              <div className={styles.who}>
+                <div className={styles.name}>{auth.userDisplayName()}</div>
+                <div className={styles.phone}>{user?.phone ?? '-'}</div>
+              </div>
+            </header>
+            <div className={styles.entries}>
+              <KDDrawerItem
+                icon="assets/images/icon_contact.svg"
+                text="تماس با ما"
+                action={goTo('contact')}
+              />
+              {showReport ? (
+                <KDDrawerItem icon="assets/images/icon_report.svg" text="ثبت تخلف" action={goTo('report')} />
+              ) : null}
+              <KDDrawerItem
+                icon="assets/images/icon_terms.svg"
+                text="قوانین و مقررات"
+                action={goTo('terms')}
+              />
+              <KDDrawerItem
+                icon="assets/images/icon_address.svg"
+                text="آدرسهای من"
+                action={goTo('addresses')}
+              />
             </div>
-          </header>
-          <div className={styles.entries}>
-            <KDDrawerItem icon="assets/images/icon_contact.svg" text="تماس با ما" action={goTo('contact')} />
-            {showReport ? (
-              <KDDrawerItem icon="assets/images/icon_report.svg" text="ثبت تخلف" action={goTo('report')} />
-            ) : null}
-            <KDDrawerItem icon="assets/images/icon_terms.svg" text="قوانین و مقررات" action={goTo('terms')} />
             <KDDrawerItem
-              icon="assets/images/icon_address.svg"
-              text="آدرسهای من"
-              action={goTo('addresses')}
+              icon="assets/images/icon_sign_out.svg"
+              text="خروج از حساب"
+              textColor={SIGN_OUT_TEXT_COLOR}
+              action={signOut}
             />
+            <div className={styles.spacer} />
+            <KDVersion textAlign="center" style={{ margin: 16 }} />
           </div>
-          <KDDrawerItem
-            icon="assets/images/icon_sign_out.svg"
-            text="خروج از حساب"
-            textColor={SIGN_OUT_TEXT_COLOR}
-            action={signOut}
-          />
-          <div className={styles.spacer} />
-          <KDVersion textAlign="center" style={{ margin: 16 }} />
-        </div>
-      </IonContent>
+        </IonContent>
+      ) : null}
     </IonMenu>
   );
 }
