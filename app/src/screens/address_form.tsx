@@ -6,8 +6,8 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { FormSubmitButton } from '../components/form_submit_button';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDFormGroup } from '../components/kd_form_group';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDSelect } from '../components/kd_select';
@@ -132,15 +132,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
               />
             }
           />
-          <div className={styles.submit}>
-            <KDButton
-              variant={KDButtonVariant.circular}
-              color={KDButtonColor.primary}
-              text="ثبت آدرس"
-              expand
-              onPressed={_submitForm}
-            />
-          </div>
+          <FormSubmitButton text="ثبت آدرس" onPressed={_submitForm} />
         </form>
       </IonContent>
       <KDBottomNavigationBar index={2} />

@@ -5,8 +5,8 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { BirthDateField } from '../components/birth_date_field';
+import { FormSubmitButton } from '../components/form_submit_button';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { PersonFields, usePersonFields } from '../components/person_fields';
 import { useShown } from '../components/use_shown';
@@ -58,17 +58,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
           <PersonFields person={person} />
           <BirthDateField value={bornAt} onChanged={setBornAt} />
-          <div className={styles.submit}>
-            <KDButton
-              variant={KDButtonVariant.circular}
-              color={KDButtonColor.primary}
-              text="ثبت اطلاعات"
-              expand
-              loading={busy}
-              disabled={busy}
-              onPressed={() => void _addFollower()}
-            />
-          </div>
+          <FormSubmitButton text="ثبت اطلاعات" busy={busy} onPressed={() => void _addFollower()} />
         </form>
       </IonContent>
       <KDBottomNavigationBar index={2} />

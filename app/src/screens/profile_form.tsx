@@ -8,8 +8,8 @@ import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { BirthDateField } from '../components/birth_date_field';
+import { FormSubmitButton } from '../components/form_submit_button';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
@@ -76,17 +76,7 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
             <PersonFields person={person} />
             <PersonTextField label="نام پدر" value={fatherName} onChanged={setFatherName} />
             <BirthDateField value={bornAt} onChanged={setBornAt} />
-            <div className={styles.submit}>
-              <KDButton
-                variant={KDButtonVariant.circular}
-                color={KDButtonColor.primary}
-                text="ثبت اطلاعات"
-                expand
-                loading={busy}
-                disabled={busy}
-                onPressed={() => void _updateData()}
-              />
-            </div>
+            <FormSubmitButton text="ثبت اطلاعات" busy={busy} onPressed={() => void _updateData()} />
           </form>
         </KDConnectable>
       </IonContent>
