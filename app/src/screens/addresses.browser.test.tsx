@@ -101,14 +101,18 @@ async function pick(label: string, item: string): Promise<void> {
 
 describe('the address list', () => {
   it('shows the loader, then one entry per address; no postal code reads "-"', async () => {
-    let answer: (value: KDAddressesListResponse) => void = () => {};
-    vi.spyOn(KDApiManager.instance, 'getAuthenticatedAddresses').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    // Held back until the loader has been seen; every request made by then gets the answer, and
+    // so does any made later (a page built again while the app starts).
+    const held: ((value: KDAddressesListResponse) => void)[] = [];
+    const load = vi
+      .spyOn(KDApiManager.instance, 'getAuthenticatedAddresses')
+      .mockImplementation(() => new Promise((resolve) => held.push(resolve)));
     await openAddresses();
     await expect.element(page.getByText('آدرسهای من', { exact: true })).toBeVisible();
     await expect.element(page.getByRole('progressbar')).toBeVisible();
-    answer(addressesAnswer([address(1234567890, 'خیابان ولیعصر'), address(null, 'کوچه دوم')]));
+    const answer = addressesAnswer([address(1234567890, 'خیابان ولیعصر'), address(null, 'کوچه دوم')]);
+    load.mockResolvedValue(answer);
+    for (const resolve of held) resolve(answer);
     await expect
       .poll(rows)
       .toEqual(['تهران، شمیران، خیابان ولیعصر | تهران | 1234567890', 'تهران، شمیران، کوچه دوم | تهران | -']);
