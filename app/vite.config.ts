@@ -13,7 +13,7 @@ const withoutSideEffects =
  * @ionic/react builds some of its component wrappers (IonNav among them) at module level
  * without a pure annotation; both factories only create components, so unused ones can go.
  */
-const pureFactories = ['createForwardRef', 'createReactComponent'];
+const pureFactories = ['createForwardRef', 'createReactComponent', 'React'];
 
 /**
  * Lets the browser fetch the welcome screen's chunks alongside the entry instead of after
@@ -53,6 +53,25 @@ function preloadWelcomeScreen(): Plugin {
   };
 }
 
+/**
+ * Ionic's React classes extend `React.Component`, a property read the bundler must assume can
+ * have effects, so every class stays in the bundle (and with it the tab bar, back button and
+ * their custom elements) even when the app never renders it. Extending the imported binding
+ * instead says the same and lets unused classes go.
+ */
+function ionicClassesWithoutPropertyReads(): Plugin {
+  const ionicReact = /node_modules\/@ionic\/react(-router)?\/dist\/index\.js$/;
+  return {
+    name: 'kd-ionic-classes-without-property-reads',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReact.test(id) || !code.includes('extends React.')) return;
+      const rewritten = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends Kd$1');
+      return `import { Component as KdComponent, PureComponent as KdPureComponent } from 'react';\n${rewritten}`;
+    },
+  };
+}
+
 /** The members' palette; the installed app's title bar and splash take it. */
 const THEME_COLOR = '#28a772';
 
@@ -60,6 +79,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadWelcomeScreen(),
+    ionicClassesWithoutPropertyReads(),
     VitePWA({
       // main.tsx registers the worker itself, after the configuration step.
       injectRegister: false,
