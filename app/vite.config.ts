@@ -5,9 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 // Ionic's component modules and @ionic/react are free of side effects; saying so lets the
 // bundler drop every Ionic component the app never renders. The same holds for the camera
 // decoding library: its modules only define classes, so the writers and encoders it also
-// exports stay out of the scanner's chunk.
+// exports stay out of the scanner's chunk. Ionic's components index only re-exports and
+// declares; taken as having effects, it pulls the page transitions into the entry although
+// Ionic loads them on the first transition.
 const withoutSideEffects =
-  /node_modules\/(@ionic\/react|@ionic\/react-router|@ionic\/core\/components\/ion-|@zxing\/)/;
+  /node_modules\/(@ionic\/react|@ionic\/react-router|@ionic\/core\/components\/(ion-|index\.js)|@zxing\/)/;
 
 /**
  * @ionic/react builds some of its component wrappers (IonNav among them) at module level
