@@ -18,7 +18,7 @@ const withoutSideEffects =
 const pureFactories = ['createForwardRef', 'createReactComponent', 'React'];
 
 /**
- * Lets the browser fetch the welcome screen's chunks alongside the entry instead of after
+ * Lets the browser fetch the welcome screen's chunks and styles alongside the entry instead of after
  * start-up has run, for the first screen of a signed-out visitor. Signed-in visitors lose
  * little: the worker keeps every chunk after the first visit anyway.
  */
@@ -45,11 +45,24 @@ function preloadWelcomeScreen(): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         visit(welcome.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        // Their style sheets too: loaded by the chunks themselves, they would wait for the
+        // entry to run and then cost one more round trip before the first screen paints.
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...new Set(styles)].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

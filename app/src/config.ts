@@ -41,7 +41,9 @@ export function loadConfigText(text: string | null): void {
 export async function loadConfig(url = `${import.meta.env.BASE_URL}.env`): Promise<void> {
   let text: string | null = null;
   try {
-    const answer = await fetch(url, { cache: 'no-store' });
+    // The default cache mode, so the copy index.html preloads is the one read; the file is
+    // served for revalidation on every use.
+    const answer = await fetch(url);
     // History fallback may answer an unknown file with the app's page: that is no configuration.
     const type = answer.headers.get('content-type') ?? '';
     if (answer.ok && !type.includes('text/html')) text = await answer.text();
