@@ -15,7 +15,7 @@ const withoutSideEffects =
  * @ionic/react builds some of its component wrappers (IonNav among them) at module level
  * without a pure annotation; both factories only create components, so unused ones can go.
  */
-const pureFactories = ['createForwardRef', 'createReactComponent', 'React'];
+const pureFactories = ['createForwardRef', 'createReactComponent'];
 
 /**
  * Lets the browser fetch the welcome screen's chunks and styles alongside the entry instead of after
@@ -72,7 +72,8 @@ function preloadWelcomeScreen(): Plugin {
  * Ionic's React classes extend `React.Component`, a property read the bundler must assume can
  * have effects, so every class stays in the bundle (and with it the tab bar, back button and
  * their custom elements) even when the app never renders it. Extending the imported binding
- * instead says the same and lets unused classes go.
+ * instead says the same and lets unused classes go; its `React.memo` wrappers get the pure
+ * annotation their factories already have.
  */
 function ionicClassesWithoutPropertyReads(): Plugin {
   const ionicReact = /node_modules\/@ionic\/react(-router)?\/dist\/index\.js$/;
@@ -81,7 +82,9 @@ function ionicClassesWithoutPropertyReads(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!ionicReact.test(id) || !code.includes('extends React.')) return;
-      const rewritten = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends Kd$1');
+      const rewritten = code
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends Kd$1')
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
       return `import { Component as KdComponent, PureComponent as KdPureComponent } from 'react';\n${rewritten}`;
     },
   };
