@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { KDModal } from './ionic/kd_modal';
 import './kd_bottom_sheet.css';
 
 export interface KDBottomSheetProps {
@@ -11,14 +11,17 @@ export interface KDBottomSheetProps {
   children: ReactNode;
 }
 
+/** Fully open or closed: dragged down far enough, it closes. */
+const BREAKPOINTS = [0, 1];
+
 /** The frame of every modal bottom sheet: white, top corners rounded 25, a drag handle, as tall as its content. */
 export function KDBottomSheet({ isOpen, onDismiss, label, children }: KDBottomSheetProps) {
   return (
-    <IonModal
+    <KDModal
       className="kd-bottom-sheet"
       isOpen={isOpen}
       onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
+      breakpoints={BREAKPOINTS}
       initialBreakpoint={1}
       handle={false}
       aria-label={label}
@@ -27,6 +30,6 @@ export function KDBottomSheet({ isOpen, onDismiss, label, children }: KDBottomSh
         <div className="kd-bottom-sheet__body">{children}</div>
         <div className="kd-bottom-sheet__handle" aria-hidden="true" />
       </div>
-    </IonModal>
+    </KDModal>
   );
 }

@@ -2,8 +2,8 @@
  * The warning before a card is issued: the details can be registered only once. Only its own
  * buttons close it; the back key and a tap outside do not.
  */
-import { IonModal } from '@ionic/react';
 import { useTheme } from '../theme_provider';
+import { KDModal } from './ionic/kd_modal';
 import { KDButton, KDButtonColor, KDButtonVariant } from './kd_button';
 import { KDImage } from './kd_image';
 import { cssVars } from './kd_style';
@@ -37,7 +37,7 @@ export function KDIssueConfirmationDialog({
   useBackButton(isOpen, BACK_BUTTON_PRIORITY, () => undefined);
 
   return (
-    <IonModal
+    <KDModal
       isOpen={isOpen}
       className="kd-issue-dialog"
       backdropDismiss={false}
@@ -68,6 +68,6 @@ export function KDIssueConfirmationDialog({
           />
         </div>
       </div>
-    </IonModal>
+    </KDModal>
   );
 }

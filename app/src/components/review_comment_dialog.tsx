@@ -2,9 +2,9 @@
  * The comment dialog of a visit review. Only its own buttons (and an accepted review) close it:
  * neither the back key nor a tap outside does.
  */
-import { IonModal } from '@ionic/react';
 import { forwardRef, useId, useImperativeHandle, useRef } from 'react';
 import { useTheme } from '../theme_provider';
+import { KDModal } from './ionic/kd_modal';
 import { cssVars } from './kd_style';
 import { KDTextField, KDTextFieldVariant } from './kd_text_field';
 import { useBackButton } from './use_back_button';
@@ -50,7 +50,7 @@ export const ReviewCommentDialog = forwardRef<ReviewCommentDialogHandle, ReviewC
     useBackButton(isOpen, BACK_BUTTON_PRIORITY, () => undefined);
 
     return (
-      <IonModal
+      <KDModal
         ref={modal}
         isOpen={isOpen}
         className="kd-review-dialog"
@@ -99,7 +99,7 @@ export const ReviewCommentDialog = forwardRef<ReviewCommentDialogHandle, ReviewC
             </button>
           </div>
         </div>
-      </IonModal>
+      </KDModal>
     );
   },
 );

@@ -101,11 +101,8 @@ export function KDModal({
     };
   }, [host]);
 
-  return createPortal(
-    // Marked as Ionic's delegate host, so Ionic never wraps (moves) the nodes React put here.
-    <div className="ion-delegate-host ion-page">{presented ? children : null}</div>,
-    host,
-  );
+  // Marked as Ionic's delegate host, so Ionic never wraps (moves) the nodes React put here.
+  return presented ? createPortal(<div className="ion-delegate-host ion-page">{children}</div>, host) : null;
 }
 
 /**

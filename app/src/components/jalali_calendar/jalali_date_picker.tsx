@@ -3,12 +3,13 @@
  * list of years, confined to a first and a last date.
  */
 import type { OverlayEventDetail } from '@ionic/core';
-import { createAnimation, IonIcon, IonModal } from '@ionic/react';
+import { createAnimation, IonIcon } from '@ionic/react';
 import { caretDown, caretUp, chevronBack, chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { persianMonthName } from '../../persian_months';
 import { useTheme } from '../../theme_provider';
 import type { JalaliDate } from '../../utils';
+import { KDModal } from '../ionic/kd_modal';
 import { cssVars } from '../kd_style';
 import {
   addMonths,
@@ -80,12 +81,11 @@ export function JalaliDatePicker({
   onClose,
 }: JalaliDatePickerProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const closed = (event: CustomEvent<OverlayEventDetail<JalaliDate>>) => {
-    const { role, data } = event.detail;
+  const closed = ({ role, data }: OverlayEventDetail<JalaliDate>) => {
     onClose(role === CONFIRM && data ? data : null);
   };
   return (
-    <IonModal
+    <KDModal
       ref={modal}
       isOpen={isOpen}
       className="kd-jalali-dialog"
@@ -94,17 +94,15 @@ export function JalaliDatePicker({
       leaveAnimation={leaveAnimation}
       onDidDismiss={closed}
     >
-      {isOpen ? (
-        <JalaliCalendar
-          initialDate={initialDate}
-          firstDate={firstDate}
-          lastDate={lastDate}
-          initialMode={initialMode}
-          onCancel={() => void modal.current?.dismiss(null, 'cancel')}
-          onConfirm={(date) => void modal.current?.dismiss(date, CONFIRM)}
-        />
-      ) : null}
-    </IonModal>
+      <JalaliCalendar
+        initialDate={initialDate}
+        firstDate={firstDate}
+        lastDate={lastDate}
+        initialMode={initialMode}
+        onCancel={() => void modal.current?.dismiss(null, 'cancel')}
+        onConfirm={(date) => void modal.current?.dismiss(date, CONFIRM)}
+      />
+    </KDModal>
   );
 }
 
