@@ -24,6 +24,20 @@ function registerServiceWorker(): void {
   registerSW({ immediate: true, onRegisterError: () => undefined });
 }
 
+/**
+ * The worker's first install downloads every file of the app; started before the first screen
+ * has painted, it would share a slow network with what that screen needs. So it waits for the
+ * page's load and then for an idle moment.
+ */
+function registerServiceWorkerWhenIdle(): void {
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(registerServiceWorker, { timeout: 3000 });
+    else setTimeout(registerServiceWorker, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 async function main(): Promise<void> {
   let configured = true;
   try {
@@ -34,7 +48,7 @@ async function main(): Promise<void> {
     configured = false;
   }
   // Also without a configuration: a later version that ships a good one can still arrive.
-  registerServiceWorker();
+  registerServiceWorkerWhenIdle();
   if (!configured) return;
   setupIonicReact({ mode: 'md' });
   orientationLock.lockPortrait();
