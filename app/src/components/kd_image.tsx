@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { assetImage } from '../assets/images';
+import { KDIcon } from './ionic/kd_icon';
 import styles from './kd_image.module.css';
 import { classNames, cssVars } from './kd_style';
 
@@ -51,7 +51,7 @@ export function KDImage({
     case 'icon':
       return (
         <span className={classNames(styles.image, className)} style={box} {...a11y}>
-          <IonIcon className={styles.icon} icon={image.icon} aria-hidden="true" />
+          <KDIcon className={styles.icon} icon={image.icon} />
         </span>
       );
     case 'glyph': {

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useKDRouter } from '../navigation/context';
 import { useTheme } from '../theme_provider';
+import { KDIcon } from './ionic/kd_icon';
+import { KDHeader, KDTitle, KDToolbar, KDToolbarButton, KDToolbarButtons } from './ionic/kd_toolbar';
 import styles from './kd_primary_app_bar.module.css';
 
 export interface KDPrimaryAppBarProps {
@@ -19,25 +20,25 @@ export function KDPrimaryAppBar({ title, showBack = true, transparent = false }:
   const theme = useTheme();
   const router = useKDRouter();
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar
+    <KDHeader className="ion-no-border">
+      <KDToolbar
         color={transparent ? undefined : 'primary'}
         className={transparent ? styles.transparent : undefined}
       >
         {showBack ? (
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="بازگشت"
+          <KDToolbarButtons slot="start">
+            <KDToolbarButton
+              label="بازگشت"
               style={transparent ? { color: theme.primaryColor } : undefined}
               onClick={() => router.pop()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+              <KDIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </KDToolbarButton>
+          </KDToolbarButtons>
         ) : null}
-        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
-      </IonToolbar>
-    </IonHeader>
+        {title !== undefined ? <KDTitle>{title}</KDTitle> : null}
+      </KDToolbar>
+    </KDHeader>
   );
 }
 

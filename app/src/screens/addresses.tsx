@@ -2,9 +2,10 @@
  * The member's saved postal addresses, and "آدرس جدید", which opens the address form and saves
  * what it hands back.
  */
-import { IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { KDFooter } from '../components/ionic/kd_footer';
 import { KDAddressSingle } from '../components/kd_address_single';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDLoader } from '../components/kd_loader';
@@ -102,7 +103,7 @@ export function AddressesScreen() {
           </ul>
         )}
       </IonContent>
-      <IonFooter className={`ion-no-border ${styles.footer}`}>
+      <KDFooter className={`ion-no-border ${styles.footer}`}>
         <KDButton
           variant={KDButtonVariant.circular}
           color={KDButtonColor.primary}
@@ -110,7 +111,7 @@ export function AddressesScreen() {
           expand
           onPressed={addAddress}
         />
-      </IonFooter>
+      </KDFooter>
     </>
   );
 }

@@ -2,13 +2,15 @@
  * The dashboard's main page: a header in the colour of the user's club level with name,
  * identifier, wallet balance and level, the role's grid of actions, the drawer and the bottom bar.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useId, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { Access } from '../components/access';
 import { HomeActionButton, type HomeActionButtonProps } from '../components/home_action_button';
+import { KDIcon } from '../components/ionic/kd_icon';
+import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/ionic/kd_toolbar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDDrawer } from '../components/kd_drawer';
 import { KDImage } from '../components/kd_image';
@@ -198,20 +200,20 @@ export function HomeScreen(props: HomeScreenProps) {
       <KDDrawer contentId={contentId} ref={drawer} />
       {/* Ionic's menu takes over this element's inline style, so the colour goes on its pieces. */}
       <div id={contentId} className={styles.page}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar className={styles.toolbar} style={cssVars({ '--background': levelColor })}>
-            <IonButtons slot="start">
-              <IonButton aria-label="منو" onClick={() => void drawer.current?.open()}>
-                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonButtons slot="end">
-              <IonButton aria-label="اعلانها" onClick={() => go(router, 'notifications')}>
+        <KDHeader className="ion-no-border">
+          <KDToolbar className={styles.toolbar} style={cssVars({ '--background': levelColor })}>
+            <KDToolbarButtons slot="start">
+              <KDToolbarButton label="منو" onClick={() => void drawer.current?.open()}>
+                <KDIcon slot="icon-only" icon={menuOutline} />
+              </KDToolbarButton>
+            </KDToolbarButtons>
+            <KDToolbarButtons slot="end">
+              <KDToolbarButton label="اعلانها" onClick={() => go(router, 'notifications')}>
                 <KDImage name="assets/images/icon_notification.svg" size={24} color="#ffffff" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+              </KDToolbarButton>
+            </KDToolbarButtons>
+          </KDToolbar>
+        </KDHeader>
         <div className={styles.body}>
           <div className={styles.band} style={{ background: levelColor }} data-testid="home-band" />
           <IonContent className={styles.content}>
