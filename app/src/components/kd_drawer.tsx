@@ -2,13 +2,14 @@
  * The home screen's side drawer: who is signed in, the contact, report, terms and addresses
  * entries, sign-out and the version line. It opens only from the top bar's menu button.
  */
-import { IonContent, IonMenu, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { type Ref, useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { useKDRouter } from '../navigation/context';
 import type { KDRouteName } from '../navigation/routes';
 import { Avatar } from './avatar';
+import { KDMenu } from './ionic/kd_menu';
 import styles from './kd_drawer.module.css';
 import { KDImage } from './kd_image';
 import { KDVersion } from './kd_version';
@@ -74,7 +75,7 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   const showReport = user === null || (!user.hasRole('medic') && !user.hasRole('admin'));
 
   return (
-    <IonMenu
+    <KDMenu
       ref={setMenu}
       contentId={contentId}
       side="start"
@@ -126,6 +127,6 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
           </div>
         </IonContent>
       ) : null}
-    </IonMenu>
+    </KDMenu>
   );
 }
