@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -15,7 +18,19 @@ const notBundled = new Set(['vazirmatn', '@capacitor/android', '@capacitor/ios',
 function browserDependencies(): string[] {
   const own = Object.keys(packageJson.dependencies).filter((name) => !notBundled.has(name));
   const entries = ['react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'ionicons/icons'];
-  return [...own, ...entries, 'vitest-browser-react'];
+  return [...own, ...entries, ...ionicElementModules(), 'vitest-browser-react'];
+}
+
+/** The Ionic element modules our own wrappers import one by one, found in the sources. */
+function ionicElementModules(): string[] {
+  const src = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+  const found = new Set<string>();
+  for (const file of fs.readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(file)) continue;
+    const text = fs.readFileSync(path.join(src, file), 'utf8');
+    for (const match of text.matchAll(/'(@ionic\/core\/components\/ion-[a-z-]+\.js)'/g)) found.add(match[1]);
+  }
+  return [...found].sort();
 }
 
 export default defineConfig({

@@ -4,7 +4,8 @@ import { afterEach } from 'vitest';
 // the rendered tree) and would cover the next test's page.
 afterEach(async () => {
   for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
-    'ion-modal.show-modal, ion-toast.show-toast',
+    // A presented toast is simply no longer hidden; it gets no class of its own.
+    'ion-modal.show-modal, ion-toast:not(.overlay-hidden)',
   )) {
     await overlay.dismiss().catch(() => false);
   }
