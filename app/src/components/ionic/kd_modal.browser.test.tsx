@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, use, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { KDModal } from './kd_modal';
@@ -141,5 +141,54 @@ describe('KDModal', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     await expectNoOverlay();
     expect(dismissed).not.toHaveBeenCalled();
+  });
+});
+
+/** A child that suspends its boundary until `gate` resolves. */
+function Waits({ gate }: { gate: Promise<void> }) {
+  use(gate);
+  return null;
+}
+
+/** A page whose modal shares a Suspense boundary with a child that waits for `gate`. */
+function SuspendingPage({ gate }: { gate: Promise<void> }) {
+  const [open, setOpen] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  return (
+    <IonApp>
+      <button type="button" onClick={() => setWaiting(true)}>
+        صبر
+      </button>
+      <button type="button" onClick={() => setOpen(true)}>
+        باز
+      </button>
+      <Suspense fallback={null}>
+        <KDModal isOpen={open} className="test-modal" onDidDismiss={() => setOpen(false)}>
+          <p>محتوا</p>
+        </KDModal>
+        {waiting ? <Waits gate={gate} /> : null}
+        <span>آماده</span>
+      </Suspense>
+    </IonApp>
+  );
+}
+
+describe('KDModal in a suspended tree', () => {
+  it('works again once its tree is shown again', async () => {
+    const { promise: gate, resolve: release } = Promise.withResolvers<void>();
+    await render(<SuspendingPage gate={gate} />);
+    button('صبر').click();
+    release();
+    // React hides the tree's nodes with an inline display while it waits.
+    const ready = [...document.querySelectorAll('span')].find((span) => span.textContent === 'آماده');
+    await expect.poll(() => ready?.style.display).toBe('');
+    // Long enough for a retiring begun while hidden to have ended.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    expect(contents()).toBeNull();
+    button('باز').click();
+    await expect.poll(() => (contents() as HTMLElement | null)?.offsetHeight ?? 0).toBeGreaterThan(0);
+    await modal()?.dismiss();
+    await expect.poll(() => contents()).toBeNull();
   });
 });

@@ -56,6 +56,8 @@ export function KDModal({
   latestOnDidDismiss.current = onDidDismiss;
   const appliedClasses = useRef<string[]>([]);
   const mounts = useRef(0);
+  // From an opening until the closing is reported: only then can Ionic still be working on it.
+  const busy = useRef(false);
 
   useImperativeHandle(ref, () => host, [host]);
 
@@ -71,6 +73,7 @@ export function KDModal({
       leaveAnimation,
       isOpen,
     });
+    if (isOpen) busy.current = true;
     if (label === undefined) host.removeAttribute('aria-label');
     else host.setAttribute('aria-label', label);
     // Ionic keeps its own classes on the element, so only ours are swapped.
@@ -83,9 +86,17 @@ export function KDModal({
   useLayoutEffect(() => {
     mounts.current += 1;
     const mount = mounts.current;
-    if (!host.isConnected) (document.querySelector('ion-app') ?? document.body).append(host);
+    // Undoes a retiring begun while React kept this hidden (a suspended tree shown again).
+    host.style.removeProperty('display');
+    host.animated = true;
+    if (!host.isConnected) {
+      // A retired element was dismissed unheard: its contents must wait for the next presenting.
+      setPresented(false);
+      (document.querySelector('ion-app') ?? document.body).append(host);
+    }
     const willPresent = () => setPresented(true);
     const didDismiss = (event: Event) => {
+      busy.current = false;
       setPresented(false);
       latestOnDidDismiss.current?.((event as CustomEvent<OverlayEventDetail>).detail);
     };
@@ -96,7 +107,9 @@ export function KDModal({
       host.removeEventListener('didDismiss', didDismiss);
       // StrictMode runs this and mounts again at once: only a real unmount retires the element.
       queueMicrotask(() => {
-        if (mounts.current === mount) void retire(host);
+        if (mounts.current !== mount) return;
+        if (busy.current) void retire(host, () => mounts.current !== mount);
+        else host.remove();
       });
     };
   }, [host]);
@@ -109,14 +122,15 @@ export function KDModal({
  * Takes the element of an unmounted modal away, closed first if it was open or opening, so no
  * backdrop, hidden app root or scroll lock is left behind and focus goes back where it was.
  */
-async function retire(host: HTMLIonModalElement): Promise<void> {
+async function retire(host: HTMLIonModalElement, remounted: () => boolean): Promise<void> {
   // Its contents are already gone: it must not be seen closing empty.
   host.style.display = 'none';
   // Before Ionic loads it, a false isOpen keeps it from presenting; after, it dismisses it.
-  Object.assign(host, { isOpen: false, canDismiss: true, animated: false });
+  Object.assign(host, { canDismiss: true, animated: false, isOpen: false });
   // Ionic presents a modal made open one frame after loading it; let that start first.
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  if (remounted()) return;
   // Runs after any presenting or dismissing under way, and dismisses what is still presented.
   await host.dismiss().catch(() => false);
-  host.remove();
+  if (!remounted()) host.remove();
 }
