@@ -114,7 +114,7 @@ describe('the notifications list', () => {
     await expect.element(page.getByText(text)).toBeVisible();
     expect(shownPage().querySelector('ul')).toBeNull();
     // The bell of the empty list is the ionicons bell.
-    expect(shownPage().querySelector('ion-content ion-icon') !== null).toBe(bell);
+    expect(shownPage().querySelector('ion-content .kd-icon') !== null).toBe(bell);
   });
 });
 

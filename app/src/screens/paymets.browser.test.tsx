@@ -53,7 +53,7 @@ function shownCards(): ShownCard[] {
     return {
       variant: circle.dataset.variant ?? '',
       circle: getComputedStyle(circle).backgroundColor,
-      tint: getComputedStyle(circle.querySelector('ion-icon') as HTMLElement).color,
+      tint: getComputedStyle(circle.querySelector('.kd-icon') as HTMLElement).color,
       headline: headline ?? '',
       description: description ?? '',
       date: date ?? '',
@@ -126,7 +126,7 @@ describe('the payments screen', () => {
     await openAt('/dashboard/payments', userOf());
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
     expect(document.querySelector('[data-testid="payment-single"]')).toBeNull();
-    expect(document.querySelector('.ion-page:not(.ion-page-hidden) ion-content ion-icon')).not.toBeNull();
+    expect(document.querySelector('.ion-page:not(.ion-page-hidden) ion-content .kd-icon')).not.toBeNull();
   });
 
   it('a failed load shows the connection problem in the middle, not the loader', async () => {
