@@ -121,6 +121,7 @@ describe('KDDatePicker field', () => {
     const today = jalaliToday();
     await renderPicker({ mode: KDDatePickerMode.year });
     await field().click();
+    await expect.element(dialog()).toBeVisible();
     const years = [...openDialog().querySelectorAll('.kd-jalali__year')].map((year) =>
       Number(year.textContent),
     );

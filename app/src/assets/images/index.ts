@@ -44,7 +44,7 @@ import welcomeBackground from './welcome_overlayed.svg';
 
 /**
  * How a picture is drawn:
- * - `icon`: an ionicons icon (its data), drawn by IonIcon in the current text colour;
+ * - `icon`: an ionicons icon (its data), drawn by KDIcon in the current text colour;
  * - `svg`: one of our files; a `tintable` one is a one-colour shape drawn through a CSS mask in
  *   the tint colour, the others keep their own colours;
  * - `glyph`: a short word drawn in the app's font (the toman sign).

@@ -3,12 +3,13 @@
  * list of years, confined to a first and a last date.
  */
 import type { OverlayEventDetail } from '@ionic/core';
-import { createAnimation, IonIcon } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
 import { caretDown, caretUp, chevronBack, chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { persianMonthName } from '../../persian_months';
 import { useTheme } from '../../theme_provider';
 import type { JalaliDate } from '../../utils';
+import { KDIcon } from '../ionic/kd_icon';
 import { KDModal } from '../ionic/kd_modal';
 import { cssVars } from '../kd_style';
 import {
@@ -165,7 +166,7 @@ function JalaliCalendar({
           }
         >
           <span>{monthTitle}</span>
-          <IonIcon icon={mode === KDDatePickerMode.year ? caretUp : caretDown} aria-hidden="true" />
+          <KDIcon icon={mode === KDDatePickerMode.year ? caretUp : caretDown} />
         </button>
         {mode === KDDatePickerMode.day ? (
           <span className="kd-jalali__arrows">
@@ -176,7 +177,7 @@ function JalaliCalendar({
               disabled={compareMonths(shown, firstDate) <= 0}
               onClick={() => showMonth(addMonths(shown, -1))}
             >
-              <IonIcon icon={chevronBack} flipRtl aria-hidden="true" />
+              <KDIcon icon={chevronBack} flipRtl />
             </button>
             <button
               type="button"
@@ -185,7 +186,7 @@ function JalaliCalendar({
               disabled={compareMonths(shown, lastDate) >= 0}
               onClick={() => showMonth(addMonths(shown, 1))}
             >
-              <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+              <KDIcon icon={chevronForward} flipRtl />
             </button>
           </span>
         ) : null}
