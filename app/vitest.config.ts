@@ -28,7 +28,8 @@ function ionicElementModules(): string[] {
   for (const file of fs.readdirSync(src, { recursive: true, encoding: 'utf8' })) {
     if (!/\.tsx?$/.test(file)) continue;
     const text = fs.readFileSync(path.join(src, file), 'utf8');
-    for (const match of text.matchAll(/'(@ionic\/core\/components\/ion-[a-z-]+\.js)'/g)) found.add(match[1]);
+    for (const [, name] of text.matchAll(/'(@ionic\/core\/components\/ion-[a-z-]+\.js)'/g))
+      if (name) found.add(name);
   }
   return [...found].sort();
 }
