@@ -227,43 +227,18 @@ export function measureBuild(outDir: string): BundleSizes {
   };
 }
 
-/**
- * What the welcome route and the whole app may not grow past while they are still above their
- * budgets: the Ionic overlays (modal, toast, menu) sit in the entry chunk because @ionic/react is
- * one module. Lower these as the bundle shrinks; once under the budgets, the budgets rule.
- */
-export const CEILINGS = {
-  welcomeJs: 208 * KB,
-  totalJs: 406 * KB,
-};
-
-/** The welcome and total budgets not met yet, one line each (printed, not failing). */
-export function budgetGaps(sizes: BundleSizes): string[] {
-  const kb = (n: number) => `${(n / KB).toFixed(1)} kB`;
-  const gaps: string[] = [];
-  if (sizes.welcome.jsGzip > BUDGETS.welcomeJs) {
-    gaps.push(`welcome route JS ${kb(sizes.welcome.jsGzip)} > budget ${kb(BUDGETS.welcomeJs)}`);
-  }
-  if (sizes.totalJsGzip > BUDGETS.totalJs) {
-    gaps.push(`total app JS ${kb(sizes.totalJsGzip)} > budget ${kb(BUDGETS.totalJs)}`);
-  }
-  return gaps;
-}
-
-/** Budget breaches, one line each; empty when the build keeps every budget (or ceiling). */
+/** Budget breaches, one line each; empty when the build keeps every budget. */
 export function budgetBreaches(sizes: BundleSizes): string[] {
   const breaches: string[] = [];
   const kb = (n: number) => `${(n / KB).toFixed(1)} kB`;
   const exemptScreen = (name: string) => (BUDGETS.lazyExempt.screens as readonly string[]).includes(name);
   const exemptModule = (chunk: OnDemandChunk) =>
     chunk.screens.every(exemptScreen) || BUDGETS.lazyExempt.modules.some((re) => re.test(chunk.source));
-  const welcomeLimit = Math.max(BUDGETS.welcomeJs, CEILINGS.welcomeJs);
-  if (sizes.welcome.jsGzip > welcomeLimit) {
-    breaches.push(`welcome route JS ${kb(sizes.welcome.jsGzip)} > ${kb(welcomeLimit)}`);
+  if (sizes.welcome.jsGzip > BUDGETS.welcomeJs) {
+    breaches.push(`welcome route JS ${kb(sizes.welcome.jsGzip)} > ${kb(BUDGETS.welcomeJs)}`);
   }
-  const totalLimit = Math.max(BUDGETS.totalJs, CEILINGS.totalJs);
-  if (sizes.totalJsGzip > totalLimit) {
-    breaches.push(`total app JS ${kb(sizes.totalJsGzip)} > ${kb(totalLimit)}`);
+  if (sizes.totalJsGzip > BUDGETS.totalJs) {
+    breaches.push(`total app JS ${kb(sizes.totalJsGzip)} > ${kb(BUDGETS.totalJs)}`);
   }
   for (const screen of sizes.screens) {
     if (screen.load.jsGzip > BUDGETS.lazyChunk && !exemptScreen(screen.name)) {

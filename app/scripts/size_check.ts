@@ -1,10 +1,10 @@
 // The size check of `npm test`: builds the app once, prints the gzip sizes and fails when the
-// welcome route or the whole app grows past its ceiling, or a lazily loaded chunk exceeds its budget.
+// welcome route, the whole app or a lazily loaded chunk exceeds its budget.
 //   tsx scripts/size_check.ts [--dist <built app with .vite/manifest.json>]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { budgetBreaches, budgetGaps, buildApp, describeSizes, measureBuild } from './bundle_sizes';
+import { budgetBreaches, buildApp, describeSizes, measureBuild } from './bundle_sizes';
 
 async function main(): Promise<number> {
   const given = process.argv.indexOf('--dist');
@@ -15,14 +15,9 @@ async function main(): Promise<number> {
     const sizes = measureBuild(outDir);
     console.log('App bundle, gzip (level 9):');
     for (const line of describeSizes(sizes, { files: true })) console.log(`  ${line}`);
-    const gaps = budgetGaps(sizes);
-    if (gaps.length > 0) {
-      console.log('Budgets not met yet (held to their ceilings meanwhile):');
-      for (const line of gaps) console.log(`  ${line}`);
-    }
     const breaches = budgetBreaches(sizes);
     if (breaches.length === 0) {
-      console.log(gaps.length > 0 ? 'Within the ceilings and the chunk budgets.' : 'Size budgets kept.');
+      console.log('Size budgets kept.');
       return 0;
     }
     console.error('Size budgets exceeded:');
