@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
+import { preloadScreenAt } from './router';
 import { SplashScreen } from './screens/splash';
 import { ThemeProvider, ThemeProviderContext } from './theme_provider';
 
@@ -86,8 +87,13 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
   const [started, setStarted] = useState(false);
   // Kept across the effect's re-run in development, so the start-up really runs once.
   const startup = useRef<Promise<unknown> | null>(null);
+  // The app's own first screen is fetched during start-up too, so it shows in one go.
+  const ownApp = app === undefined;
   useEffect(() => {
-    startup.current ??= auth.init().catch(() => false);
+    startup.current ??= auth
+      .init()
+      .then(() => (ownApp ? preloadScreenAt(window.location.pathname, auth.user !== null) : undefined))
+      .catch(() => false);
     let shown = true;
     void startup.current.then(() => {
       // As a transition, React builds the first screen in slices between which the browser
@@ -97,7 +103,7 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, [auth]);
+  }, [auth, ownApp]);
   if (!started) return <SplashScreen />;
   return <>{app ?? <App />}</>;
 }

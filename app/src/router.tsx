@@ -8,7 +8,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   type ComponentType,
   createContext,
-  isValidElement,
   lazy,
   type ReactNode,
   Suspense,
@@ -38,6 +37,7 @@ import {
   kdRouteSpecs,
   normalizePathname,
   readQuery,
+  routeAt,
 } from './navigation/routes';
 import { appLinkLocation } from './platform/app_links';
 
@@ -57,19 +57,46 @@ export const ScreenStandInContext = createContext<((screenName: string, props: o
   null,
 );
 
-/** The stand-in built with the props the route table gave the screen. */
-function standInFor(standIn: (screenName: string, props: object) => ReactNode, screen: ReactNode): ReactNode {
-  if (!isValidElement<object>(screen)) return screen;
-  const name = typeof screen.type === 'function' ? screen.type.name : String(screen.type);
-  return standIn(name, screen.props);
+/** A screen in a chunk of its own, whose module can be fetched before the screen is shown. */
+interface KDScreen<P extends object> {
+  readonly name: string;
+  /** The screen, once its module has arrived. */
+  loaded: ComponentType<P> | null;
+  readonly Lazy: ComponentType<P>;
+  preload(): Promise<unknown>;
 }
 
-/** Loads a screen's module on first use, so each screen is a chunk of its own. */
+/** Loads a screen's module on first use (or on `preload`), so each screen is a chunk of its own. */
 function screen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
-): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+): KDScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then((module) => {
+      const loaded = module[exportName] as ComponentType<P>;
+      entry.loaded = loaded;
+      return loaded;
+    });
+    return loading;
+  };
+  const entry: KDScreen<P> = {
+    name: exportName,
+    loaded: null,
+    Lazy: lazy(async () => ({ default: await preload() })),
+    preload,
+  };
+  return entry;
+}
+
+/**
+ * A loaded screen renders at once instead of suspending: React holds back what a suspended
+ * boundary reveals for a moment after its fallback shows, which would delay the first screen.
+ */
+function ScreenPage<P extends object>({ screen, props }: { screen: KDScreen<P>; props: P }) {
+  // Chosen once per page: switching between the two later would build the screen anew.
+  const [Loaded] = useState(() => screen.loaded);
+  return Loaded ? <Loaded {...props} /> : <screen.Lazy {...props} />;
 }
 
 const HomeScreen = screen<{ redirect: boolean; status: string | null }>(
@@ -129,39 +156,67 @@ function siteUrl(): string {
   return configValue('SITE_URL');
 }
 
-const builders: Record<KDRouteName, (entry: KDPageEntry) => ReactNode> = {
-  dashboard: ({ query }) => <HomeScreen {...returnParams(query)} />,
-  addresses: () => <AddressesScreen />,
-  payments: () => <PaymentsScreen />,
-  profile: ({ query }) => <ProfileScreen {...returnParams(query)} />,
-  'personal-info': () => <ProfileFormScreen title="اطلاعات کاربری" showBack />,
-  'follower-form': ({ record }) => (
-    <FollowerFormScreen initialValues={record instanceof FollowerFormParams ? record.initialValues : null} />
-  ),
-  issue: () => <IssueScreen />,
-  medics: () => <MedicsListScreen />,
-  'medics-map': () => <MedicsMapScreen />,
-  wallet: ({ query }) => <WalletScreen {...returnParams(query)} />,
-  club: () => <ClubScreen />,
-  script: () => <ScriptScreen />,
-  contact: () => <WebScreen url={`${siteUrl()}?page_id=228`} />,
-  report: () => <ReportScreen />,
-  terms: () => <WebScreen url={siteUrl()} />,
+/** A route's screen and the props it is built with from the page's entry. */
+interface KDScreenRoute {
+  readonly screenName: string;
+  preload(): Promise<unknown>;
+  props(entry: KDPageEntry): object;
+  render(props: object): ReactNode;
+}
+
+function route<P extends object>(screen: KDScreen<P>, props: (entry: KDPageEntry) => P): KDScreenRoute {
+  return {
+    screenName: screen.name,
+    preload: screen.preload,
+    props,
+    render: (given) => <ScreenPage screen={screen} props={given as P} />,
+  };
+}
+
+const none = () => ({});
+
+const builders: Record<KDRouteName, KDScreenRoute> = {
+  dashboard: route(HomeScreen, ({ query }) => returnParams(query)),
+  addresses: route(AddressesScreen, none),
+  payments: route(PaymentsScreen, none),
+  profile: route(ProfileScreen, ({ query }) => returnParams(query)),
+  'personal-info': route(ProfileFormScreen, () => ({ title: 'اطلاعات کاربری', showBack: true })),
+  'follower-form': route(FollowerFormScreen, ({ record }) => ({
+    initialValues: record instanceof FollowerFormParams ? record.initialValues : null,
+  })),
+  issue: route(IssueScreen, none),
+  medics: route(MedicsListScreen, none),
+  'medics-map': route(MedicsMapScreen, none),
+  wallet: route(WalletScreen, ({ query }) => returnParams(query)),
+  club: route(ClubScreen, none),
+  script: route(ScriptScreen, none),
+  contact: route(WebScreen, () => ({ url: `${siteUrl()}?page_id=228` })),
+  report: route(ReportScreen, none),
+  terms: route(WebScreen, () => ({ url: siteUrl() })),
   // Read when the page is built, so it is the API client's address at that moment.
-  manage: () => <WebScreen url={KDApiManager.instance.hostname} />,
-  notifications: () => <NotificationsScreen />,
-  inquiry: ({ query }) => <InquiryScreen query={query.query ?? null} />,
-  'qrcode-scan': () => <QrCodeScanScreen />,
-  welcome: () => <WelcomeScreen />,
-  'send-code': ({ record }) => (
-    <SendCodeScreen params={record instanceof SendCodeParams ? record : new SendCodeParams()} />
-  ),
-  'verify-code': ({ record }) => (
-    <VerifyCodeScreen params={record instanceof VerifyCodeParams ? record : new VerifyCodeParams()} />
-  ),
-  select: ({ record }) => <SelectScreen {...(record as SelectScreenParams)} />,
-  'address-form': ({ record }) => <AddressFormScreen {...(record as AddressFormScreenParams)} />,
+  manage: route(WebScreen, () => ({ url: KDApiManager.instance.hostname })),
+  notifications: route(NotificationsScreen, none),
+  inquiry: route(InquiryScreen, ({ query }) => ({ query: query.query ?? null })),
+  'qrcode-scan': route(QrCodeScanScreen, none),
+  welcome: route(WelcomeScreen, none),
+  'send-code': route(SendCodeScreen, ({ record }) => ({
+    params: record instanceof SendCodeParams ? record : new SendCodeParams(),
+  })),
+  'verify-code': route(VerifyCodeScreen, ({ record }) => ({
+    params: record instanceof VerifyCodeParams ? record : new VerifyCodeParams(),
+  })),
+  select: route(SelectScreen, ({ record }) => record as SelectScreenParams),
+  'address-form': route(AddressFormScreen, ({ record }) => record as AddressFormScreenParams),
 };
+
+/**
+ * Fetches the screen the route table will show first at this location (after the session
+ * guards), so the first screen is built in one go. A failure is left to the page to show.
+ */
+export async function preloadScreenAt(pathname: string, signedIn: boolean): Promise<void> {
+  const spec = routeAt(guardRedirect(pathname, signedIn) ?? pathname);
+  if (spec) await builders[spec.name].preload().catch(() => undefined);
+}
 
 let shownNavigator: KDNavigator | null = null;
 
@@ -238,10 +293,12 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
         query: readQuery(own.search),
         record,
       };
+      const route = builders[spec.name];
+      const props = route.props(entry);
       content = (
         <PageEntryContext.Provider value={entry} key={own.key}>
           <Suspense fallback={null}>
-            {standIn ? standInFor(standIn, builders[spec.name](entry)) : builders[spec.name](entry)}
+            {standIn ? standIn(route.screenName, props) : route.render(props)}
           </Suspense>
         </PageEntryContext.Provider>
       );
