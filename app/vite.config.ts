@@ -45,8 +45,8 @@ function preloadWelcomeScreen(): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         visit(welcome.fileName);
-        // Their style sheets too: loaded by the chunks themselves, they would wait for the
-        // entry to run and then cost one more round trip before the first screen paints.
+        // Their style sheets too, fetched early but not blocking the splash: loaded by the chunks
+        // themselves, they would wait for the entry to run and then cost one more round trip.
         const styles = [...files].flatMap((file) => {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
@@ -59,7 +59,7 @@ function preloadWelcomeScreen(): Plugin {
           })),
           ...[...new Set(styles)].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -145,8 +145,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Our pictures load as files, fetched in parallel and kept by the worker, rather than as
-    // data inside the script chunk that the first screen waits for.
-    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    // data inside the script chunk that the first screen waits for. The splash's small logo is
+    // the exception: written into the page, the first frame waits for no request at all.
+    assetsInlineLimit: (file: string) =>
+      file.endsWith('/logo_type.svg') ? true : file.endsWith('.svg') ? false : undefined,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !withoutSideEffects.test(id),
