@@ -24,18 +24,24 @@ function registerServiceWorker(): void {
   registerSW({ immediate: true, onRegisterError: () => undefined });
 }
 
+/** How long after the page's load the worker waits before it registers. */
+const SERVICE_WORKER_DELAY_MS = 3000;
+
 /**
  * The worker's first install downloads every file of the app; started before the first screen
- * has painted, it would share a slow network with what that screen needs. So it waits for the
- * page's load and then for an idle moment.
+ * has painted, it would share a slow network with what that screen needs. The page's load comes
+ * early (the screens arrive as chunks after it), so the worker waits a while longer and then for
+ * an idle moment.
  */
 function registerServiceWorkerWhenIdle(): void {
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(registerServiceWorker, { timeout: 3000 });
-    else setTimeout(registerServiceWorker, 0);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const later = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window)
+        window.requestIdleCallback(registerServiceWorker, { timeout: 5000 });
+      else registerServiceWorker();
+    }, SERVICE_WORKER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 async function main(): Promise<void> {
@@ -50,7 +56,9 @@ async function main(): Promise<void> {
   // Also without a configuration: a later version that ships a good one can still arrive.
   registerServiceWorkerWhenIdle();
   if (!configured) return;
-  setupIonicReact({ mode: 'md' });
+  // No swipe-to-go-back: the phones' own back gesture does that, and the outlet then loads no
+  // gesture code at start-up.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   orientationLock.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
