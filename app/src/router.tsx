@@ -11,6 +11,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -93,11 +94,31 @@ function screen<P extends object>(
  * A loaded screen renders at once instead of suspending: React holds back what a suspended
  * boundary reveals for a moment after its fallback shows, which would delay the first screen.
  */
-function ScreenPage<P extends object>({ screen, props }: { screen: KDScreen<P>; props: P }) {
+function ScreenPage<P extends object>({
+  screen,
+  props,
+  deferred,
+}: {
+  screen: KDScreen<P>;
+  props: P;
+  deferred: boolean;
+}) {
   // Chosen once per page: switching between the two later would build the screen anew.
   const [Loaded] = useState(() => screen.loaded);
+  const [shown, setShown] = useState(!deferred);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  if (!shown) return null;
   return Loaded ? <Loaded {...props} /> : <screen.Lazy {...props} />;
 }
+
+/**
+ * Route tables whose first page is built. That page is built as a transition of its own:
+ * Ionic's outlet builds its pages synchronously, in one long task, and for the first screen
+ * nothing is animating in while React builds it in slices.
+ */
+const tablesStarted = new WeakSet<KDNavigator>();
 
 const HomeScreen = screen<{ redirect: boolean; status: string | null }>(
   () => import('./screens/home'),
@@ -161,7 +182,7 @@ interface KDScreenRoute {
   readonly screenName: string;
   preload(): Promise<unknown>;
   props(entry: KDPageEntry): object;
-  render(props: object): ReactNode;
+  render(props: object, deferred: boolean): ReactNode;
 }
 
 function route<P extends object>(screen: KDScreen<P>, props: (entry: KDPageEntry) => P): KDScreenRoute {
@@ -169,7 +190,7 @@ function route<P extends object>(screen: KDScreen<P>, props: (entry: KDPageEntry
     screenName: screen.name,
     preload: screen.preload,
     props,
-    render: (given) => <ScreenPage screen={screen} props={given as P} />,
+    render: (given, deferred) => <ScreenPage screen={screen} props={given as P} deferred={deferred} />,
   };
 }
 
@@ -272,6 +293,11 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
   const location = useLocation();
   const user = useAuthUser();
   const [own, setOwn] = useState<KDLocation>(location);
+  const [startPage] = useState(() => {
+    if (tablesStarted.has(navigator)) return false;
+    tablesStarted.add(navigator);
+    return true;
+  });
   const isOwnRoute = normalizePathname(location.pathname) === spec.path;
   if (isOwnRoute && location.key !== own.key) setOwn(location);
 
@@ -298,7 +324,7 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
       content = (
         <PageEntryContext.Provider value={entry} key={own.key}>
           <Suspense fallback={null}>
-            {standIn ? standIn(route.screenName, props) : route.render(props)}
+            {standIn ? standIn(route.screenName, props) : route.render(props, startPage)}
           </Suspense>
         </PageEntryContext.Provider>
       );
