@@ -22,6 +22,12 @@ const pureFactories = ['createForwardRef', 'createReactComponent'];
  * start-up has run, for the first screen of a signed-out visitor. Signed-in visitors lose
  * little: the worker keeps every chunk after the first visit anyway.
  */
+const WELCOME_ASSETS = new Set([
+  'welcome_overlayed.svg',
+  'Vazirmatn-FD-NL-Medium.woff2',
+  'Vazirmatn-FD-NL-Bold.woff2',
+]);
+
 function preloadWelcomeScreen(): Plugin {
   let base = '/';
   return {
@@ -51,7 +57,21 @@ function preloadWelcomeScreen(): Plugin {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
+        // And what its first page draws once built: its background and the two weights of the
+        // font its texts use. Requested by the first layout, they would come last of all.
+        const drawn = Object.values(bundle).flatMap((output) =>
+          output.type === 'asset' && output.names.some((name) => WELCOME_ASSETS.has(name))
+            ? [output.fileName]
+            : [],
+        );
         return [
+          ...drawn.map((file) => ({
+            tag: 'link',
+            attrs: file.endsWith('.woff2')
+              ? { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }
+              : { rel: 'preload', as: 'image', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
