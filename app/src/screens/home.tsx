@@ -4,7 +4,8 @@
  */
 import { IonContent } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useId, useRef } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { Access } from '../components/access';
@@ -186,6 +187,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const location = useLocation();
   const contentId = `kd-home-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const drawer = useRef<HTMLIonMenuElement | null>(null);
+  // The drawer is built just after the screen, so the screen's first frame does not wait for
+  // it; a tap on the menu button before then builds it at once.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
+  const openDrawer = () => {
+    if (!drawer.current) flushSync(() => setDrawerBuilt(true));
+    void drawer.current?.open();
+  };
 
   useOnWillPop(normalizePathname(location.pathname) === '/dashboard');
   useRedirectStatus(props);
@@ -197,13 +206,13 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <>
-      <KDDrawer contentId={contentId} ref={drawer} />
+      {drawerBuilt ? <KDDrawer contentId={contentId} ref={drawer} /> : null}
       {/* Ionic's menu takes over this element's inline style, so the colour goes on its pieces. */}
       <div id={contentId} className={styles.page}>
         <KDHeader className="ion-no-border">
           <KDToolbar className={styles.toolbar} style={cssVars({ '--background': levelColor })}>
             <KDToolbarButtons slot="start">
-              <KDToolbarButton label="منو" onClick={() => void drawer.current?.open()}>
+              <KDToolbarButton label="منو" onClick={openDrawer}>
                 <KDIcon slot="icon-only" icon={menuOutline} />
               </KDToolbarButton>
             </KDToolbarButtons>
