@@ -56,9 +56,7 @@ async function main(): Promise<void> {
   // Also without a configuration: a later version that ships a good one can still arrive.
   registerServiceWorkerWhenIdle();
   if (!configured) return;
-  // No swipe-to-go-back: the phones' own back gesture does that, and the outlet then loads no
-  // gesture code at start-up.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  setupIonicReact({ mode: 'md' });
   orientationLock.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
