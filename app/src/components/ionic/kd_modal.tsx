@@ -11,6 +11,7 @@ import type { AnimationBuilder, OverlayEventDetail } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { swapHostClasses } from './kd_host_class';
 
 defineCustomElement();
 
@@ -76,11 +77,7 @@ export function KDModal({
     if (isOpen) busy.current = true;
     if (label === undefined) host.removeAttribute('aria-label');
     else host.setAttribute('aria-label', label);
-    // Ionic keeps its own classes on the element, so only ours are swapped.
-    const classes = className.split(/\s+/).filter(Boolean);
-    host.classList.remove(...appliedClasses.current.filter((name) => !classes.includes(name)));
-    host.classList.add(...classes);
-    appliedClasses.current = classes;
+    appliedClasses.current = swapHostClasses(host, appliedClasses.current, className);
   });
 
   useLayoutEffect(() => {
