@@ -284,7 +284,8 @@ describe('code screen', () => {
 
     await page.getByRole('button', { name: 'تعویض شماره' }).click();
     await expect.element(phoneField()).toBeVisible();
-    expect(sms.active).toBe(false);
+    // The code page goes once the transition back has ended, which may be after the phone field shows.
+    await expect.poll(() => sms.active).toBe(false);
   });
 
   it('a typed code and the SMS with the same code verify it once', async () => {
