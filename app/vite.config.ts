@@ -18,49 +18,63 @@ const withoutSideEffects =
 const pureFactories = ['createForwardRef', 'createReactComponent'];
 
 /**
- * Lets the browser fetch the welcome screen's chunks and styles alongside the entry instead of after
- * start-up has run, for the first screen of a signed-out visitor. Signed-in visitors lose
- * little: the worker keeps every chunk after the first visit anyway.
+ * What the first screen of a signed-out visitor draws once built: its background and the two
+ * weights of the font its texts use. Requested by its first layout, they would come last of all.
+ * Signed-in visitors lose little: the worker keeps every file after the first visit anyway.
  */
-const WELCOME_ASSETS = new Set([
+const FIRST_SCREEN_ASSETS = new Set([
   'welcome_overlayed.svg',
   'Vazirmatn-FD-NL-Medium.woff2',
   'Vazirmatn-FD-NL-Bold.woff2',
 ]);
 
-function preloadWelcomeScreen(): Plugin {
+/**
+ * Ionic's router outlet fetches its swipe-back gesture as soon as it is attached, before the first
+ * page shows; left to the outlet, that is one more round trip after the entry has run.
+ */
+const OUTLET_MODULE = '/@ionic/core/components/ion-router-outlet.js';
+
+/** Lets the browser fetch what the first screen needs alongside the entry. */
+function preloadFirstScreen(): Plugin {
   let base = '/';
+  let outletImports: readonly string[] = [];
   return {
-    name: 'kd-preload-welcome-screen',
+    name: 'kd-preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    buildEnd() {
+      const outlet = [...this.getModuleIds()].find((id) => id.endsWith(OUTLET_MODULE));
+      outletImports = outlet ? (this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? []) : [];
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const welcome = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/screens/welcome.tsx'));
-        if (!welcome) return;
-        const files = new Set<string>();
+        const loadedWithEntry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.imports),
+        );
+        const scripts = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
+          if (
+            chunk?.type !== 'chunk' ||
+            chunk.isEntry ||
+            loadedWithEntry.has(fileName) ||
+            scripts.has(fileName)
+          ) {
+            return;
+          }
+          scripts.add(fileName);
           for (const imported of chunk.imports) visit(imported);
         };
-        visit(welcome.fileName);
-        // Their style sheets too, fetched early but not blocking the splash: loaded by the chunks
-        // themselves, they would wait for the entry to run and then cost one more round trip.
-        const styles = [...files].flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-        });
-        // And what its first page draws once built: its background and the two weights of the
-        // font its texts use. Requested by the first layout, they would come last of all.
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && outletImports.includes(chunk.facadeModuleId)) visit(chunk.fileName);
+        }
         const drawn = Object.values(bundle).flatMap((output) =>
-          output.type === 'asset' && output.names.some((name) => WELCOME_ASSETS.has(name))
+          output.type === 'asset' && output.names.some((name) => FIRST_SCREEN_ASSETS.has(name))
             ? [output.fileName]
             : [],
         );
@@ -72,18 +86,53 @@ function preloadWelcomeScreen(): Plugin {
               : { rel: 'preload', as: 'image', href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...[...files].map((file) => ({
+          ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...[...new Set(styles)].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The browser fetches the web app manifest, and an icon it names, as soon as the page links it;
+ * both are for installing the app and would share the slow network with the first screen. The
+ * page links it after start-up instead (main.tsx).
+ */
+function manifestLinkAfterStartUp(): Plugin {
+  return {
+    name: 'kd-manifest-link-after-start-up',
+    apply: 'build',
+    // After the PWA plugin, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
+/**
+ * A linked style sheet holds back the first frame until it has arrived; the splash needs none of
+ * it (its styles are written on it). The page links the sheets for print only, which holds back
+ * nothing, preloads them so they still come first, and start-up applies them to the screen before
+ * the app draws (src/page_styles.ts).
+ */
+function splashPaintsBeforeStyles(): Plugin {
+  return {
+    name: 'kd-splash-paints-before-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+          '<link rel="preload" as="style"$1 href="$2">\n    <link rel="stylesheet"$1 href="$2" media="print" data-kd-styles>',
+        ),
     },
   };
 }
@@ -105,7 +154,12 @@ function ionicClassesWithoutPropertyReads(): Plugin {
       const rewritten = code
         .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends Kd$1')
         .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
-      return `import { Component as KdComponent, PureComponent as KdPureComponent } from 'react';\n${rewritten}`;
+      // The import joins the first line, so every line stays where it was and the source maps
+      // stay line-true (a few columns off on rewritten lines), which the bench's breakdown needs.
+      return {
+        code: `import { Component as KdComponent, PureComponent as KdPureComponent } from 'react';${rewritten}`,
+        map: null,
+      };
     },
   };
 }
@@ -116,7 +170,7 @@ const THEME_COLOR = '#28a772';
 export default defineConfig({
   plugins: [
     react(),
-    preloadWelcomeScreen(),
+    preloadFirstScreen(),
     ionicClassesWithoutPropertyReads(),
     VitePWA({
       // main.tsx registers the worker itself, after the configuration step.
@@ -158,6 +212,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    manifestLinkAfterStartUp(),
+    splashPaintsBeforeStyles(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

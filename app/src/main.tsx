@@ -12,6 +12,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config';
 import { KDContainer } from './container';
+import { applyPageStyles } from './page_styles';
 import { orientationLock } from './platform/orientation';
 
 /**
@@ -24,6 +25,24 @@ function registerServiceWorker(): void {
   registerSW({ immediate: true, onRegisterError: () => undefined });
 }
 
+/**
+ * The built page leaves the manifest out: the browser would fetch it, and an icon it names, while
+ * the first screen loads. It is only needed to install the app, so it is linked with the worker.
+ */
+function linkManifest(): void {
+  if (import.meta.env.DEV || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.append(link);
+}
+
+function installWebApp(): void {
+  if (Capacitor.isNativePlatform()) return;
+  linkManifest();
+  registerServiceWorker();
+}
+
 /** How long after the page's load the worker waits before it registers. */
 const SERVICE_WORKER_DELAY_MS = 3000;
 
@@ -33,12 +52,11 @@ const SERVICE_WORKER_DELAY_MS = 3000;
  * early (the screens arrive as chunks after it), so the worker waits a while longer and then for
  * an idle moment.
  */
-function registerServiceWorkerWhenIdle(): void {
+function installWebAppWhenIdle(): void {
   const later = () =>
     setTimeout(() => {
-      if ('requestIdleCallback' in window)
-        window.requestIdleCallback(registerServiceWorker, { timeout: 5000 });
-      else registerServiceWorker();
+      if ('requestIdleCallback' in window) window.requestIdleCallback(installWebApp, { timeout: 5000 });
+      else installWebApp();
     }, SERVICE_WORKER_DELAY_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
@@ -46,6 +64,7 @@ function registerServiceWorkerWhenIdle(): void {
 
 async function main(): Promise<void> {
   let configured = true;
+  const styled = applyPageStyles();
   try {
     await loadConfig();
   } catch (error) {
@@ -54,8 +73,9 @@ async function main(): Promise<void> {
     configured = false;
   }
   // Also without a configuration: a later version that ships a good one can still arrive.
-  registerServiceWorkerWhenIdle();
+  installWebAppWhenIdle();
   if (!configured) return;
+  await styled;
   setupIonicReact({ mode: 'md' });
   orientationLock.lockPortrait();
   const root = document.getElementById('root');

@@ -2,6 +2,7 @@
  * The route table: every screen at its location, built with the query parameters and the
  * parameter record it was opened with, under the two session guards.
  */
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -41,6 +42,7 @@ import {
   routeAt,
 } from './navigation/routes';
 import { appLinkLocation } from './platform/app_links';
+import * as welcomeModule from './screens/welcome';
 
 export type { KDPageEntry } from './navigation/context';
 export { useKDRouter, usePageEntry } from './navigation/context';
@@ -152,7 +154,10 @@ const ReportScreen = screen(() => import('./screens/report'), 'ReportScreen');
 const NotificationsScreen = screen(() => import('./screens/notifications'), 'NotificationsScreen');
 const InquiryScreen = screen<{ query: string | null }>(() => import('./screens/inquiry'), 'InquiryScreen');
 const QrCodeScanScreen = screen(() => import('./screens/qr_scan'), 'QrCodeScanScreen');
-const WelcomeScreen = screen(() => import('./screens/welcome'), 'WelcomeScreen');
+// The first screen of every signed-out visitor comes with the entry: as chunks of their own, it
+// and the components it shares with other screens would each take a connection of their own
+// beside the entry, and a slow network gives a page about six.
+const WelcomeScreen = screen(async () => welcomeModule, 'WelcomeScreen');
 const SendCodeScreen = screen<{ params: SendCodeParams }>(
   () => import('./screens/send_code'),
   'SendCodeScreen',
@@ -395,15 +400,13 @@ function listenForAppLinks(navigator: KDNavigator): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
   let removed = false;
   let remove: (() => void) | null = null;
-  void import('@capacitor/app').then(({ App }) =>
-    App.addListener('appUrlOpen', ({ url }) => {
-      const location = appLinkLocation(url);
-      if (location !== null) navigator.go(location);
-    }).then((handle) => {
-      if (removed) void handle.remove();
-      else remove = () => void handle.remove();
-    }),
-  );
+  void App.addListener('appUrlOpen', ({ url }) => {
+    const location = appLinkLocation(url);
+    if (location !== null) navigator.go(location);
+  }).then((handle) => {
+    if (removed) void handle.remove();
+    else remove = () => void handle.remove();
+  });
   return () => {
     removed = true;
     remove?.();
