@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -116,6 +118,23 @@ function manifestLinkAfterStartUp(): Plugin {
 }
 
 /**
+ * The favicon is written into the built page: fetched, it would take one of the connections the
+ * first screen needs.
+ */
+function faviconInPage(): Plugin {
+  const file = fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url));
+  return {
+    name: 'kd-favicon-in-page',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        'href="/icons/icon.svg"',
+        () => `href="data:image/svg+xml,${encodeURIComponent(fs.readFileSync(file, 'utf8').trim())}"`,
+      ),
+  };
+}
+
+/**
  * A linked style sheet holds back the first frame until it has arrived; the splash needs none of
  * it (its styles are written on it). The page links the sheets for print only, which holds back
  * nothing, preloads them so they still come first, and start-up applies them to the screen before
@@ -213,6 +232,7 @@ export default defineConfig({
       },
     }),
     manifestLinkAfterStartUp(),
+    faviconInPage(),
     splashPaintsBeforeStyles(),
   ],
   define: {
