@@ -4,7 +4,17 @@
  */
 import { IonContent } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { type ReactNode, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
@@ -178,6 +188,32 @@ function go(router: KDNavigator, target: string): void {
   router.go(target);
 }
 
+interface HomeDrawerHandle {
+  open(): void;
+}
+
+/**
+ * The drawer is built just after the screen, so the screen's first frame does not wait for it; a
+ * tap on the menu button before then builds it at once. It keeps that state itself: held by the
+ * screen, building the drawer would build the whole screen again.
+ */
+function HomeDrawer({ contentId, ref }: { contentId: string; ref: Ref<HomeDrawerHandle> }) {
+  const menu = useRef<HTMLIonMenuElement | null>(null);
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      open() {
+        if (!menu.current) flushSync(() => setBuilt(true));
+        void menu.current?.open();
+      },
+    }),
+    [],
+  );
+  return built ? <KDDrawer contentId={contentId} ref={menu} /> : null;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const auth = useAuthProvider();
   const user = useAuthUser();
@@ -186,15 +222,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const router = useKDRouter();
   const location = useLocation();
   const contentId = `kd-home-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const drawer = useRef<HTMLIonMenuElement | null>(null);
-  // The drawer is built just after the screen, so the screen's first frame does not wait for
-  // it; a tap on the menu button before then builds it at once.
-  const [drawerBuilt, setDrawerBuilt] = useState(false);
-  useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
-  const openDrawer = () => {
-    if (!drawer.current) flushSync(() => setDrawerBuilt(true));
-    void drawer.current?.open();
-  };
+  const drawer = useRef<HomeDrawerHandle | null>(null);
+  const openDrawer = () => drawer.current?.open();
 
   useOnWillPop(normalizePathname(location.pathname) === '/dashboard');
   useRedirectStatus(props);
@@ -206,7 +235,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <>
-      {drawerBuilt ? <KDDrawer contentId={contentId} ref={drawer} /> : null}
+      <HomeDrawer contentId={contentId} ref={drawer} />
       {/* Ionic's menu takes over this element's inline style, so the colour goes on its pieces. */}
       <div id={contentId} className={styles.page}>
         <KDHeader className="ion-no-border">
