@@ -156,7 +156,8 @@ const InquiryScreen = screen<{ query: string | null }>(() => import('./screens/i
 const QrCodeScanScreen = screen(() => import('./screens/qr_scan'), 'QrCodeScanScreen');
 // The first screen of every signed-out visitor comes with the entry: as chunks of their own, it
 // and the components it shares with other screens would each take a connection of their own
-// beside the entry, and a slow network gives a page about six.
+// beside the entry, and a slow network gives a page about six. Read through the function: the
+// screen's module imports this one, so its exports may not be set yet while this one starts.
 const WelcomeScreen = screen(async () => welcomeModule, 'WelcomeScreen');
 const SendCodeScreen = screen<{ params: SendCodeParams }>(
   () => import('./screens/send_code'),
