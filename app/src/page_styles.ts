@@ -10,21 +10,25 @@ export function applyPageStyles(doc: Document = document): Promise<void> {
 }
 
 function appliedToScreen(link: HTMLLinkElement): Promise<void> {
-  const apply = () => {
+  if (link.sheet) {
     link.removeAttribute('data-kd-styles');
     link.media = 'all';
-  };
-  if (link.sheet) {
-    apply();
     return Promise.resolve();
   }
+  // Still on its way, or failed before start-up could listen in an engine that leaves a failed
+  // link without a sheet (that link would never report again): a fresh link for the screen takes
+  // the same request or its answer, and reports either way. A sheet that fails leaves the app
+  // unstyled but running, as a linked sheet would.
   return new Promise((resolve) => {
-    // A sheet that fails to load leaves the app unstyled but running, as a linked sheet would.
+    const forScreen = link.cloneNode() as HTMLLinkElement;
+    forScreen.removeAttribute('data-kd-styles');
+    forScreen.media = 'all';
     const done = () => {
-      apply();
+      link.remove();
       resolve();
     };
-    link.addEventListener('load', done, { once: true });
-    link.addEventListener('error', done, { once: true });
+    forScreen.addEventListener('load', done, { once: true });
+    forScreen.addEventListener('error', done, { once: true });
+    link.after(forScreen);
   });
 }
