@@ -7,8 +7,8 @@ import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 import { chromiumPath } from './test/chromium';
 
-/** Packages without a browser entry of their own (styles, fonts, native projects). */
-const notBundled = new Set(['vazirmatn', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+/** Packages without a browser entry of their own (native projects). */
+const notBundled = new Set(['@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
 
 /**
  * Every dependency the app imports, plus the entries React and the test renderer are reached by,
