@@ -1,5 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -183,6 +186,56 @@ function ionicClassesWithoutPropertyReads(): Plugin {
   };
 }
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Text files of the build worth sending compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy next to every text file of the build, at the
+ * highest levels: a fifth smaller than what the server could afford to compress per request,
+ * and no compressing while a member waits. The app listener sends the copies as they are.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kd-precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // After every other plugin has written its files, the service worker among them.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = fs
+          .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+          .filter((file) => COMPRESSIBLE.test(file))
+          .map((file) => path.join(outDir, file));
+        await Promise.all(
+          files.map(async (file) => {
+            const content = fs.readFileSync(file);
+            if (content.length < 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(content, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+                },
+              }),
+              gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION }),
+            ]);
+            fs.writeFileSync(`${file}.br`, br);
+            fs.writeFileSync(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
 /** The members' palette; the installed app's title bar and splash take it. */
 const THEME_COLOR = '#28a772';
 
@@ -234,6 +287,7 @@ export default defineConfig({
     manifestLinkAfterStartUp(),
     faviconInPage(),
     splashPaintsBeforeStyles(),
+    precompressedCopies(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

@@ -43,7 +43,8 @@ export async function buildAppServer(
   const app = Fastify({ logger: safeLogger(logger) });
   const csp = contentSecurityPolicy(config);
   // The bundle goes out brotli- or gzip-compressed, a quarter of its size or less: members open
-  // the app on mobile networks.
+  // the app on mobile networks. The build writes compressed copies of its files, which go out as
+  // they are; anything without one is compressed here.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('content-security-policy', csp);
@@ -62,8 +63,12 @@ export async function buildAppServer(
     root,
     index: ['index.html'],
     wildcard: true,
+    preCompressed: true,
     setHeaders: (reply, file) => {
-      if (REVALIDATED_FILES.has(path.basename(file))) reply.header('cache-control', 'no-cache');
+      // `file` is the copy that goes out, compressed ones included (index.html.br).
+      if (REVALIDATED_FILES.has(path.basename(file).replace(/\.(br|gz)$/, ''))) {
+        reply.header('cache-control', 'no-cache');
+      }
     },
   });
   app.setNotFoundHandler((request, reply) => {

@@ -60,3 +60,61 @@ describe('compression on the app listener', () => {
     expect(res.body).toBe(script);
   });
 });
+
+describe('compressed copies written by the build', () => {
+  // The copies say something the originals do not, so the test can tell which one went out.
+  const page = '<!doctype html><title>app</title>';
+  const pageCopy = `<!doctype html><title>app, from the copy</title>${'<!-- - -->'.repeat(200)}`;
+  const bundle = 'export const a = 1;';
+  const bundleCopy = `export const a = 1; // from the copy\n${script}`;
+  let copies: FastifyInstance;
+  let copiesDir: string;
+  beforeAll(async () => {
+    copiesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-dist-'));
+    fs.mkdirSync(path.join(copiesDir, 'assets'));
+    fs.writeFileSync(path.join(copiesDir, 'index.html'), page);
+    fs.writeFileSync(path.join(copiesDir, 'index.html.br'), zlib.brotliCompressSync(pageCopy));
+    fs.writeFileSync(path.join(copiesDir, 'index.html.gz'), zlib.gzipSync(pageCopy));
+    fs.writeFileSync(path.join(copiesDir, 'assets', 'index-abc.js'), bundle);
+    fs.writeFileSync(path.join(copiesDir, 'assets', 'index-abc.js.gz'), zlib.gzipSync(bundleCopy));
+    copies = await buildAppServer(readSettings({ APP_DIST: copiesDir }));
+  });
+  afterAll(async () => {
+    await copies.close();
+    fs.rmSync(copiesDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'br', 'br, gzip'],
+    ['/dashboard', 'br', 'br, gzip'],
+    ['/', 'gzip', 'gzip'],
+  ])(
+    'sends the page for %s from its %s copy (accepting %s), still asked for again on every load',
+    async (url, encoding, accept) => {
+      const res = await copies.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoders[encoding]?.(res.rawPayload).toString('utf8')).toBe(pageCopy);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    },
+  );
+
+  it('falls back to the gzip copy, and to the file itself for a client that takes neither', async () => {
+    const gz = await copies.inject({
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers['content-type']).toMatch(/javascript/);
+    expect(zlib.gunzipSync(gz.rawPayload).toString('utf8')).toBe(bundleCopy);
+    const plain = await copies.inject({
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
+  });
+});
