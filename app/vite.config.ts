@@ -35,68 +35,57 @@ const FIRST_SCREEN_ASSETS = new Set([
 
 /**
  * Ionic's router outlet fetches its swipe-back gesture as soon as it is attached, before the first
- * page shows; left to the outlet, that is one more round trip after the entry has run.
+ * page shows; as a chunk of its own that is one more request beside the entry, which the first
+ * screen waits for. The entry imports it instead (1.6 kB), so the outlet finds it loaded.
  */
-const OUTLET_MODULE = '/@ionic/core/components/ion-router-outlet.js';
+function outletGestureInEntry(): Plugin {
+  const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+  let gestureModules: string[] = [];
+  return {
+    name: 'kd-outlet-gesture-in-entry',
+    apply: 'build',
+    async buildStart() {
+      const outlet = await this.resolve('@ionic/core/components/ion-router-outlet.js', entry);
+      if (!outlet) throw new Error("Ionic's router outlet not found");
+      const code = fs.readFileSync(outlet.id, 'utf8');
+      gestureModules = [...code.matchAll(/import\("(\.\/[^"]+\.js)"\)/g)].flatMap(([, spec]) =>
+        spec ? [path.resolve(path.dirname(outlet.id), spec)] : [],
+      );
+    },
+    transform(code, id) {
+      if (id !== entry) return;
+      const imports = gestureModules.map((file) => `import ${JSON.stringify(file)};`).join('');
+      // On the first line, so the entry's source map stays line-true.
+      return { code: `${imports}${code}`, map: null };
+    },
+  };
+}
 
-/** Lets the browser fetch what the first screen needs alongside the entry. */
+/** Lets the browser fetch what the first screen draws alongside the entry. */
 function preloadFirstScreen(): Plugin {
   let base = '/';
-  let outletImports: readonly string[] = [];
   return {
     name: 'kd-preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
-    buildEnd() {
-      const outlet = [...this.getModuleIds()].find((id) => id.endsWith(OUTLET_MODULE));
-      outletImports = outlet ? (this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? []) : [];
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const loadedWithEntry = new Set(
-          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.imports),
-        );
-        const scripts = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (
-            chunk?.type !== 'chunk' ||
-            chunk.isEntry ||
-            loadedWithEntry.has(fileName) ||
-            scripts.has(fileName)
-          ) {
-            return;
-          }
-          scripts.add(fileName);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId && outletImports.includes(chunk.facadeModuleId)) visit(chunk.fileName);
-        }
         const drawn = Object.values(bundle).flatMap((output) =>
           output.type === 'asset' && output.names.some((name) => FIRST_SCREEN_ASSETS.has(name))
             ? [output.fileName]
             : [],
         );
-        return [
-          ...drawn.map((file) => ({
-            tag: 'link',
-            attrs: file.endsWith('.woff2')
-              ? { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }
-              : { rel: 'preload', as: 'image', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return drawn.map((file) => ({
+          tag: 'link',
+          attrs: file.endsWith('.woff2')
+            ? { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }
+            : { rel: 'preload', as: 'image', href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -265,6 +254,7 @@ const THEME_COLOR = '#28a772';
 export default defineConfig({
   plugins: [
     react(),
+    outletGestureInEntry(),
     preloadFirstScreen(),
     ionicClassesWithoutPropertyReads(),
     VitePWA({
