@@ -189,7 +189,8 @@ export function measureBuild(outDir: string): BundleSizes {
     for (const k of staticClosure(manifest, [key])) {
       if (key !== entry && entryKeys.has(k)) continue;
       for (const target of manifest[k]?.dynamicImports ?? []) {
-        if (screenKeys.includes(target)) continue;
+        // Screens are counted as screens; what start-up loaded anyway costs nothing more.
+        if (screenKeys.includes(target) || entryKeys.has(target)) continue;
         const set = reachers.get(target) ?? new Set<string>();
         set.add(name);
         reachers.set(target, set);
