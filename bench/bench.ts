@@ -17,6 +17,7 @@ import {
   buildApp,
   contributors,
   describeSizes,
+  type FileSize,
   KB,
   measureBuild,
 } from '../app/scripts/bundle_sizes.ts';
@@ -74,6 +75,14 @@ function describeLighthouse(
   for (const line of m.diagnostics) console.log(`  ${''.padEnd(12)} ${line}`);
 }
 
+/** Bytes the app listener sends for these files: their brotli copies, or the files themselves. */
+function sentBytes(dist: string, files: FileSize[]): number {
+  return files.reduce((sum, { file, raw }) => {
+    const copy = path.join(dist, `${file}.br`);
+    return sum + (fs.existsSync(copy) ? fs.statSync(copy).size : raw);
+  }, 0);
+}
+
 async function main(): Promise<number> {
   console.log(`Bench, ${machine()}`);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-bench-'));
@@ -83,9 +92,12 @@ async function main(): Promise<number> {
       await buildApp({ outDir: dist, sourceMaps: true });
     }
     if (parts.has('sizes')) {
-      heading('Bundle, gzip level 9 (what the browser downloads before it can draw)');
+      heading("Bundle, gzip level 9 (the budgets' measure)");
       const hinted = measureBuild(dist);
       for (const line of describeSizes(hinted, { files: true })) console.log(`  ${line}`);
+      console.log(
+        `  as sent (the build's brotli copies): welcome route JS ${kb(sentBytes(dist, hinted.welcome.js))}, CSS ${kb(sentBytes(dist, hinted.welcome.css))}`,
+      );
       console.log('  welcome route by package (estimated from source maps):');
       for (const [owner, bytes] of contributors(dist, hinted.welcome.js).slice(0, 16)) {
         console.log(`      ${owner.padEnd(36)} ${kb(bytes).padStart(9)}`);
