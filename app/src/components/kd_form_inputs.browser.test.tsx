@@ -26,6 +26,19 @@ function Owned(props: Omit<KDTextFieldProps, 'value' | 'onChanged' | 'variant'> 
   );
 }
 
+/** A field whose parent fills it with three lines, or clears it, without an edit. */
+function SetByParent() {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <KDTextField variant="shadowed" value={text} onChanged={setText} ariaLabel="توضیحات" />
+      <button type="button" onClick={() => setText(text ? '' : 'یک\nدو\nسه')}>
+        تغییر
+      </button>
+    </>
+  );
+}
+
 /** A form whose request fails, showing the screens' connection message. */
 function FailingForm({ send }: { send: () => Promise<void> }) {
   const [name, setName] = useState('');
@@ -56,6 +69,16 @@ describe('KDTextField', () => {
     const oneLine = heightOf(area);
     await box.fill('یک\nدو\nسه');
     await expect.poll(() => heightOf(area)).toBeGreaterThan(oneLine * 1.8);
+  });
+
+  it('fits the text its parent sets or clears without an edit, as a form reset does', async () => {
+    await render(<SetByParent />);
+    const area = page.getByRole('textbox', { name: 'توضیحات' }).element();
+    const oneLine = heightOf(area);
+    await page.getByRole('button', { name: 'تغییر' }).click();
+    await expect.poll(() => heightOf(area)).toBeGreaterThan(oneLine * 1.8);
+    await page.getByRole('button', { name: 'تغییر' }).click();
+    await expect.poll(() => heightOf(area)).toBe(oneLine);
   });
 
   it('with five lines at least and at most: five lines high whatever the text', async () => {

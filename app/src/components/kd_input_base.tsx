@@ -129,10 +129,13 @@ export function KDInputBase({
   const multiline = maxLines !== 1 && (keyboardType === undefined || !singleLineKeyboards.has(keyboardType));
   const keyboard = keyboardType ?? (multiline ? KDKeyboardType.multiline : KDKeyboardType.text);
 
-  // The parent's text can change without an edit (a form reset), so fit after every render.
+  // The parent's text can change without an edit (a form reset), so fit whenever it changes.
+  // Only then: measuring lays out the whole page, and a screen that re-renders for another
+  // reason (a search list that has just come in) would pay for that layout at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these decide the height; the element changes with `multiline`.
   useLayoutEffect(() => {
     if (areaRef.current) fitHeight(areaRef.current);
-  });
+  }, [value, multiline, minLines, maxLines]);
 
   // A new width wraps the text anew; the first layout of the page is such a change too.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the element changes with `multiline`.
