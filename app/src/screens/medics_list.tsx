@@ -4,7 +4,7 @@
  * is ever shown, whatever order the answers come back in.
  */
 import { IonContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
@@ -68,15 +68,21 @@ export function MedicsListScreen() {
   const shown = useRef(true);
   const started = useRef(false);
 
-  const search = useCallback((query: string) => {
-    const ticket = ++newest.current;
-    setMedics({ kind: 'loading' });
-    const isNewest = () => shown.current && ticket === newest.current;
-    _fetchMedics(query).then(
-      (list) => isNewest() && setMedics({ kind: 'loaded', medics: list }),
-      () => isNewest() && setMedics({ kind: 'failed' }),
-    );
-  }, []);
+  // The list changes as a transition: taking down or building a long list of cards then yields
+  // to the next keystroke, and the search box shows each character at once.
+  const show = useCallback((state: MedicsState) => startTransition(() => setMedics(state)), []);
+  const search = useCallback(
+    (query: string) => {
+      const ticket = ++newest.current;
+      show({ kind: 'loading' });
+      const isNewest = () => shown.current && ticket === newest.current;
+      _fetchMedics(query).then(
+        (list) => isNewest() && show({ kind: 'loaded', medics: list }),
+        () => isNewest() && show({ kind: 'failed' }),
+      );
+    },
+    [show],
+  );
 
   useEffect(() => {
     shown.current = true;
