@@ -23,15 +23,18 @@ const withoutSideEffects =
 const pureFactories = ['createForwardRef', 'createReactComponent'];
 
 /**
- * What the first screen of a signed-out visitor draws once built: its background and the two
- * weights of the font its texts use. Requested by its first layout, they would come last of all.
- * Signed-in visitors lose little: the worker keeps every file after the first visit anyway.
+ * What the first screen of a signed-out visitor draws once built: the two weights of the font
+ * its texts use. Requested by its first layout, they would come last of all. Signed-in visitors
+ * lose little: the worker keeps every file after the first visit anyway.
  */
-const FIRST_SCREEN_ASSETS = new Set([
-  'welcome_overlayed.svg',
-  'Vazirmatn-FD-NL-Medium.woff2',
-  'Vazirmatn-FD-NL-Bold.woff2',
-]);
+const FIRST_SCREEN_ASSETS = new Set(['Vazirmatn-FD-NL-Medium.woff2', 'Vazirmatn-FD-NL-Bold.woff2']);
+
+/**
+ * Pictures written into the code that draws them instead of fetched: the splash's logo (so the
+ * first frame waits for no request at all) and the welcome screen's background (1.2 kB, which
+ * as a file took one of the few connections the entry needs).
+ */
+const INLINE_PICTURES = ['/logo_type.svg', '/welcome_overlayed.svg'];
 
 /**
  * Ionic's router outlet fetches its swipe-back gesture as soon as it is attached, before the first
@@ -74,16 +77,20 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const drawn = Object.values(bundle).flatMap((output) =>
+        const fonts = Object.values(bundle).flatMap((output) =>
           output.type === 'asset' && output.names.some((name) => FIRST_SCREEN_ASSETS.has(name))
             ? [output.fileName]
             : [],
         );
-        return drawn.map((file) => ({
+        return fonts.map((file) => ({
           tag: 'link',
-          attrs: file.endsWith('.woff2')
-            ? { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }
-            : { rel: 'preload', as: 'image', href: `${base}${file}` },
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: true,
+            href: `${base}${file}`,
+          },
           injectTo: 'head' as const,
         }));
       },
@@ -309,10 +316,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Our pictures load as files, fetched in parallel and kept by the worker, rather than as
-    // data inside the script chunk that the first screen waits for. The splash's small logo is
-    // the exception: written into the page, the first frame waits for no request at all.
+    // data inside the script chunk that the first screen waits for; INLINE_PICTURES excepted.
     assetsInlineLimit: (file: string) =>
-      file.endsWith('/logo_type.svg') ? true : file.endsWith('.svg') ? false : undefined,
+      INLINE_PICTURES.some((name) => file.endsWith(name)) ? true : file.endsWith('.svg') ? false : undefined,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !withoutSideEffects.test(id),
