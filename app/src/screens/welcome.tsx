@@ -4,8 +4,8 @@
  */
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
+import welcomeBackground from '../assets/images/welcome_overlayed.svg';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { KDImage } from '../components/kd_image';
 import { KDText } from '../components/kd_text';
 import { KDVersion } from '../components/kd_version';
 import { useL10n } from '../gen_l10n/app_localizations';
@@ -34,7 +34,9 @@ export function WelcomeScreen() {
   ];
   return (
     <IonContent fullscreen scrollY={false} className={styles.content}>
-      <KDImage name="assets/images/welcome_overlayed.png" fit="cover" className={styles.background} />
+      {/* A plain picture, not KDImage: that one's registry holds every icon of the app, and this
+          screen comes with the entry. */}
+      <img src={welcomeBackground} alt="" aria-hidden className={styles.background} />
       <div className={styles.viewport}>
         <div className={styles.track} style={{ transform: `translateX(${pager.page * 100}%)` }}>
           {pages.map((page, index) => (
