@@ -37,27 +37,38 @@ const FIRST_SCREEN_ASSETS = new Set(['Vazirmatn-FD-NL-Medium.woff2', 'Vazirmatn-
 const INLINE_PICTURES = ['/logo_type.svg', '/welcome_overlayed.svg'];
 
 /**
- * Ionic's router outlet fetches its swipe-back gesture as soon as it is attached, before the first
- * page shows; as a chunk of its own that is one more request beside the entry, which the first
- * screen waits for. The entry imports it instead (1.6 kB), so the outlet finds it loaded.
+ * Modules Ionic fetches as soon as the app's root and its router outlet are attached: the
+ * outlet's swipe-back gesture, and the root's tap, focus, keyboard and input helpers, which it
+ * asks for in the first idle moment after the first screen is drawn. As chunks of their own
+ * (eight, 9 kB) they are requests beside the entry, which the first screen waits for, and a
+ * round trip that can come before that screen has been shown. The entry imports them instead,
+ * so Ionic finds them loaded.
  */
-function outletGestureInEntry(): Plugin {
+const IONIC_START_UP_IMPORTERS = [
+  '@ionic/core/components/ion-router-outlet.js',
+  '@ionic/core/components/ion-app.js',
+];
+
+function ionicStartUpModulesInEntry(): Plugin {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
-  let gestureModules: string[] = [];
+  let modules: string[] = [];
   return {
-    name: 'kd-outlet-gesture-in-entry',
+    name: 'kd-ionic-start-up-modules-in-entry',
     apply: 'build',
     async buildStart() {
-      const outlet = await this.resolve('@ionic/core/components/ion-router-outlet.js', entry);
-      if (!outlet) throw new Error("Ionic's router outlet not found");
-      const code = fs.readFileSync(outlet.id, 'utf8');
-      gestureModules = [...code.matchAll(/import\("(\.\/[^"]+\.js)"\)/g)].flatMap(([, spec]) =>
-        spec ? [path.resolve(path.dirname(outlet.id), spec)] : [],
-      );
+      modules = [];
+      for (const importer of IONIC_START_UP_IMPORTERS) {
+        const resolved = await this.resolve(importer, entry);
+        if (!resolved) throw new Error(`${importer} not found`);
+        const code = fs.readFileSync(resolved.id, 'utf8');
+        for (const [, spec] of code.matchAll(/import\("(\.\/[^"]+\.js)"\)/g)) {
+          if (spec) modules.push(path.resolve(path.dirname(resolved.id), spec));
+        }
+      }
     },
     transform(code, id) {
       if (id !== entry) return;
-      const imports = gestureModules.map((file) => `import ${JSON.stringify(file)};`).join('');
+      const imports = modules.map((file) => `import ${JSON.stringify(file)};`).join('');
       // On the first line, so the entry's source map stays line-true.
       return { code: `${imports}${code}`, map: null };
     },
@@ -261,7 +272,7 @@ const THEME_COLOR = '#28a772';
 export default defineConfig({
   plugins: [
     react(),
-    outletGestureInEntry(),
+    ionicStartUpModulesInEntry(),
     preloadFirstScreen(),
     ionicClassesWithoutPropertyReads(),
     VitePWA({
