@@ -109,22 +109,21 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** A build step that rewrites the built page once every other plugin has written its part. */
+function builtPageRewrite(name: string, rewrite: (html: string) => string): Plugin {
+  return { name, apply: 'build', enforce: 'post', transformIndexHtml: { order: 'post', handler: rewrite } };
+}
+
 /**
  * The browser fetches the web app manifest, and an icon it names, as soon as the page links it;
  * both are for installing the app and would share the slow network with the first screen. The
  * page links it after start-up instead (main.tsx).
  */
 function manifestLinkAfterStartUp(): Plugin {
-  return {
-    name: 'kd-manifest-link-after-start-up',
-    apply: 'build',
-    // After the PWA plugin, which writes the link.
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
-    },
-  };
+  // After the PWA plugin, which writes the link.
+  return builtPageRewrite('kd-manifest-link-after-start-up', (html) =>
+    html.replace(/<link rel="manifest"[^>]*>/, ''),
+  );
 }
 
 /**
@@ -151,19 +150,12 @@ function faviconInPage(): Plugin {
  * the app draws (src/page_styles.ts).
  */
 function splashPaintsBeforeStyles(): Plugin {
-  return {
-    name: 'kd-splash-paints-before-styles',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
-          '<link rel="preload" as="style"$1 href="$2">\n    <link rel="stylesheet"$1 href="$2" media="print" data-kd-styles>',
-        ),
-    },
-  };
+  return builtPageRewrite('kd-splash-paints-before-styles', (html) =>
+    html.replace(
+      /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+      '<link rel="preload" as="style"$1 href="$2">\n    <link rel="stylesheet"$1 href="$2" media="print" data-kd-styles>',
+    ),
+  );
 }
 
 /**
@@ -201,19 +193,12 @@ function ionicClassesWithoutPropertyReads(): Plugin {
  * entry, so letting those go first costs it nothing.
  */
 function entryAtLowPriority(): Plugin {
-  return {
-    name: 'kd-entry-at-low-priority',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(
-          '<script type="module" crossorigin',
-          '<script type="module" fetchpriority="low" crossorigin',
-        ),
-    },
-  };
+  return builtPageRewrite('kd-entry-at-low-priority', (html) =>
+    html.replace(
+      '<script type="module" crossorigin',
+      '<script type="module" fetchpriority="low" crossorigin',
+    ),
+  );
 }
 
 const brotli = promisify(zlib.brotliCompress);
