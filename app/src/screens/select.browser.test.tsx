@@ -222,7 +222,10 @@ describe('KDSelect over the selection screen', () => {
     const { events, onChanged } = await openForm();
     await field().click();
     await expect.poll(selectShown).toBe(true);
-    const tehran = page.getByRole('button', { name: 'تهران' }).element() as HTMLButtonElement;
+    // The rows come with the list's answer, a moment after the screen.
+    const row = page.getByRole('button', { name: 'تهران' });
+    await expect.element(row).toBeVisible();
+    const tehran = row.element() as HTMLButtonElement;
     tehran.click();
     tehran.click();
     expect(onChanged).toHaveBeenCalledOnce();
