@@ -209,7 +209,7 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy next to every text file of the build, at the
- * highest levels: a fifth smaller than what the server could afford to compress per request,
+ * highest levels: about 15% smaller than what the server can afford to compress per request,
  * and no compressing while a member waits. The app listener sends the copies as they are.
  */
 function precompressedCopies(): Plugin {
