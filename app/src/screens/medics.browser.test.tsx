@@ -104,6 +104,20 @@ describe('medics list', () => {
     expect(searches).toHaveLength(1);
   });
 
+  it('keeps the map button over the list, 16 units from the sides and the bottom of the list area', async () => {
+    const searches = holdSearches();
+    await openAt('/dashboard/medics');
+    searches[0]?.answer(answerOf(medicJson(2), medicJson(1)));
+    const button = page.getByRole('button', { name: 'نمایش روی نقشه' });
+    await expect.element(button).toBeVisible();
+    const area = shownPage().querySelector('ion-content')?.getBoundingClientRect();
+    const box = button.element().getBoundingClientRect();
+    expect(area).toBeDefined();
+    expect(Math.round(box.left - (area?.left ?? 0))).toBe(16);
+    expect(Math.round((area?.right ?? 0) - box.right)).toBe(16);
+    expect(Math.round((area?.bottom ?? 0) - box.bottom)).toBe(16);
+  });
+
   it('sends one request per keystroke and shows only the newest answer, even when an older one comes last', async () => {
     const searches = holdSearches();
     await openAt('/dashboard/medics');
