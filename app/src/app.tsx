@@ -12,9 +12,11 @@ const texts = lookupAppLocalizations(appLocale);
 export function App() {
   const theme = useThemeOnDocument();
   useLayoutEffect(() => {
-    document.title = appTitle;
-    document.documentElement.lang = appLocale;
-    document.documentElement.dir = 'rtl';
+    // The page already carries these; writing them again would restyle every element.
+    const root = document.documentElement;
+    if (document.title !== appTitle) document.title = appTitle;
+    if (root.lang !== appLocale) root.lang = appLocale;
+    if (root.dir !== 'rtl') root.dir = 'rtl';
   }, []);
   return (
     <L10nContext.Provider value={texts}>

@@ -174,7 +174,11 @@ export function primarySwatch(theme: IOTheme): MaterialSwatch {
  */
 export function applyThemeToDocument(theme: IOTheme, target: HTMLElement = document.documentElement): void {
   const swatch = primarySwatch(theme);
-  const set = (name: string, value: string) => target.style.setProperty(name, value);
+  // Written to a detached declaration and copied over in one go: every change to the root's own
+  // style makes the browser look again at every element's style.
+  const declarations = document.createElement('div').style;
+  declarations.cssText = target.style.cssText;
+  const set = (name: string, value: string) => declarations.setProperty(name, value);
   set('--ion-color-primary', theme.primaryColor);
   set('--ion-color-primary-rgb', argbToRgbTriplet(theme.argb.primaryColor));
   set('--ion-color-primary-contrast', '#ffffff');
@@ -193,6 +197,7 @@ export function applyThemeToDocument(theme: IOTheme, target: HTMLElement = docum
   set('--kd-border', theme.borderColor);
   set('--kd-radius', `${theme.radius}px`);
   for (const key of materialShadeKeys) set(`--kd-primary-${key}`, argbToCss(swatch.shades[key]));
+  if (declarations.cssText !== target.style.cssText) target.style.cssText = declarations.cssText;
 }
 
 /** Keeps the document's CSS variables on the active theme; the app root calls it once. */

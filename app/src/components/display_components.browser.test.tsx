@@ -295,4 +295,24 @@ describe('applyThemeToDocument', () => {
     await expect.poll(() => getComputedStyle(native()).backgroundColor).toBe('rgb(40, 167, 114)');
     expect(document.documentElement.style.getPropertyValue('--kd-primary-600')).toBe('#249667');
   });
+
+  it("changes the element's style in one write, keeping its other declarations", async () => {
+    const theme = new ThemeProvider();
+    const target = document.createElement('div');
+    target.style.fontSize = '13px';
+    const writes = () => observer.takeRecords().filter((record) => record.attributeName === 'style').length;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(target, { attributes: true });
+
+    applyThemeToDocument(theme.themeOf(IOThemePalette.secondary), target);
+    expect(writes()).toBe(1);
+    expect(target.style.fontSize).toBe('13px');
+    expect(target.style.getPropertyValue('--kd-primary')).toBe('#03a9f4');
+    applyThemeToDocument(theme.themeOf(IOThemePalette.secondary), target);
+    expect(writes()).toBe(0);
+    applyThemeToDocument(theme.themeOf(IOThemePalette.primary), target);
+    expect(writes()).toBe(1);
+    expect(target.style.getPropertyValue('--kd-primary')).toBe('#28a772');
+    observer.disconnect();
+  });
 });
