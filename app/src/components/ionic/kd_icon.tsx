@@ -2,7 +2,7 @@
  * Draws an icon of the ionicons set from its data ("data:image/svg+xml;utf8,<svg …>") as inline
  * SVG, without the ionicons element: the icon takes the text colour and the font size (a 1em box).
  */
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { classNames } from '../kd_style';
 import './kd_icon.css';
 
@@ -56,10 +56,15 @@ export interface KDIconProps {
 
 export function KDIcon({ icon, label, flipRtl = false, size, slot, className, style }: KDIconProps) {
   const box = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  // Decoded and copied while rendering, which React can spread over several slices of a screen's
+  // build; the commit, which runs in one go, only puts the copy in place.
+  const copy = useMemo(() => {
     const svg = iconSvg(icon);
-    box.current?.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+    return svg ? document.importNode(svg, true) : null;
   }, [icon]);
+  useLayoutEffect(() => {
+    box.current?.replaceChildren(...(copy ? [copy] : []));
+  }, [copy]);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   return (
     <span
