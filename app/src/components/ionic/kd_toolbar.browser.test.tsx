@@ -35,13 +35,35 @@ describe('the toolbar wrappers', () => {
     expect(onMenu).toHaveBeenCalledOnce();
     await expect.element(page.getByText('عنوان')).toBeVisible();
 
-    const host = document.querySelector('ion-button') as HTMLElement;
-    expect(host.classList.contains('button-has-icon-only')).toBe(true);
+    // Material's round 48px icon-only toolbar button, 4px from the bar's start, with a 24px icon
+    // (1.8em of the bar's 14px); taps go to the button, and the icon takes its colour.
+    const bar = (document.querySelector('ion-toolbar') as HTMLElement).getBoundingClientRect();
+    const host = button.element() as HTMLElement;
+    const box = host.getBoundingClientRect();
+    expect([box.width, box.height, bar.right - box.right]).toEqual([48, 48, 4]);
+    expect(box.top - bar.top).toBe((bar.height - 48) / 2);
+    expect(getComputedStyle(host).borderRadius).toBe('50%');
     const icon = host.querySelector('.kd-icon') as HTMLElement;
-    // Material's 24px icon of an icon-only toolbar button (1.8em in Ionic's button bar); taps go to the button.
     expect(icon.getBoundingClientRect().width).toBe(24);
     expect(getComputedStyle(icon).pointerEvents).toBe('none');
     expect(getComputedStyle(icon).color).toBe(getComputedStyle(host).color);
+    expect(host.querySelector('ion-ripple-effect')?.classList.contains('unbounded')).toBe(true);
+  });
+
+  it('draw a button around a picture 32px high, rippling from the touch', async () => {
+    await render(
+      <KDToolbar>
+        <KDToolbarButtons slot="end">
+          <KDToolbarButton label="اعلانها" onClick={() => undefined}>
+            <span style={{ display: 'block', width: 24, height: 24 }} />
+          </KDToolbarButton>
+        </KDToolbarButtons>
+      </KDToolbar>,
+    );
+    const host = page.getByRole('button', { name: 'اعلانها' }).element() as HTMLElement;
+    const box = host.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([40, 32]);
+    expect(host.querySelector('ion-ripple-effect')?.classList.contains('unbounded')).toBe(false);
   });
 
   it("keep Ionic's own classes when the caller's classes change", async () => {

@@ -1,22 +1,30 @@
 /**
- * Ionic's top bar (header, toolbar, title, button bars and their buttons) as the custom elements
- * themselves, so that only the screens showing a bar load them.
+ * Ionic's top bar (header, toolbar and title) as the custom elements themselves, so that only
+ * the screens showing a bar load them. The bar's buttons are plain buttons drawn as Ionic's
+ * Material toolbar buttons: Ionic's own build a shadow tree with a ripple element each, which made
+ * them the costliest part of the dashboard's first frame.
  */
 import type { JSX as IonicJSX } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import type { CSSProperties, DetailedHTMLProps, HTMLAttributes, MouseEventHandler, ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import {
+  Children,
+  type CSSProperties,
+  type DetailedHTMLProps,
+  type HTMLAttributes,
+  isValidElement,
+  type MouseEventHandler,
+  type ReactNode,
+} from 'react';
+import { classNames } from '../kd_style';
 import { useHostClass } from './kd_host_class';
 import './kd_toolbar.css';
 
 defineHeader();
 defineToolbar();
 defineTitle();
-defineButtons();
-defineButton();
 
 type ElementProps<E extends HTMLElement, P = unknown> = Omit<
   DetailedHTMLProps<HTMLAttributes<E>, E>,
@@ -30,8 +38,6 @@ declare module 'react' {
       'ion-header': ElementProps<HTMLIonHeaderElement>;
       'ion-toolbar': ElementProps<HTMLIonToolbarElement, Pick<IonicJSX.IonToolbar, 'color'>>;
       'ion-title': ElementProps<HTMLIonTitleElement>;
-      'ion-buttons': ElementProps<HTMLIonButtonsElement>;
-      'ion-button': ElementProps<HTMLIonButtonElement>;
     }
   }
 }
@@ -68,23 +74,44 @@ export function KDTitle({ children }: { children: ReactNode }) {
 
 /** A group of toolbar buttons at one end of the bar. */
 export function KDToolbarButtons({ slot, children }: { slot: 'start' | 'end'; children: ReactNode }) {
-  return <ion-buttons slot={slot}>{children}</ion-buttons>;
+  return (
+    <div className="kd-toolbar-buttons" slot={slot}>
+      {children}
+    </div>
+  );
 }
 
 export interface KDToolbarButtonProps {
   /** The button's spoken name (its content is an icon). */
   label: string;
-  onClick: MouseEventHandler<HTMLIonButtonElement>;
+  onClick: MouseEventHandler<HTMLButtonElement>;
   style?: CSSProperties;
   /** A KDIcon with slot "icon-only", or a picture. */
   children: ReactNode;
 }
 
-/** A clear round button of the toolbar, in the bar's text colour. */
+/**
+ * A clear button of the toolbar, in the bar's text colour: round, 48 units across, for a KDIcon
+ * with slot "icon-only"; otherwise 32 units high around its content.
+ */
 export function KDToolbarButton({ label, onClick, style, children }: KDToolbarButtonProps) {
+  const iconOnly = Children.toArray(children).some(
+    (child) => isValidElement<{ slot?: string }>(child) && child.props.slot === 'icon-only',
+  );
   return (
-    <ion-button aria-label={label} onClick={onClick} style={style}>
+    <button
+      type="button"
+      className={classNames(
+        'kd-toolbar-button ion-activatable ion-focusable',
+        iconOnly && 'kd-toolbar-button-icon-only',
+      )}
+      aria-label={label}
+      onClick={onClick}
+      style={style}
+    >
       {children}
-    </ion-button>
+      {/* Material's round button ripples from its middle; the others from the touch. */}
+      <IonRippleEffect type={iconOnly ? 'unbounded' : 'bounded'} />
+    </button>
   );
 }
