@@ -10,11 +10,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
+import { FirstScreenContext } from './navigation/first_screen';
 import { preloadScreenAt } from './router';
 import { SplashScreen } from './screens/splash';
 import { ThemeProvider, ThemeProviderContext } from './theme_provider';
@@ -81,7 +83,28 @@ export function useRestart(): () => void {
   return useContext(RestartContext) ?? doNothing;
 }
 
-/** Runs the session start-up once, showing the splash until it ends, then the app either way. */
+/** How long the splash waits for the first screen to be drawn before it goes anyway. */
+export const SPLASH_COVER_LIMIT_MS = 3000;
+
+/**
+ * Whether the splash still lies over the app, and the call that lifts it. Once the app is shown,
+ * it goes when the first screen is drawn, or after the limit where none ever tells.
+ */
+export function useSplashCover(appShown: boolean): [covered: boolean, uncover: () => void] {
+  const [covered, setCovered] = useState(true);
+  const uncover = useCallback(() => setCovered(false), []);
+  useEffect(() => {
+    if (!appShown || !covered) return;
+    const limit = setTimeout(uncover, SPLASH_COVER_LIMIT_MS);
+    return () => clearTimeout(limit);
+  }, [appShown, covered, uncover]);
+  return [covered, uncover];
+}
+
+/**
+ * Runs the session start-up once, showing the splash until it ends, then the app either way. The
+ * app's own route table is built under the splash, which goes once the first screen is drawn.
+ */
 export function KDFutureContainer({ app }: { app?: ReactNode }) {
   const auth = useContext(AuthProviderContext) ?? AuthProvider.instance;
   const [started, setStarted] = useState(false);
@@ -89,6 +112,7 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
   const startup = useRef<Promise<unknown> | null>(null);
   // The app's own first screen is fetched during start-up too, so it shows in one go.
   const ownApp = app === undefined;
+  const [covered, uncover] = useSplashCover(started && ownApp);
   useEffect(() => {
     startup.current ??= auth
       .init()
@@ -104,6 +128,13 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
       shown = false;
     };
   }, [auth, ownApp]);
-  if (!started) return <SplashScreen />;
-  return <>{app ?? <App />}</>;
+  // The same element each time, so the splash going does not build the app again.
+  const shownApp = useMemo(() => app ?? <App />, [app]);
+  // The splash keeps its place in the tree, so it stays the element it was from the first frame.
+  return (
+    <FirstScreenContext.Provider value={uncover}>
+      {started ? shownApp : null}
+      {!started || (ownApp && covered) ? <SplashScreen /> : null}
+    </FirstScreenContext.Provider>
+  );
 }

@@ -310,8 +310,8 @@ describe('restart', () => {
       open = resolve;
     });
     probe.restart();
-    await expect.poll(() => document.querySelector('[data-testid="splash"]')).not.toBeNull();
-    expect(shownRoutes()).toEqual([]);
+    await expect.poll(shownRoutes).toEqual([]);
+    expect(document.querySelector('[data-testid="splash"]')).not.toBeNull();
     open();
     await expectShown('dashboard', '/dashboard');
     // Nothing left over from the start at "/" lies on top of the dashboard.

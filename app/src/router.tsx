@@ -23,6 +23,7 @@ import { KDApiManager } from './api_manager';
 import { useAuthUser } from './auth_provider';
 import { configValue } from './config';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './navigation/context';
+import { useScreenDrawn } from './navigation/first_screen';
 import { type KDLocation, KDNavigator } from './navigation/navigator';
 import {
   type AddressFormScreenParams,
@@ -111,6 +112,8 @@ function ScreenPage<P extends object>({
   useEffect(() => {
     if (!shown) startTransition(() => setShown(true));
   }, [shown]);
+  // A screen that suspends holds this commit back until it can be drawn.
+  useScreenDrawn(shown);
   if (!shown) return null;
   return Loaded ? <Loaded {...props} /> : <screen.Lazy {...props} />;
 }
@@ -266,6 +269,7 @@ export function KDErrorPage({
   location: string;
   reason: string;
 }) {
+  useScreenDrawn(true);
   return (
     <div className="ion-padding" role="alert" style={{ background: '#ffffff', height: '100%' }}>
       <h1 style={{ fontSize: 20 }}>{title}</h1>
@@ -308,7 +312,10 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
   if (isOwnRoute && location.key !== own.key) setOwn(location);
 
   let content: ReactNode;
-  if (guardRedirect(spec.path, user !== null) !== null) {
+  const redirected = guardRedirect(spec.path, user !== null) !== null;
+  // A stand-in is drawn at once; a screen tells when it is drawn itself.
+  useScreenDrawn(standIn !== null && !redirected);
+  if (redirected) {
     // The guard is moving away; the guarded screen is never built.
     content = null;
   } else {

@@ -1,6 +1,9 @@
 import logoType from '../assets/images/logo_type.svg';
 
-/** White, with the logo in the middle at 40% of the screen's width. No text, no controls. */
+/**
+ * White, with the logo in the middle at 40% of the screen's width. No text, no controls. It lies
+ * over the app while the app's first screen is built under it.
+ */
 export function SplashScreen() {
   return (
     <div
@@ -8,6 +11,7 @@ export function SplashScreen() {
       style={{
         position: 'fixed',
         inset: 0,
+        zIndex: 1,
         background: '#ffffff',
         display: 'flex',
         alignItems: 'center',
