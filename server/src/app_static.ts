@@ -22,6 +22,8 @@ export function contentSecurityPolicy(config: Settings): string {
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    // No other page may show the app inside a frame of its own (and trick its user into taps).
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -50,6 +52,7 @@ export async function buildAppServer(
     reply.header('content-security-policy', csp);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
   });
   app.get('/.env', async (_request, reply) => {
     const file = path.join(root, '.env');

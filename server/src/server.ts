@@ -7,14 +7,12 @@ import { HttpError, refuse } from './http/envelope.js';
 import type { App, ServerDeps } from './http/module.js';
 import { safeLogger } from './logging.js';
 import { apiRoutes, siteRoutes } from './routes/index.js';
+import { appOrigins } from './settings.js';
 
 export interface BuildOptions extends ServerDeps {
   /** Fastify's logger setting; off unless given (tests). */
   logger?: FastifyServerOptions['logger'];
 }
-
-/** The native shells load the app from these origins. */
-export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /** The backend: the API under /api and the pages at the root, on the given database. */
 export async function buildServer(options: BuildOptions): Promise<App> {
@@ -26,7 +24,7 @@ export async function buildServer(options: BuildOptions): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {
-    origin: [deps.config.appOrigin, ...NATIVE_ORIGINS],
+    origin: appOrigins(deps.config),
     methods: ['GET', 'POST'],
     allowedHeaders: ['accept', 'authorization', 'content-type'],
     maxAge: 600,

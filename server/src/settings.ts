@@ -38,6 +38,14 @@ export interface Settings {
   tokenTtlDays: number;
 }
 
+/** The native shells load the app from these origins. */
+export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** Every origin the app runs under: the web app's and the native shells'. */
+export function appOrigins(settings: Pick<Settings, 'appOrigin'>): string[] {
+  return [settings.appOrigin, ...NATIVE_ORIGINS];
+}
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(serverDir, '..');
 

@@ -66,4 +66,16 @@ describe('the app listener', () => {
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('connect-src')).toEqual(["'self'", 'http://localhost:8080']);
   });
+
+  it('cannot be shown inside another page’s frame', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    for (const url of ['/', '/dashboard/inquiry?query=1', '/assets/main.js']) {
+      const res = await fetch(`http://127.0.0.1:${address.port}${url}`);
+      await res.arrayBuffer();
+      expect(res.headers.get('content-security-policy'), url).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(res.headers.get('x-frame-options'), url).toBe('DENY');
+    }
+  });
 });

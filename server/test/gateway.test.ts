@@ -23,6 +23,7 @@ describe('development gateway', () => {
     const res = await fetch(`${s.url}${new URL(url).pathname}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     const html = await res.text();
     expect(html).toContain('۱,۵۰۰,۰۰۰ تومان');

@@ -14,6 +14,12 @@ afterAll(async () => {
 
 const get = (path: string) => fetch(`${s.url}${path}`);
 
+/** The Content-Security-Policy of an answer, directive by directive. */
+function directives(res: Response): Map<string, string[]> {
+  const csp = res.headers.get('content-security-policy') ?? '';
+  return new Map(csp.split('; ').map((d) => [d.split(' ')[0] ?? '', d.split(' ').slice(1)]));
+}
+
 function jsonBlock(html: string, id: string): unknown {
   const match = new RegExp(`<script type="application/json" id="${id}">([^<]*)</script>`).exec(html);
   if (!match?.[1]) throw new Error(`no ${id} block`);
@@ -47,7 +53,7 @@ describe('map page', () => {
     const config = jsonBlock(html, 'map-config') as Record<string, unknown>;
     expect(config).toMatchObject({
       center: [32.65, 51.66],
-      appOrigin: s.config.appOrigin,
+      appOrigins: [s.config.appOrigin, 'https://localhost', 'capacitor://localhost'],
       tileUrl: s.config.tileUrl,
     });
     // Our own copies of the map library, nothing from elsewhere.
@@ -64,17 +70,23 @@ describe('map page', () => {
     expect((jsonBlock(html, 'map-config') as { center: number[] }).center).toEqual([35.6892, 51.389]);
   });
 
-  it('may be framed by the app only and posts only to the app', async () => {
+  it('may be framed by the web app and the native shells only, and posts only to them', async () => {
     const res = await get('/map?cp=');
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toMatch(new RegExp(`frame-ancestors ${s.config.appOrigin}( |;|$)`));
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("img-src 'self' data: https://tile.openstreetmap.org");
+    const csp = directives(res);
+    expect(csp.get('frame-ancestors')).toEqual([
+      s.config.appOrigin,
+      'https://localhost',
+      'capacitor://localhost',
+    ]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'https://tile.openstreetmap.org']);
+    // No X-Frame-Options: it cannot name several origins, and DENY would blank the map in the app.
+    expect(res.headers.get('x-frame-options')).toBeNull();
+    const config = jsonBlock(await res.text(), 'map-config') as Record<string, unknown>;
+    expect(config.appOrigins).toEqual([s.config.appOrigin, 'https://localhost', 'capacitor://localhost']);
     const script = await (await get('/assets/map.js')).text();
-    expect(script).toContain(
-      "window.parent.postMessage({ channel: 'KDMAP', message: text }, config.appOrigin)",
-    );
-    expect(script).toContain('channel.postMessage(text)');
+    expect(script).toContain("window.parent.postMessage({ channel: 'KDMAP', message: text }, target)");
+    expect(script).toContain('config.appOrigins.includes(framing)');
     expect(script).not.toMatch(/postMessage\([^)]*'\*'/);
   });
 
@@ -118,7 +130,11 @@ describe('public site', () => {
     const homeHtml = await home.text();
     expect(homeHtml).toContain('<html lang="fa" dir="rtl">');
     expect(homeHtml).toContain('قوانین و مقررات');
-    expect(home.headers.get('content-security-policy')).toContain(`frame-ancestors ${s.config.appOrigin}`);
+    expect(directives(home).get('frame-ancestors')).toEqual([
+      s.config.appOrigin,
+      'https://localhost',
+      'capacitor://localhost',
+    ]);
     const contact = await (await get('/site/?page_id=228')).text();
     expect(contact).toContain('تماس با ما');
     expect(contact).not.toEqual(homeHtml);

@@ -15,8 +15,8 @@ export interface MapPageOptions {
   center: [number, number];
   zoom: number;
   tileUrl: string;
-  /** The only origin the page posts medic records to when it is framed. */
-  appOrigin: string;
+  /** The origins the page may post medic records to when it is framed; the first is the web app's. */
+  appOrigins: string[];
 }
 
 export const TEHRAN: [number, number] = [35.6892, 51.389];
@@ -38,7 +38,7 @@ export function renderMapPage(options: MapPageOptions): string {
     zoom: options.zoom,
     tileUrl: options.tileUrl,
     attribution: '&copy; OpenStreetMap',
-    appOrigin: options.appOrigin,
+    appOrigins: options.appOrigins,
     imagePath: '/vendor/leaflet/images/',
   };
   return renderPage({

@@ -15,7 +15,7 @@ import { renderPage } from '../pages/html.js';
 import { type MapMarker, parseCentre, renderMapPage, TEHRAN } from '../pages/map.js';
 import { renderSiteContact, renderSiteHome } from '../pages/site.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
-import type { Settings } from '../settings.js';
+import { appOrigins, type Settings } from '../settings.js';
 import { cardPaymentEffect } from './card.js';
 import { walletPaymentEffect } from './wallet.js';
 
@@ -44,8 +44,10 @@ export function tileSources(template: string): string {
 type Framing = 'app' | 'none';
 
 function securityHeaders(reply: FastifyReply, config: Settings, framing: Framing, imgExtra = ''): void {
-  // The web app frames the map and the site; the native shells open them in a web view of their own.
-  const ancestors = framing === 'app' ? config.appOrigin : "'none'";
+  // The app frames the map and the site, on the web and inside the native shells alike.
+  const ancestors = framing === 'app' ? appOrigins(config).join(' ') : "'none'";
+  // The old header cannot name several origins, so only pages no one frames carry it.
+  if (framing === 'none') reply.header('x-frame-options', 'DENY');
   reply.header(
     'content-security-policy',
     [
@@ -109,7 +111,7 @@ export const pageRoutes: RouteModule = async (app, deps) => {
       center: centre ?? TEHRAN,
       zoom: centre ? 13 : 11,
       tileUrl: config.tileUrl,
-      appOrigin: config.appOrigin,
+      appOrigins: appOrigins(config),
     });
   });
 

@@ -1,10 +1,25 @@
 // The medics map: one marker per medic; a tap hands the medic record to the app that shows the
 // page, through its native channel "KDMAP" when there is one, else to the parent frame, and only
-// to the app's own origin.
+// to one of the app's origins (the web app's, the native shells').
 (() => {
   const readJson = (id) => JSON.parse(document.getElementById(id).textContent);
   const config = readJson('map-config');
   const markers = readJson('map-medics');
+
+  // The origin of the page that frames this one, where the browser tells it.
+  const framingOrigin = () => {
+    const ancestors = window.location.ancestorOrigins;
+    if (ancestors && ancestors.length > 0) return ancestors[0];
+    try {
+      return document.referrer ? new URL(document.referrer).origin : null;
+    } catch {
+      return null;
+    }
+  };
+  // To the framing origin when it is on the list, else to the web app's: the browser delivers a
+  // message only to the origin it names, so a page off the list gets nothing.
+  const framing = framingOrigin();
+  const target = framing && config.appOrigins.includes(framing) ? framing : config.appOrigins[0];
 
   const post = (text) => {
     const channel = window.KDMAP;
@@ -13,7 +28,7 @@
       return true;
     }
     if (window.parent && window.parent !== window) {
-      window.parent.postMessage({ channel: 'KDMAP', message: text }, config.appOrigin);
+      window.parent.postMessage({ channel: 'KDMAP', message: text }, target);
       return true;
     }
     return false;
