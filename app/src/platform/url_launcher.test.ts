@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { WebUrlLauncher } from './url_launcher';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeUrlLauncher, WebUrlLauncher } from './url_launcher';
+
+const openUrl = vi.hoisted(() => vi.fn(async (_options: { url: string }) => ({ completed: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 
 /** A window whose `open` hands out `opened` (null: a popup blocker) and records its calls. */
 function fakeWindow(opened: { opener: unknown; location: { href: string }; closed?: boolean } | null) {
@@ -45,4 +48,28 @@ describe('the web launcher', () => {
       expect(calls).toHaveLength(0);
     },
   );
+});
+
+describe('the native launcher', () => {
+  beforeEach(() => openUrl.mockClear());
+
+  it.each(['https://pay.example/x', 'http://localhost:8080/gateway/pay/abc'])(
+    'hands %s to the system',
+    async (url) => {
+      expect(await new NativeUrlLauncher().openExternal(url)).toBe(true);
+      expect(openUrl).toHaveBeenCalledWith({ url });
+    },
+  );
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>x</p>',
+    'intent://scan#Intent;end',
+    'tel:+98912',
+    'not an address',
+    '',
+  ])('hands nothing on for %j', async (url) => {
+    expect(await new NativeUrlLauncher().openExternal(url)).toBe(false);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
 });

@@ -46,9 +46,13 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-/** Native: the system hands the address to the browser (or the app that owns it). */
+/**
+ * Native: the system hands the address to the browser (or the app that owns it). Only web pages
+ * go, as on the web: any other scheme would start whatever app claims it (a dialler, an intent).
+ */
 export class NativeUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
     try {
       const { completed } = await AppLauncher.openUrl({ url });
       return completed;
