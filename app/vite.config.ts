@@ -5,13 +5,13 @@ import {
   entryAtLowPriority,
   manifestLinkAfterStartUp,
   splashPaintsBeforeStyles,
-} from './vite/built_page_rewrite';
-import { faviconInPage } from './vite/favicon_in_page';
-import { ionicClassesWithoutPropertyReads } from './vite/ionic_classes_without_property_reads';
-import { ionicStartUpModulesInEntry } from './vite/ionic_start_up_modules_in_entry';
-import { precompressedCopies } from './vite/precompressed_copies';
-import { preloadFirstScreen } from './vite/preload_first_screen';
-import { pwa } from './vite/pwa';
+} from './vite/built_page_rewrite.ts';
+import { faviconInPage } from './vite/favicon_in_page.ts';
+import { ionicClassesWithoutPropertyReads } from './vite/ionic_classes_without_property_reads.ts';
+import { ionicStartUpModulesInEntry } from './vite/ionic_start_up_modules_in_entry.ts';
+import { precompressedCopies } from './vite/precompressed_copies.ts';
+import { preloadFirstScreen } from './vite/preload_first_screen.ts';
+import { pwa } from './vite/pwa.ts';
 
 // Ionic's component modules, @ionic/react and the camera decoding library are free of side
 // effects; saying so lets the bundler drop what the app never renders. Ionic's components index

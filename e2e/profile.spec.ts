@@ -3,7 +3,7 @@
  * the device, and a postal address, against the real backend.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { freshPhone, nationalCode, shot, skipTour, uiSignIn } from './support';
+import { freshPhone, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
 
 const MEMBER_GREEN = 'rgb(40, 167, 114)';
 
@@ -48,11 +48,13 @@ async function addDependent(page: Page, first: string, last: string, code: strin
   await expect(page).toHaveURL(/\/dashboard\/profile$/);
 }
 
+/** The signed-in user's list of unsent dependents, kept under their own key. */
 function storedFollowers(page: Page): Promise<{ _temp_id: string; first_name: string }[]> {
-  return page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.KD-TEMP-FOLLOWERS') ?? '{"followers":[]}').followers,
-  );
+  return page.evaluate(() => {
+    const { id } = JSON.parse(localStorage.getItem('CapacitorStorage.KD-USER-DATA') ?? '{}');
+    const text = localStorage.getItem(`CapacitorStorage.KD-TEMP-FOLLOWERS:${id}`);
+    return JSON.parse(text ?? '{"followers":[]}').followers;
+  });
 }
 
 test('a new member completes the profile, keeps dependents on the device and adds an address', async ({
@@ -165,4 +167,40 @@ test('a new member completes the profile, keeps dependents on the device and add
   await expect(entry).toContainText(`تهران، ${city}، خیابان ولیعصر، پلاک ۱۲`);
   await expect(entry).toContainText('1234567890');
   await shot(page, 'addresses-list');
+});
+
+test('on a shared phone each member sees and sends only the dependents they typed', async ({ page }) => {
+  test.setTimeout(120_000);
+  await skipTour(page);
+  const first = await memberWithProfile();
+  const second = await memberWithProfile();
+  const signOut = async () => {
+    await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'خروج از حساب' }).click();
+    await expect(page.getByRole('button', { name: 'ادامه' })).toBeVisible();
+  };
+  const openProfile = async () => {
+    await page.getByRole('button', { name: 'حساب کاربری' }).click();
+    await expect(person(page, 'مریم رضایی')).toBeVisible();
+  };
+
+  await uiSignIn(page, first.phone);
+  await openProfile();
+  await addDependent(page, 'سارا', 'رضایی', nationalCode(33));
+  await expect(people(page)).toHaveCount(2);
+  await signOut();
+
+  await uiSignIn(page, second.phone);
+  await openProfile();
+  await expect(people(page)).toHaveCount(1);
+  await expect(person(page, 'سارا رضایی')).toHaveCount(0);
+  expect(await storedFollowers(page)).toEqual([]);
+  await signOut();
+
+  // The first member finds the entry again, after a restart too.
+  await uiSignIn(page, first.phone);
+  await page.reload();
+  await openProfile();
+  await expect(person(page, 'سارا رضایی')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../test/dashboard_fixtures';
+import { cardJson, MemoryPreferences, userOf } from '../test/dashboard_fixtures';
 import { jalaliToKDDate } from './components/jalali_calendar/jalali_math';
 import { KDFollower } from './models/follower';
 import { FollowerFormInitialValues } from './navigation/params';
@@ -10,14 +10,19 @@ import {
   type KDTempFollowerInput,
   KDTempFollowers,
   TEMP_FOLLOWERS_KEY,
+  tempFollowersKeyOf,
 } from './temp_followers';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
+const member = userOf({ id: 7 });
+const KEY = tempFollowersKeyOf(7);
+
 function storeWithIds(...ids: string[]) {
   const prefs = new MemoryPreferences();
   const queue = [...ids];
-  return { prefs, list: new KDTempFollowers(prefs, () => queue.shift() ?? 'no-more-ids') };
+  const store = new KDTempFollowers(prefs, () => queue.shift() ?? 'no-more-ids');
+  return { prefs, store, list: store.of(member) };
 }
 
 const sara: KDTempFollowerInput = {
@@ -28,11 +33,11 @@ const sara: KDTempFollowerInput = {
 };
 const ali: KDTempFollowerInput = { first_name: 'علی', last_name: 'راد', identity_number: '', born_at: null };
 
-describe('the stored form under KD-TEMP-FOLLOWERS', () => {
+describe('the stored form under KD-TEMP-FOLLOWERS:<user id>', () => {
   it('the first entry on a fresh device writes one object with the keys in order', async () => {
     const { prefs, list } = storeWithIds('id-1');
     await list.add(sara);
-    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toBe(
+    expect(prefs.values.get(KEY)).toBe(
       '{"followers":[{"_temp_id":"id-1","first_name":"سارا","last_name":"راد",' +
         '"identity_number":"0012345678","born_at":"1990-03-21 00:00:00.000"}]}',
     );
@@ -40,10 +45,10 @@ describe('the stored form under KD-TEMP-FOLLOWERS', () => {
 
   it('two entries with identical names are both kept, with different version-4 ids', async () => {
     const prefs = new MemoryPreferences();
-    const list = new KDTempFollowers(prefs);
+    const list = new KDTempFollowers(prefs).of(member);
     await list.add(ali);
     await list.add(ali);
-    const stored = JSON.parse(prefs.values.get(TEMP_FOLLOWERS_KEY) ?? '') as {
+    const stored = JSON.parse(prefs.values.get(KEY) ?? '') as {
       followers: { _temp_id: string; first_name: string }[];
     };
     expect(stored.followers.map((entry) => entry.first_name)).toEqual(['علی', 'علی']);
@@ -56,7 +61,7 @@ describe('the stored form under KD-TEMP-FOLLOWERS', () => {
   it('an entry without a birth date is stored with null and read back without a date', async () => {
     const { prefs, list } = storeWithIds('id-1');
     await list.add(ali);
-    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toContain('"born_at":null');
+    expect(prefs.values.get(KEY)).toContain('"born_at":null');
     const [read] = await list.list();
     expect(read?.born_at).toBeNull();
   });
@@ -65,16 +70,48 @@ describe('the stored form under KD-TEMP-FOLLOWERS', () => {
     const { prefs, list } = storeWithIds();
     expect(await list.get()).toBeNull();
     prefs.values.set(
-      TEMP_FOLLOWERS_KEY,
+      KEY,
       '{"followers":[{"first_name":"a","last_name":"b","identity_number":"1","born_at":"1990-03-21"}]}',
     );
     const [read] = await list.list();
     expect(read?._temp_id).toBeNull();
     expect(read?.toJson().born_at).toBe('1990-03-21 00:00:00.000');
     for (const broken of ['not json', '{"followers":{}}', '{"followers":[{"first_name":1}]}']) {
-      prefs.values.set(TEMP_FOLLOWERS_KEY, broken);
+      prefs.values.set(KEY, broken);
       await expect(list.get()).rejects.toThrow();
     }
+  });
+});
+
+describe('one list per user on a shared phone', () => {
+  it("a second user sees none of the first user's entries, and each keeps their own", async () => {
+    const { store } = storeWithIds('id-a', 'id-b');
+    await store.of(member).add(sara);
+    const other = store.of(userOf({ id: 8 }));
+    expect(await other.list()).toEqual([]);
+    await other.add(ali);
+    expect((await store.of(member).list()).map((f) => f.first_name)).toEqual(['سارا']);
+    expect((await other.list()).map((f) => f.first_name)).toEqual(['علی']);
+  });
+
+  it('the list goes once the user holds an issued card, and stays while the card waits', async () => {
+    const { prefs, store } = storeWithIds('id-1');
+    await store.of(member).add(sara);
+    expect(await store.of(userOf({ id: 7, card: cardJson(false) })).list()).toHaveLength(1);
+    expect(await store.of(userOf({ id: 7, card: cardJson(true) })).get()).toBeNull();
+    expect(prefs.values.has(KEY)).toBe(false);
+  });
+
+  it('a list an earlier version kept under the bare key is taken over by its first reader only', async () => {
+    const { prefs, store } = storeWithIds();
+    prefs.values.set(
+      TEMP_FOLLOWERS_KEY,
+      '{"followers":[{"first_name":"a","last_name":"b","identity_number":"1","born_at":null}]}',
+    );
+    expect(await store.of(member).list()).toHaveLength(1);
+    expect(prefs.values.has(TEMP_FOLLOWERS_KEY)).toBe(false);
+    expect(await store.of(userOf({ id: 8 })).list()).toEqual([]);
+    expect(await store.of(member).list()).toHaveLength(1);
   });
 });
 
@@ -102,7 +139,7 @@ describe('changing the list', () => {
   it('deleting removes every entry with the id, and works on a fresh device', async () => {
     const { prefs, list } = storeWithIds('id-1', 'id-2');
     await list.remove('id-1');
-    expect(prefs.values.get(TEMP_FOLLOWERS_KEY)).toBe('{"followers":[]}');
+    expect(prefs.values.get(KEY)).toBe('{"followers":[]}');
     await list.add(sara);
     await list.add(ali);
     await list.remove('id-1');

@@ -1,12 +1,15 @@
 /**
- * Dependents typed in on this device and not yet sent: one JSON text under "KD-TEMP-FOLLOWERS"
- * in the preferences store, {"followers": [...]}, each entry in the dependent's own JSON form.
- * The whole list is written back on every change; issuance sends it and leaves it in place.
+ * Dependents typed in on this device and not yet sent, kept per user: one JSON text under
+ * "KD-TEMP-FOLLOWERS:<user id>" in the preferences store, {"followers": [...]}, each entry in the
+ * dependent's own JSON form. On a shared phone the next user never sees, nor sends, another's
+ * entries. The whole list is written back on every change; issuance sends it and leaves it in
+ * place (the payment may still fail), and it goes once the user's card has been issued.
  */
 import type { KDDate } from './models/date';
 import { KDFollower } from './models/follower';
 import { parseJson, stringifyJson } from './models/json';
 import { KDTemp } from './models/temp';
+import type { KDUser } from './models/user';
 import { FollowerFormInitialValues } from './navigation/params';
 import { type PreferencesStore, preferences } from './platform/preferences';
 
@@ -51,22 +54,58 @@ export function editedTempId(initialValues: FollowerFormInitialValues | null): s
   return initialValues instanceof FollowerEditInitialValues ? initialValues._temp_id : null;
 }
 
+/** The device's unsent dependents, one list per user. */
 export class KDTempFollowers {
   constructor(
     private readonly store: PreferencesStore = preferences,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
-  /** The stored list, or null when nothing is stored. Throws when the stored text does not read. */
+  /** The list of this user. */
+  of(user: KDUser): KDUserTempFollowers {
+    return new KDUserTempFollowers(this.store, this.newId, user);
+  }
+}
+
+/** The key of one user's list. */
+export function tempFollowersKeyOf(userId: number): string {
+  return `${TEMP_FOLLOWERS_KEY}:${userId}`;
+}
+
+export class KDUserTempFollowers {
+  private readonly key: string;
+
+  constructor(
+    private readonly store: PreferencesStore,
+    private readonly newId: () => string,
+    private readonly user: KDUser,
+  ) {
+    this.key = tempFollowersKeyOf(user.id);
+  }
+
+  /**
+   * The stored list, or null when nothing is stored. Throws when the stored text does not read.
+   * A list kept by an earlier version under the bare key, before lists were kept per user, is
+   * taken over by the first signed-in user who reads it, the one who was signed in at the update.
+   */
   async get(): Promise<KDTemp | null> {
-    const text = await this.store.getString(TEMP_FOLLOWERS_KEY);
-    if (text === null) return null;
+    if (this.user.card?.has_been_issued === true) {
+      await this.store.remove(this.key);
+      return null;
+    }
+    let text = await this.store.getString(this.key);
+    if (text === null) {
+      text = await this.store.getString(TEMP_FOLLOWERS_KEY);
+      if (text === null) return null;
+      await this.store.setString(this.key, text);
+      await this.store.remove(TEMP_FOLLOWERS_KEY);
+    }
     return KDTemp.fromJson(parseJson(text));
   }
 
   /** Replaces the stored list. */
   async set(temp: KDTemp): Promise<void> {
-    await this.store.setString(TEMP_FOLLOWERS_KEY, stringifyJson(temp.toJson()));
+    await this.store.setString(this.key, stringifyJson(temp.toJson()));
   }
 
   /** The stored dependents, an empty list when nothing is stored. */

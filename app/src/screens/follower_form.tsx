@@ -4,6 +4,7 @@
  */
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
+import { useAuthUser } from '../auth_provider';
 import { BirthDateField } from '../components/birth_date_field';
 import { FormSubmitButton } from '../components/form_submit_button';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
@@ -24,6 +25,7 @@ export interface FollowerFormScreenProps {
 }
 
 export function FollowerFormScreen({ initialValues, store = tempFollowers }: FollowerFormScreenProps) {
+  const user = useAuthUser();
   const router = useKDRouter();
   const shown = useShown();
   const person = usePersonFields(initialValues);
@@ -31,7 +33,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
   const [busy, setBusy] = useState(false);
 
   const _addFollower = async () => {
-    if (busy) return;
+    if (busy || user === null) return;
     setBusy(true);
     const input = {
       first_name: person.firstName,
@@ -41,8 +43,9 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
     };
     const tempId = editedTempId(initialValues);
     try {
-      if (tempId === null) await store.add(input);
-      else await store.replace(tempId, input);
+      const list = store.of(user);
+      if (tempId === null) await list.add(input);
+      else await list.replace(tempId, input);
     } catch {
       // An unreadable stored list: the profile reports it; the typed values stay here.
       if (shown.current) setBusy(false);

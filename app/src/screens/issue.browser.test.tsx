@@ -18,7 +18,7 @@ import { KDNavigator } from '../navigation/navigator';
 import type { AddressFormScreenParams } from '../navigation/params';
 import { reachability } from '../platform/reachability';
 import { urlLauncher } from '../platform/url_launcher';
-import { tempFollowers } from '../temp_followers';
+import { KDUserTempFollowers } from '../temp_followers';
 import { CONNECTION_PROBLEM, ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT } from './issue';
 
 const startUrl = window.location.href;
@@ -72,7 +72,7 @@ const storedFollowers = [
 /** The app at the issue screen, stacked on the profile as the confirmation dialog leaves it. */
 async function openIssue(followers: KDFollower[] = storedFollowers) {
   window.history.replaceState(null, '', '/dashboard/profile/issue');
-  vi.spyOn(tempFollowers, 'list').mockResolvedValue(followers);
+  vi.spyOn(KDUserTempFollowers.prototype, 'list').mockResolvedValue(followers);
   const launch = vi.spyOn(urlLauncher, 'openExternal').mockResolvedValue(true);
   const auth = await sessionOf(userOf({ first_name: 'سارا', is_profile_completed: true }));
   await render(
@@ -243,7 +243,7 @@ describe('paying', () => {
   it('an unreadable stored list is a connection problem, and nothing is sent', async () => {
     const bodies = backend();
     await openIssue();
-    vi.mocked(tempFollowers.list).mockRejectedValue(new SyntaxError('bad stored text'));
+    vi.mocked(KDUserTempFollowers.prototype.list).mockRejectedValue(new SyntaxError('bad stored text'));
     await terms().click();
     await payButton().click();
     await expect.poll(() => toastsSaying(CONNECTION_PROBLEM)).toBe(1);

@@ -5,6 +5,7 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { useAuthUser } from '../auth_provider';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
 import { KDCard as KDCardView } from '../components/kd_card';
@@ -143,6 +144,7 @@ function PhysicalCardBox({
 }
 
 export function IssueScreen() {
+  const user = useAuthUser();
   const router = useKDRouter();
   const showSnackbar = useKDSnackbar();
   const shown = useShown();
@@ -176,7 +178,7 @@ export function IssueScreen() {
     setPaying(true);
     try {
       const answer = await KDApiManager.instance.issueCard({
-        followers: await tempFollowers.list(),
+        followers: user === null ? [] : await tempFollowers.of(user).list(),
         request_physical_card: physicalCardRequested,
         physical_card: deliveryAddress ?? {},
       });

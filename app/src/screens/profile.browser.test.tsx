@@ -16,10 +16,11 @@ import { KDUpdateSelfResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
 import type { KDUser } from '../models/user';
 import { reachability } from '../platform/reachability';
-import { TEMP_FOLLOWERS_KEY } from '../temp_followers';
+import { tempFollowersKeyOf } from '../temp_followers';
 
 const startUrl = window.location.href;
-const storedKey = `CapacitorStorage.${TEMP_FOLLOWERS_KEY}`;
+// The member of these tests is user 7 (userOf's default).
+const storedKey = `CapacitorStorage.${tempFollowersKeyOf(7)}`;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });

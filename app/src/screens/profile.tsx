@@ -46,7 +46,7 @@ export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و �
 /** The card's dependents once it is issued; before that the list kept on the device (null when none). */
 export async function _getFollowers(user: KDUser): Promise<readonly KDFollower[] | null> {
   if (user.card !== null && user.card.has_been_issued === true) return user.card.followers;
-  return (await tempFollowers.get())?.followers ?? null;
+  return (await tempFollowers.of(user).get())?.followers ?? null;
 }
 
 /** "افزودن فرد تحت پوشش": for members who are not subscribers, below the limit. */
@@ -119,7 +119,10 @@ function ProfileView({ user }: { user: KDUser }) {
 
   const _deleteFollower = async (tempId: string) => {
     // An unreadable stored list cannot be changed; the reload then shows the failure.
-    await tempFollowers.remove(tempId).catch(() => undefined);
+    await tempFollowers
+      .of(user)
+      .remove(tempId)
+      .catch(() => undefined);
     reload();
   };
 
@@ -128,7 +131,7 @@ function ProfileView({ user }: { user: KDUser }) {
     setIssuing(true);
     try {
       const answer = await KDApiManager.instance.issueCard({
-        followers: await tempFollowers.list(),
+        followers: await tempFollowers.of(user).list(),
         request_physical_card: false,
       });
       if (answer.ok === true) {
