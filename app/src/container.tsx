@@ -1,10 +1,9 @@
 /**
  * The root chain: KDContainer (the two stores for the life of the process) → RestartWidget
- * (whose restart throws away everything below it) → KDFutureContainer (splash while the session
- * starts) → App.
+ * (components/restart.tsx, whose restart throws away everything below it) → KDFutureContainer
+ * (splash while the session starts) → App.
  */
 import {
-  createContext,
   type ReactNode,
   startTransition,
   useCallback,
@@ -16,6 +15,7 @@ import {
 } from 'react';
 import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
+import { RestartWidget } from './components/restart';
 import { FirstScreenContext } from './navigation/first_screen';
 import { preloadScreenAt } from './router';
 import { SplashScreen } from './screens/splash';
@@ -46,41 +46,6 @@ export function KDContainer({
       </ThemeProviderContext.Provider>
     </AuthProviderContext.Provider>
   );
-}
-
-const RestartContext = createContext<(() => void) | null>(null);
-
-/** The app starts again at "/" from its splash; the root of a restart is the app's own location. */
-function startLocation(): void {
-  window.history.replaceState(null, '', import.meta.env.BASE_URL);
-}
-
-/**
- * Shows its child under a restart key; a restart replaces the key, so the whole subtree is
- * built anew (a new splash, a new session start-up, a new route table at "/").
- */
-export function RestartWidget({ children }: { children: ReactNode }) {
-  const [restartKey, setRestartKey] = useState(() => crypto.randomUUID());
-  const restartApp = useCallback(() => {
-    startLocation();
-    setRestartKey(crypto.randomUUID());
-  }, []);
-  return (
-    <RestartContext.Provider value={restartApp}>
-      <RestartSubtree key={restartKey}>{children}</RestartSubtree>
-    </RestartContext.Provider>
-  );
-}
-
-function RestartSubtree({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-const doNothing = () => {};
-
-/** Restarts the nearest RestartWidget above; does nothing where there is none. */
-export function useRestart(): () => void {
-  return useContext(RestartContext) ?? doNothing;
 }
 
 /** How long the splash waits for the first screen to be drawn before it goes anyway. */

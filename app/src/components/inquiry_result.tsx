@@ -1,4 +1,4 @@
-import type { KDCard } from '../models/card';
+import type { KDCard } from '../models/user';
 import { shadowToCss, useTheme } from '../theme_provider';
 import { followerName, jalaliDayMonthYear, orDash } from './card_texts';
 import styles from './inquiry_result.module.css';

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { type SelectFetchAnswer, SelectScreenParams, useKDRouter } from '../router';
+import { useKDRouter } from '../navigation/context';
+import { type SelectFetchAnswer, SelectScreenParams } from '../navigation/params';
 import { KDFieldOverlay } from './kd_field_overlay';
 import type { KDSpacing } from './kd_style';
 

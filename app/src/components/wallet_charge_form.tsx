@@ -5,7 +5,6 @@
 import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
-import { useRestart } from '../container';
 import { debugLog } from '../debug_log';
 import { lifecycle as deviceLifecycle, type Lifecycle } from '../platform/lifecycle';
 import { type UrlLauncher, urlLauncher } from '../platform/url_launcher';
@@ -14,6 +13,7 @@ import { KDButton } from './kd_button';
 import { KDImage } from './kd_image';
 import { MONEY_INITIAL_TEXT, moneyValue } from './money_format';
 import { MoneyInput } from './money_input';
+import { useRestart } from './restart';
 import { SectionTitle } from './section_title';
 import styles from './wallet_charge_form.module.css';
 

@@ -1,6 +1,5 @@
 export { KDAddress, type KDAddressFields, type KDAddressJson } from './address';
 export { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse, LoginData } from './auth_responses';
-export { KDCard, type KDCardFields, type KDCardJson } from './card';
 export { KDCity, type KDCityJson } from './city';
 export { formatDateText, KDDate, KDDateFormatError, KDDuration, writeDate } from './date';
 export { KDFollower, type KDFollowerFields, type KDFollowerJson } from './follower';
@@ -52,4 +51,11 @@ export {
 } from './response';
 export { KDRole, type KDRoleFields } from './role';
 export { KDTemp } from './temp';
-export { KDUser, type KDUserFields, type KDUserJson } from './user';
+export {
+  KDCard,
+  type KDCardFields,
+  type KDCardJson,
+  KDUser,
+  type KDUserFields,
+  type KDUserJson,
+} from './user';

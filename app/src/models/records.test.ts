@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KDAddress } from './address';
 import { KDLoginResponse } from './auth_responses';
-import { KDCard } from './card';
 import { KDDate } from './date';
 import { KDFollower } from './follower';
 import { numberWithFraction, parseJson, stringifyJson } from './json';
@@ -11,7 +10,7 @@ import { KDNotification } from './notification';
 import { boolean, integer, JsonFormError, object, text } from './readers';
 import { KDResponse } from './response';
 import { KDTemp } from './temp';
-import { KDUser } from './user';
+import { KDCard, KDUser } from './user';
 
 /** Reads a JSON text the way answers are read, so numbers keep their written form. */
 const read = <T>(fromJson: (json: unknown) => T, json: string): T => fromJson(parseJson(json));

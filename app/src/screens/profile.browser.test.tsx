@@ -9,9 +9,10 @@ import { cardJson, MemoryPreferences, sessionOf, settle, userOf } from '../../te
 import { KDApiManager } from '../api_manager';
 import { App } from '../app';
 import { ISSUE_WARNING_TEXT } from '../components/kd_issue_confirmation_dialog';
+import { RestartWidget } from '../components/restart';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
-import { KDContainer, RestartWidget } from '../container';
+import { KDContainer } from '../container';
 import { KDUpdateSelfResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
 import type { KDUser } from '../models/user';

@@ -10,7 +10,8 @@ import { render } from 'vitest-browser-react';
 import { KDFormGroup } from '../components/kd_form_group';
 import { KDSelect } from '../components/kd_select';
 import { NavigatorContext } from '../navigation/context';
-import { KDNavigator, type SelectFetchAnswer, SelectScreenParams } from '../router';
+import { KDNavigator } from '../navigation/navigator';
+import { type SelectFetchAnswer, SelectScreenParams } from '../navigation/params';
 import { SelectScreen } from './select';
 
 interface Province {

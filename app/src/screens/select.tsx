@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import type { SelectScreenParams } from '../router';
+import type { SelectScreenParams } from '../navigation/params';
 import styles from './select.module.css';
 
 type SelectScreenProps<T> = Pick<SelectScreenParams<T>, 'title' | 'itemBuilder' | 'fetch' | 'onSelect'>;

@@ -11,7 +11,8 @@ import { CONNECTION_PROBLEM, SignInFrame, useSignInServices } from '../component
 import styles from '../components/sign_in_frame.module.css';
 import { useShown } from '../components/use_shown';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
-import { type SendCodeParams, useKDRouter, VerifyCodeParams } from '../router';
+import { useKDRouter } from '../navigation/context';
+import { type SendCodeParams, VerifyCodeParams } from '../navigation/params';
 import { toAsciiDigits } from '../utils';
 
 export const PHONE_LENGTH = 10;

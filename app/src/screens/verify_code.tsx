@@ -18,8 +18,9 @@ import { useShown } from '../components/use_shown';
 import { debugLog } from '../debug_log';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { LoginData } from '../models/auth_responses';
+import { useKDRouter } from '../navigation/context';
+import { SendCodeParams, type VerifyCodeParams } from '../navigation/params';
 import { codeOfSms } from '../platform/incoming_sms';
-import { SendCodeParams, useKDRouter, type VerifyCodeParams } from '../router';
 import { toAsciiDigits } from '../utils';
 
 export const CODE_LENGTH = 4;

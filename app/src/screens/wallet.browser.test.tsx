@@ -6,9 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { RestartWidget } from '../components/restart';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
-import { KDContainer, KDFutureContainer, RestartWidget } from '../container';
+import { KDContainer, KDFutureContainer } from '../container';
 import type { KDUser } from '../models/user';
 import { lifecycle } from '../platform/lifecycle';
 import { urlLauncher } from '../platform/url_launcher';

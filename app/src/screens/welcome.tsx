@@ -9,7 +9,8 @@ import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_butto
 import { KDText } from '../components/kd_text';
 import { KDVersion } from '../components/kd_version';
 import { useL10n } from '../gen_l10n/app_localizations';
-import { SendCodeParams, useKDRouter } from '../router';
+import { useKDRouter } from '../navigation/context';
+import { SendCodeParams } from '../navigation/params';
 import { IOThemePalette, useThemeProvider } from '../theme_provider';
 import styles from './welcome.module.css';
 
