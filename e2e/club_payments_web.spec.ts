@@ -25,10 +25,12 @@ async function cardPayment(page: Page, token: string, button: 'پرداخت' | '
   await expect(page).toHaveURL(/\/dashboard\/profile\?redirect=true/);
 }
 
-/** The hour and minute of a date text as the payment card writes them: no leading zeros. */
-function timeOf(dateText: string): string {
-  const [, hour, minute] = /[ T](\d{2}):(\d{2})/.exec(dateText) ?? [];
-  return `${Number(hour)}:${Number(minute)}`;
+/** The hour and minute of an instant in the device's zone as the payment card writes them: no leading zeros. */
+async function timeOf(page: Page, dateText: string): Promise<string> {
+  return page.evaluate((text) => {
+    const at = new Date(text);
+    return `${at.getHours()}:${at.getMinutes()}`;
+  }, dateText);
 }
 
 test('the club lists its levels on their cards and explains itself in a sheet', async ({ page }) => {
@@ -104,7 +106,7 @@ test('the payments list shows a cancelled and a paid card payment with their out
   const dates = cards.getByTestId('payment-date');
   for (const [index, payment] of recorded.entries()) {
     await expect(dates.nth(index)).toHaveText(
-      new RegExp(`^14\\d\\d/\\d\\d/\\d\\d ${timeOf(payment.created_at)}$`),
+      new RegExp(`^14\\d\\d/\\d\\d/\\d\\d ${await timeOf(page, payment.created_at)}$`),
     );
   }
   await expect(page.getByRole('button', { name: 'پرداختها' })).toHaveAttribute('aria-current', 'page');

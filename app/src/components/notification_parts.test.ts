@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KDDate } from '../models/date';
+import { describe, expect, it } from 'vitest';
 import { LosslessNumber, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
-import { notificationDateLine, reviewDateLine } from './notification_date';
 import { reviewBody } from './review_body';
 import { ReviewRateVariant, reviewLookOf } from './review_rate_variant';
-
-// Tehran is 3:30 ahead of UTC all year, so a UTC date can be read on a different local hour.
-const startZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Tehran';
-});
-afterAll(() => {
-  process.env.TZ = startZone;
-});
 
 const metaOf = (text: string) => parseJson(text) as JsonObject;
 
@@ -56,19 +45,5 @@ describe('the review body', () => {
 
   it('sends nothing without a meta', () => {
     expect(reviewBody(null, ReviewRateVariant.good, '', 'n-1')).toBeNull();
-  });
-});
-
-describe('the date lines', () => {
-  it.each([
-    // [case, created_at, card line (local time), review form line (as received)]
-    ['a local 09:05', '2024-03-21 09:05:00.000', '1403/01/02 9:5', '1403/01/02 9:5'],
-    ['a local midnight', '2024-03-21 00:00:00.000', '1403/01/02 0:0', '1403/01/02 0:0'],
-    // 22:00 UTC on the last day of 1402 is 01:30 of 1403/01/01 in Tehran: the card keeps the UTC day.
-    ['a UTC evening', '2024-03-19 22:00:00.000Z', '1402/12/29 1:30', '1402/12/29 22:0'],
-  ])('%s', (_case, text, card, review) => {
-    const createdAt = KDDate.parse(text);
-    expect(notificationDateLine(createdAt)).toBe(card);
-    expect(reviewDateLine(createdAt)).toBe(review);
   });
 });

@@ -6,10 +6,10 @@ import { useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import type { KDDate } from '../models/date';
 import type { JsonObject } from '../models/readers';
+import { instantLine } from './instant_line';
 import { classNames, type KDSpacing, spacing } from './kd_style';
 import { KDText } from './kd_text';
 import styles from './notification_card.module.css';
-import { reviewDateLine } from './notification_date';
 import { NotificationReviewRateItem } from './notification_review_rate_item';
 import { reviewBody } from './review_body';
 import { ReviewCommentDialog, type ReviewCommentDialogHandle } from './review_comment_dialog';
@@ -89,7 +89,7 @@ export function NotificationReviewForm({
         })}
       </fieldset>
       <p className={styles.date} data-testid="notification-date">
-        {reviewDateLine(createdAt)}
+        {instantLine(createdAt)}
       </p>
       <ReviewCommentDialog
         ref={dialog}

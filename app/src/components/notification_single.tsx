@@ -1,9 +1,9 @@
 /** One notification of the list: an optional picture, the title, the subtitle and the date line. */
 import type { ReactNode } from 'react';
 import type { KDDate } from '../models/date';
+import { instantLine } from './instant_line';
 import { classNames, type KDSpacing, spacing } from './kd_style';
 import styles from './notification_card.module.css';
-import { notificationDateLine } from './notification_date';
 
 export interface NotificationSingleProps {
   title: string;
@@ -33,7 +33,7 @@ export function NotificationSingle({ title, subtitle, picture, createdAt, margin
         <p className={styles.title}>{title}</p>
         {subtitle !== undefined && subtitle !== null ? <p className={styles.subtitle}>{subtitle}</p> : null}
         <p className={styles.date} data-testid="notification-date">
-          {notificationDateLine(createdAt)}
+          {instantLine(createdAt)}
         </p>
       </div>
     </article>

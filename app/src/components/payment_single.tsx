@@ -1,8 +1,8 @@
 /** One payment of the payments history: its outcome, amount, description and date. */
 import type { KDDate } from '../models/date';
 import { Utils } from '../utils';
+import { instantLine } from './instant_line';
 import { KDImage } from './kd_image';
-import { paymentDateLine } from './payment_date';
 import styles from './payment_single.module.css';
 
 export const PaymentSingleVariant = { success: 'success', error: 'error' } as const;
@@ -75,7 +75,7 @@ export function PaymentSingle({ paid, amount, description, createdAt }: PaymentS
         </p>
         <p className={styles.description}>{description}</p>
         <p className={styles.date} data-testid="payment-date">
-          {paymentDateLine(createdAt)}
+          {instantLine(createdAt)}
         </p>
       </div>
     </article>
