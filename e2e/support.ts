@@ -17,7 +17,8 @@ export async function latestCode(phone: string): Promise<string> {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const answer = await api.get(`${E2E_BACKEND}/dev/sms.json?phone=${phone}`);
       const messages = (await answer.json()) as { text: string }[];
-      const text = messages[0]?.text;
+      // The first line ends with ": " and the code; the last line repeats it for the browser.
+      const text = messages[0]?.text.split('\n')[0];
       if (text) return text.slice(text.indexOf(':') + 2);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -3,6 +3,15 @@ export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
 }
 
+/**
+ * The sign-in SMS. Its first line ends with ": " and the code, where the app's SMS reading takes
+ * it from; the last line, "@host #code" with the web app's host, is the origin-bound form that
+ * lets a browser (Chrome on Android, WebOTP) hand the code to the web app at that host alone.
+ */
+export function signInSmsText(code: string, appOrigin: string): string {
+  return `کد ورود شما: ${code}\n@${new URL(appOrigin).hostname} #${code}`;
+}
+
 export interface OutboxMessage {
   phone: string;
   text: string;

@@ -31,11 +31,23 @@ describe('sending a code', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, status_code: 200, errors: null });
     const [message] = s.sms.outbox(MEMBER);
-    expect(message?.text).toMatch(/: \d{4}$/);
     const code = s.lastCode(MEMBER);
+    expect(code).toMatch(/^\d{4}$/);
+    // The first line as the app reads it; the last, origin-bound, for the browser (the default
+    // app origin is http://localhost:8100, and the line names the host without the port).
+    expect(message?.text).toBe(`کد ورود شما: ${code}\n@localhost #${code}`);
     const [row] = codeRows(MEMBER);
     expect(row?.code_hash).not.toContain(code);
     expect(JSON.stringify(row)).not.toContain(`"${code}"`);
+  });
+
+  it("binds the code to the web app's host, from the app origin setting", async () => {
+    await s.close();
+    s = await startTestServer({ env: { APP_ORIGIN: 'https://app.example.ir:8443' } });
+    expect((await send(MEMBER)).body.ok).toBe(true);
+    const code = s.lastCode(MEMBER);
+    expect(s.sms.outbox(MEMBER)[0]?.text.split('\n')).toEqual([`کد ورود شما: ${code}`, `@app.example.ir #${code}`]);
+    expect((await verify(MEMBER, code)).body.ok).toBe(true);
   });
 
   it.each([

@@ -96,7 +96,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     lastCode(phone) {
       const message = outbox.outbox(phone)[0];
       if (!message) throw new Error(`no SMS to ${phone}`);
-      return message.text.slice(message.text.indexOf(':') + 2);
+      // The first line ends with ": " and the code; the last line repeats it for the browser.
+      const [first = ''] = message.text.split('\n');
+      return first.slice(first.indexOf(':') + 2);
     },
     async signIn(phone, role = null) {
       const sent = await server.api('POST', '/auth/sms/send', { body: { phone, role } });

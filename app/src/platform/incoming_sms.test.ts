@@ -3,7 +3,10 @@ import { codeOfSms, smsCode, TestSmsListener, WebOtpSmsListener } from './incomi
 
 describe('the code in an SMS text', () => {
   it.each([
-    ['the backend sign-in text', 'کد ورود شما: 4821', '4821'],
+    ['the backend sign-in text', 'کد ورود شما: 4821\n@app.example.ir #4821', '4821'],
+    ['a one-line text', 'کد ورود شما: 4821', '4821'],
+    ['lines after the code are left out', 'کد: 4821\r\nلغو11', '4821'],
+    ['a colon and nothing more on its line', 'کد:\n@app.example.ir #4821', null],
     ['words after the digits are kept', 'کد ورود شما: 4821 لغو11', '4821 لغو11'],
     ['only the first colon counts', 'Code: 12:34', '12:34'],
     ['no colon: from the second character', 'K4821', '4821'],

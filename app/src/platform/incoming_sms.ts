@@ -18,14 +18,18 @@ export interface IncomingSmsListener {
 }
 
 /**
- * The sign-in code in an SMS text: the text from two characters after the first ":" (the message
- * ends with ": " and the code), or from its second character when there is no colon. Everything
- * to the end is taken. A text too short to hold a code there gives null.
+ * The sign-in code in an SMS text: from two characters after the first ":" (the code's line ends
+ * with ": " and the code), or from the second character when there is no colon, to the end of
+ * that line; words after the digits on the line are taken too. The lines after it (the sign-in
+ * SMS ends with the origin-bound "@host #1234" for the browser) are not part of the code. A text
+ * too short to hold a code there gives null.
  */
 export function smsCode(text: string): string | null {
   const colon = text.indexOf(':');
   const start = colon < 0 ? 1 : colon + 2;
-  return start < text.length ? text.slice(start) : null;
+  const lineBreak = text.slice(colon + 1).search(/[\r\n]/);
+  const end = lineBreak < 0 ? text.length : colon + 1 + lineBreak;
+  return start < end ? text.slice(start, end) : null;
 }
 
 /** The code a message carries, or null when it carries none. */

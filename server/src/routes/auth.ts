@@ -6,6 +6,7 @@ import { issueToken, userRoles } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { userRecord } from '../records.js';
+import { signInSmsText } from '../sms.js';
 import { normalizePhone, toAsciiDigits } from '../text.js';
 
 const SendBody = Type.Object({
@@ -117,7 +118,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       ).lastInsertRowid;
     })();
     try {
-      await sms.send(phone, `کد ورود شما: ${code}`);
+      await sms.send(phone, signInSmsText(code, config.appOrigin));
     } catch {
       // An unsent code must not block the next try nor count against the caps.
       sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId);
