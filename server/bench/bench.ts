@@ -12,10 +12,11 @@ import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
 import { issueToken } from '../src/http/auth.js';
 import { pageRequest } from '../src/http/envelope.js';
 import { MEDIC_SELECT } from '../src/records.js';
-import { MedicsSearcher, medicSearch, searchClause } from '../src/routes/medics.js';
+import { MedicsSearcher, medicSearch } from '../src/routes/medics.js';
 import { buildServer } from '../src/server.js';
 import { readSettings } from '../src/settings.js';
 import { DevSmsSender } from '../src/sms.js';
+import { likePattern } from '../src/text.js';
 import { fillBenchDatabase } from './database.js';
 
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
@@ -23,7 +24,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 /** Whole searches, each also typed a letter at a time, the way the list sends them. */
-const SEARCHES = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان'];
+const SEARCHES = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان', 'دکتر نیکنام', 'ارین'];
 const TYPED = [...new Set(SEARCHES.flatMap((s) => [...s].map((_, i) => s.slice(0, i + 1)).concat(s)))];
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
@@ -67,7 +68,9 @@ async function main(): Promise<void> {
     console.log('one search, worked out (no kept answer), µs:  index   like-scan');
     for (const query of [...SEARCHES, 'ع', 'عل']) {
       const indexed = microseconds(() => searcher.page(medicSearch(query), firstPage));
-      const { where, params } = searchClause('m.search_text', query);
+      const { words } = medicSearch(query);
+      const where = words.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ') || '1 = 1';
+      const params = words.map(likePattern);
       const count = db.prepare(`SELECT COUNT(*) FROM medics m WHERE ${where}`).pluck();
       const rows = db.prepare(
         `${MEDIC_SELECT} WHERE ${where} ORDER BY m.last_name, m.first_name, m.id LIMIT 50`,

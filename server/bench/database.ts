@@ -3,7 +3,7 @@
 import { systemClock } from '../src/clock.js';
 import { type Db, sql } from '../src/db/index.js';
 import { issueCard } from '../src/routes/card.js';
-import { medicSearchText, seed } from '../src/seed/index.js';
+import { medicSearchColumns, seed } from '../src/seed/index.js';
 import { generateMedics, seededRandom } from '../src/seed/medics.js';
 import type { Settings } from '../src/settings.js';
 
@@ -31,14 +31,14 @@ function addMedics(db: Db, now: string): void {
   const insert = sql(
     db,
     `INSERT INTO medics (first_name, last_name, expertise_id, province_id, city_id, tel, postal_address, lat, lng,
-       search_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       search_text, name_search_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const m of generateMedics(() => EXTRA_MEDICS_PER_PROVINCE, 99)) {
       const p = place.get(m.province_slug, m.city_slug);
       const e = expertise.get(m.expertise_slug);
       if (!p || !e) continue;
-      const text = medicSearchText(m, e.name, p.city, p.province);
+      const search = medicSearchColumns(m, e.name, p.city, p.province);
       insert.run(
         m.first_name,
         m.last_name,
@@ -49,7 +49,8 @@ function addMedics(db: Db, now: string): void {
         m.address,
         m.lat,
         m.lng,
-        text,
+        search.search_text,
+        search.name_search_text,
         now,
       );
     }

@@ -20,24 +20,42 @@ export function normalizePhone(value: unknown): string | null {
 }
 
 /**
- * The form that search text is stored and compared in: Arabic yeh and kaf folded into their
- * Persian letters, digits made ASCII, half-spaces and runs of spaces made one space, lower case.
+ * The form that search text is stored and compared in, the same for what is stored and what is
+ * typed: compatibility forms (pasted presentation letters) made plain, Arabic yeh, kaf and teh
+ * marbuta folded into their Persian letters, alef with madda or hamza made a plain alef and waw
+ * with hamza a plain waw, vowel marks and the stretching tatweel dropped, digits made ASCII, runs
+ * of spaces, half-spaces and other invisible joiners made one space, lower case.
  */
 export function normalizeSearch(value: string): string {
-  return toAsciiDigits(value)
+  return toAsciiDigits(value.normalize('NFKC'))
     .replace(/[\u064A\u0649\u06D2]/g, '\u06CC')
     .replace(/\u0643/g, '\u06A9')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[\u064B-\u065F\u0670]/g, '')
-    .replace(/(?:\u200C|\u200D|\u200E|\u200F|\s)+/g, ' ')
+    .replace(/[\u0629\u06C0]/g, '\u0647')
+    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/(?:[\u200B-\u200F\u2060]|\s)+/g, ' ')
     .trim()
     .toLowerCase();
 }
 
-/** LIKE patterns that match each word of a search somewhere, with the wildcards escaped. */
+/**
+ * Search text with nothing between its words: a half-space, a space and nothing are the same
+ * ("نیک‌نام", "نیک نام" and "نیکنام"), so stored text is kept in this form and every typed word
+ * is looked for in it.
+ */
+export function compactSearch(value: string): string {
+  return normalizeSearch(value).replace(/ /g, '');
+}
+
+/** A LIKE pattern that matches the text anywhere, with the wildcards escaped (ESCAPE '\\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** LIKE patterns that match each word of a search somewhere. */
 export function searchPatterns(query: string): string[] {
-  const words = normalizeSearch(query).split(' ').filter(Boolean);
-  return words.map((w) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  return normalizeSearch(query).split(' ').filter(Boolean).map(likePattern);
 }
 
 /** An Iranian national code: ten digits whose last is the check digit of the first nine. */

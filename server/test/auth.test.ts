@@ -46,7 +46,10 @@ describe('sending a code', () => {
     s = await startTestServer({ env: { APP_ORIGIN: 'https://app.example.ir:8443' } });
     expect((await send(MEMBER)).body.ok).toBe(true);
     const code = s.lastCode(MEMBER);
-    expect(s.sms.outbox(MEMBER)[0]?.text.split('\n')).toEqual([`کد ورود شما: ${code}`, `@app.example.ir #${code}`]);
+    expect(s.sms.outbox(MEMBER)[0]?.text.split('\n')).toEqual([
+      `کد ورود شما: ${code}`,
+      `@app.example.ir #${code}`,
+    ]);
     expect((await verify(MEMBER, code)).body.ok).toBe(true);
   });
 

@@ -1,107 +1,285 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsGzip, searchClause } from '../src/routes/medics.js';
-import { medicSearchText } from '../src/seed/index.js';
+import { migrate } from '../src/db/index.js';
+import { acceptsGzip, medicSearch } from '../src/routes/medics.js';
+import { medicSearchColumns } from '../src/seed/index.js';
+import { likePattern } from '../src/text.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.close();
-});
+type Medic = { id: number; first_name: string; last_name: string };
+type Meta = {
+  current_page: number;
+  from: number | null;
+  to: number | null;
+  last_page: number;
+  per_page: number;
+  total: number;
+};
+type Answer = { ok: boolean; data: Medic[]; meta: Meta };
 
-type Answer = { data: { id: number }[]; meta: { total: number; from: number | null; to: number | null } };
-const search = async (query: string, extra = '') =>
-  (await s.api<Answer>('GET', `/medics?query=${encodeURIComponent(query)}${extra}`)).body;
+const searchOn =
+  (server: TestServer) =>
+  async (query: string, extra = '') =>
+    (await server.api<Answer>('GET', `/medics?query=${encodeURIComponent(query)}${extra}`)).body;
+const idsOf = (answer: Answer) => answer.data.map((m) => m.id);
 
-/** What the search finds by its plain meaning: every word somewhere in the text, in list order. */
-function expectedIds(query: string): number[] {
-  const { where, params } = searchClause('search_text', query);
-  return s.db
-    .prepare(`SELECT id FROM medics WHERE ${where} ORDER BY last_name, first_name, id`)
-    .pluck()
-    .all(...params) as number[];
-}
-
-function addMedic(firstName: string, lastName: string): number {
-  const text = medicSearchText({ first_name: firstName, last_name: lastName }, 'قلب و عروق', 'شیراز', 'فارس');
+function addMedic(server: TestServer, firstName: string, lastName: string): number {
+  const columns = medicSearchColumns(
+    { first_name: firstName, last_name: lastName },
+    'متخصص قلب و عروق',
+    'شیراز',
+    'فارس',
+  );
   return Number(
-    s.db
+    server.db
       .prepare(
-        `INSERT INTO medics (first_name, last_name, search_text, created_at) VALUES (?, ?, ?, '2025-01-01T00:00:00Z')`,
+        `INSERT INTO medics (first_name, last_name, search_text, name_search_text, created_at)
+         VALUES (?, ?, ?, ?, '2025-01-01T00:00:00Z')`,
       )
-      .run(firstName, lastName, text).lastInsertRowid,
+      .run(firstName, lastName, columns.search_text, columns.name_search_text).lastInsertRowid,
   );
 }
 
-describe('medics search through the index', () => {
-  it('finds what a LIKE of every word over every medic finds, in the same order', async () => {
-    const [sample] = (await search('', '&per_page=1')).data as [{ id: number }];
-    const { last_name } = s.db.prepare('SELECT last_name FROM medics WHERE id = ?').get(sample.id) as {
-      last_name: string;
-    };
+describe('medics search', () => {
+  let s: TestServer;
+  let search: ReturnType<typeof searchOn>;
+  const fixture: Record<string, number> = {};
+  beforeAll(async () => {
+    s = await startTestServer();
+    search = searchOn(s);
+    // Spelt as people store them: with half-spaces and without, with Arabic letters, with digits.
+    for (const [key, first, last] of [
+      ['halfSpace', 'بهاره', 'خوش‌نویس'],
+      ['joined', 'کیوان', 'نیکوکار'],
+      ['madda', 'آیدین', 'صدری'],
+      ['hamza', 'نوید', 'أشرفی'],
+      ['arabicLetters', 'كيميا', 'يكتا'],
+      ['persianLetters', 'کوروش', 'یزدی'],
+      ['hehEnd', 'طاهره', 'بنی'],
+      ['waw', 'سپیده', 'مؤذنی'],
+      ['digits', 'درمانگاه', '17 شهریور'],
+      ['nameContains', 'مینا', 'احمدرضایی'],
+      ['firstStarts', 'رضا', 'زمانی'],
+      ['lastStarts', 'نگار', 'رضاپور'],
+    ] as const) {
+      fixture[key] = addMedic(s, first, last);
+    }
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it.each([
+    ['a half-space, a space and nothing', 'halfSpace', ['خوش‌نویس', 'خوشنویس', 'خوش نویس', 'بهاره خوشنویس']],
+    ['nothing, a half-space and a space', 'joined', ['نیکوکار', 'نیکو‌کار', 'نیکو کار']],
+    ['alef with madda', 'madda', ['آیدین', 'ایدین', 'أیدین', 'إیدین']],
+    ['alef with hamza', 'hamza', ['أشرفی', 'اشرفی', 'إشرفی', 'آشرفی']],
+    ['Arabic yeh and kaf stored', 'arabicLetters', ['کیمیا یکتا', 'كيميا يكتا', 'کيميا']],
+    ['Arabic yeh and kaf typed', 'persianLetters', ['کوروش یزدی', 'كوروش يزدي']],
+    ['teh marbuta', 'hehEnd', ['طاهره', 'طاهرة']],
+    ['waw with hamza', 'waw', ['مؤذنی', 'موذنی']],
+    ['Persian, Arabic-Indic and ASCII digits', 'digits', ['17 شهریور', '۱۷ شهریور', '١٧ شهريور', '۱۷شهریور']],
+    [
+      'the title "دکتر" or "دکتری" before a name',
+      'halfSpace',
+      ['خوشنویس', 'دکتر خوشنویس', 'دكتر خوشنويس', 'دکتری خوش‌نویس'],
+    ],
+    ['the title before a seeded first name', 'firstStarts', ['رضا', 'دکتر رضا', 'دکتری رضا']],
+  ])('%s: every spelling finds the same medics', async (_fold, key, queries) => {
+    const answers = await Promise.all(queries.map((q) => search(q, '&per_page=100')));
+    const [first] = answers.map(idsOf);
+    expect(first).toContain(fixture[key]);
+    answers.forEach((answer, i) => {
+      expect(idsOf(answer), queries[i]).toEqual(first);
+    });
+  });
+
+  it.each([
+    ['نیکنام', 'نیک‌نام'],
+    ['ارین', 'آرین‌پور'],
+  ])(
+    'finds every seeded medic named %s as typed without the half-space or the madda',
+    async (query, lastName) => {
+      const named = s.db
+        .prepare('SELECT id FROM medics WHERE last_name = ?')
+        .pluck()
+        .all(lastName) as number[];
+      expect(named.length).toBeGreaterThan(0);
+      expect(idsOf(await search(query, '&per_page=100'))).toEqual(expect.arrayContaining(named));
+    },
+  );
+
+  it('ignores the title alone, and keeps words that only start with it', async () => {
+    const all = (await search('')).meta.total;
+    expect((await search('دکتر')).meta.total).toBe(all);
+    expect((await search('دکتری')).meta.total).toBe(all);
+    const id = addMedic(s, 'شهاب', 'دکتریان');
+    expect(idsOf(await search('دکتریان'))).toEqual([id]);
+    s.db.prepare('DELETE FROM medics WHERE id = ?').run(id);
+  });
+
+  it('puts the names that start with the search first, then the rest in list order', async () => {
+    const ids = idsOf(await search('رضا', '&per_page=100'));
+    const at = (key: string) => ids.indexOf(fixture[key] as number);
+    expect(at('nameContains')).toBeGreaterThanOrEqual(0);
+    // In list order "احمدرضایی" comes before both.
+    expect(at('firstStarts')).toBeLessThan(at('nameContains'));
+    expect(at('lastStarts')).toBeLessThan(at('nameContains'));
+    // Last name first counts too: "زمانی رضا" is "رضا زمانی".
+    const reversed = idsOf(await search('زمانی رض', '&per_page=100'));
+    expect(reversed[0]).toBe(fixture.firstStarts);
+  });
+
+  it('pages a ranked search without gaps or repeats', async () => {
+    const whole = await search('رضا', '&per_page=100');
+    const perPage = 7;
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(whole.meta.total / perPage); page++) {
+      const answer = await search('رضا', `&per_page=${perPage}&page=${page}`);
+      expect(answer.meta).toMatchObject({ current_page: page, total: whole.meta.total, per_page: perPage });
+      pages.push(...idsOf(answer));
+    }
+    expect(pages).toEqual(idsOf(whole));
+  });
+
+  it('finds through the index what every word anywhere in the stored text finds', async () => {
     const queries = [
-      last_name,
-      last_name.slice(1, 4),
-      `${last_name.slice(0, 2)} تهران`, // a short word next to an indexed one
-      'ی',
       'تهران',
-      'دندان',
       'پزشک تهران',
+      'ی', // shorter than the index reads
+      'عل شیراز', // a short word next to an indexed one
       // Text that means something to FTS5 is searched for as typed.
       '"',
       'تهران OR شیراز',
       'NEAR(تهران)',
       '*ران',
       '-تهر',
-      'شیراز',
     ];
     for (const query of queries) {
+      const { words } = medicSearch(query);
+      const expected = s.db
+        .prepare(
+          `SELECT id FROM medics WHERE ${words.map(() => "search_text LIKE ? ESCAPE '\\'").join(' AND ')}`,
+        )
+        .pluck()
+        .all(...words.map(likePattern)) as number[];
       const answer = await search(query, '&per_page=100');
-      const ids = expectedIds(query);
-      expect(
-        answer.data.map((m) => m.id),
-        query,
-      ).toEqual(ids.slice(0, 100));
-      expect(answer.meta.total, query).toBe(ids.length);
+      expect(answer.meta.total, query).toBe(expected.length);
+      expect(new Set(expected), query).toEqual(new Set([...idsOf(answer), ...expected]));
     }
   });
 
   it('follows medics added, renamed and removed, also for answers it has given before', async () => {
-    const before = await search('کیمیاگرنژاد');
-    expect(before.data).toEqual([]);
+    expect((await search('کیمیاگرنژاد')).data).toEqual([]);
     const shortBefore = (await search('ژ')).meta.total;
 
-    const id = addMedic('نیلوفر', 'کیمیاگرنژاد');
-    expect((await search('کیمیاگرنژاد')).data.map((m) => m.id)).toEqual([id]);
+    const id = addMedic(s, 'نیلوفر', 'کیمیاگرنژاد');
+    expect(idsOf(await search('کیمیاگرنژاد'))).toEqual([id]);
     expect((await search('ژ')).meta.total).toBe(shortBefore + 1);
 
-    const text = medicSearchText({ first_name: 'نیلوفر', last_name: 'آذرپاد' }, null, null, null);
-    s.db.prepare('UPDATE medics SET last_name = ?, search_text = ? WHERE id = ?').run('آذرپاد', text, id);
+    const columns = medicSearchColumns({ first_name: 'نیلوفر', last_name: 'آذرپاد' }, null, null, null);
+    s.db
+      .prepare('UPDATE medics SET last_name = ?, search_text = ?, name_search_text = ? WHERE id = ?')
+      .run('آذرپاد', columns.search_text, columns.name_search_text, id);
     expect((await search('کیمیاگرنژاد')).data).toEqual([]);
-    expect((await search('آذرپاد')).data.map((m) => m.id)).toEqual([id]);
+    expect(idsOf(await search('اذرپاد'))).toEqual([id]);
 
     s.db.prepare('DELETE FROM medics WHERE id = ?').run(id);
     expect((await search('آذرپاد')).data).toEqual([]);
     expect((await search('ژ')).meta.total).toBe(shortBefore);
   });
+});
 
-  it('pages an indexed search with the meta block', async () => {
-    const all = expectedIds('تهران');
-    expect(all.length).toBeGreaterThan(2);
-    const second = await search('تهران', '&per_page=2&page=2');
-    expect(second.data.map((m) => m.id)).toEqual(all.slice(2, 4));
-    expect(second.meta).toMatchObject({ total: all.length, from: 3, to: Math.min(4, all.length) });
-    const beyond = await search('تهران', `&per_page=2&page=${Math.ceil(all.length / 2) + 1}`);
+describe('paging of the medics list', () => {
+  let s: TestServer;
+  let search: ReturnType<typeof searchOn>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    search = searchOn(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('tells where each page of the 72 seeded medics lies', async () => {
+    const first = await search('');
+    const second = await search('', '&page=2');
+    const beyond = await search('', '&page=3');
+    const base = { last_page: 2, per_page: 50, total: 72 };
+    expect(first.meta).toMatchObject({ ...base, current_page: 1, from: 1, to: 50 });
+    expect(second.meta).toMatchObject({ ...base, current_page: 2, from: 51, to: 72 });
+    expect(beyond.meta).toMatchObject({ ...base, current_page: 3, from: null, to: null });
     expect(beyond.data).toEqual([]);
-    expect(beyond.meta).toMatchObject({ total: all.length, from: null, to: null });
+    const all = idsOf(await search('', '&per_page=100'));
+    expect(all).toHaveLength(72);
+    expect([...idsOf(first), ...idsOf(second)]).toEqual(all);
+    expect((await search('', '&per_page=20&page=4')).meta).toMatchObject({ from: 61, to: 72, last_page: 4 });
+  });
+});
+
+describe('the migration that folds stored search text', () => {
+  it('rebuilds the search text of medics, provinces and cities stored before it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-fold-'));
+    const migrations = path.join(dir, 'migrations');
+    const source = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
+    fs.mkdirSync(migrations);
+    for (const f of fs.readdirSync(source).filter((f) => Number.parseInt(f, 10) < 14)) {
+      fs.copyFileSync(path.join(source, f), path.join(migrations, f));
+    }
+    // A database as the earlier migrations left it, search text in the earlier folding.
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    migrate(old, migrations);
+    old.exec(`
+      INSERT INTO provinces (id, name, slug, search_text) VALUES (1, 'آذربایجان شرقی', 'east', 'آذربایجان شرقی');
+      INSERT INTO cities (id, province_id, name, slug, search_text) VALUES (1, 1, 'تبریز', 'tabriz', 'تبریز');
+      INSERT INTO expertises (id, name, slug) VALUES (1, 'دندانپزشک', 'dentist');
+      INSERT INTO medics (first_name, last_name, expertise_id, province_id, city_id, search_text, created_at)
+        VALUES ('آرش', 'نیک‌نام', 1, 1, 1, 'آرش نیک نام دندانپزشک تبریز آذربایجان شرقی', '2025-01-01T00:00:00Z');
+    `);
+    old.close();
+
+    const s = await startTestServer({ env: { DATABASE_PATH: file } });
+    try {
+      const search = searchOn(s);
+      for (const query of ['نیکنام', 'ارش', 'نیک‌نام آرش', 'اذربایجان دندانپزشک']) {
+        expect(
+          (await search(query)).data.map((m) => m.last_name),
+          query,
+        ).toEqual(['نیک‌نام']);
+      }
+      const stored = s.db.prepare('SELECT search_text, name_search_text FROM medics').get();
+      expect(stored).toEqual(
+        medicSearchColumns(
+          { first_name: 'آرش', last_name: 'نیک‌نام' },
+          'دندانپزشک',
+          'تبریز',
+          'آذربایجان شرقی',
+        ),
+      );
+      const provinces = await s.api<{ data: { name: string }[] }>('GET', '/provinces?query=اذربایجان');
+      expect(provinces.body.data.map((p) => p.name)).toEqual(['آذربایجان شرقی']);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
 describe('compressed answers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
   const get = (headers: Record<string, string>) =>
     new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
       http

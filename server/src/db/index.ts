@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { compactSearch, normalizeSearch } from '../text.js';
 
 export type Db = Database.Database;
 
@@ -14,8 +15,25 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
   migrate(db);
   return db;
+}
+
+/**
+ * The text folding of the search, callable from SQL, so the migrations that rebuild stored
+ * search text fold it with the very code that folds each search.
+ */
+function registerFunctions(db: Db): void {
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  db.function('normalize_search', { deterministic: true }, (value: unknown) => {
+    const t = text(value);
+    return t === null ? null : normalizeSearch(t);
+  });
+  db.function('compact_search', { deterministic: true }, (value: unknown) => {
+    const t = text(value);
+    return t === null ? null : compactSearch(t);
+  });
 }
 
 interface Migration {

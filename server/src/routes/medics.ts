@@ -5,7 +5,7 @@ import { type Db, sql } from '../db/index.js';
 import { ok, type PageRequest, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
-import { normalizeSearch, searchPatterns } from '../text.js';
+import { likePattern, normalizeSearch, searchPatterns } from '../text.js';
 
 const MedicsQuery = Type.Object({
   query: Type.Optional(Type.String({ maxLength: 200 })),
@@ -23,26 +23,47 @@ export function searchClause(column: string, query: string | undefined): { where
 /** The trigram index reads words of this many letters and more; shorter ones need a LIKE. */
 const INDEXED_WORD_LENGTH = 3;
 
+/** Titles typed before a name; they say nothing about which medic is meant. */
+const IGNORED_WORDS = new Set(['دکتر', 'دکتری']);
+
 export interface MedicSearch {
+  /** The words searched for, folded, without the ignored titles; none lists every medic. */
+  words: string[];
   /** The words the index answers, as one FTS5 query ("w1" AND "w2"), or null when there are none. */
   match: string | null;
   /** LIKE patterns for the words too short for the index. */
   likes: string[];
+  /** The words with nothing between them: medics whose name starts with this come first. */
+  start: string;
 }
 
-/** Splits a search into what the trigram index answers and what is left to LIKE. */
+/**
+ * Splits a search into what the trigram index answers and what is left to LIKE. The stored text
+ * has nothing between its words, so each typed word is found across a half-space or a space
+ * ("نیکنام" finds "نیک‌نام", and "نیک نام" finds "نیکنام").
+ */
 export function medicSearch(query: string): MedicSearch {
-  const words = normalizeSearch(query).split(' ').filter(Boolean);
+  const words = normalizeSearch(query)
+    .split(' ')
+    .filter((w) => w !== '' && !IGNORED_WORDS.has(w));
   const long = words.filter((w) => [...w].length >= INDEXED_WORD_LENGTH);
   const short = words.filter((w) => [...w].length < INDEXED_WORD_LENGTH);
   return {
+    words,
     // Each word is a quoted phrase, so nothing typed is read as FTS5 query syntax.
     match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : null,
-    likes: searchPatterns(short.join(' ')),
+    likes: short.map(likePattern),
+    start: words.join(''),
   };
 }
 
-const ORDER = 'ORDER BY m.last_name, m.first_name, m.id';
+const NAME_ORDER = 'm.last_name, m.first_name, m.id';
+/** Names that start with the search (first name first, or last name first) before the rest. */
+const RANKED_ORDER = `ORDER BY (substr(m.search_text, 1, ?) = ? OR substr(m.name_search_text, 1, ?) = ?) DESC, ${NAME_ORDER}`;
+const rankParams = (start: string) => {
+  const length = [...start].length;
+  return [length, start, length, start];
+};
 const likeClause = (likes: string[]) => likes.map(() => ` AND m.search_text LIKE ? ESCAPE '\\'`).join('');
 
 interface Page {
@@ -96,7 +117,7 @@ export class MedicsSearcher {
   answer(query: string, page: PageRequest, build: (page: Page) => unknown): EncodedAnswer {
     this.checkRevision();
     const search = medicSearch(query);
-    const key = `${search.match ?? ''}\n${search.likes.join('\n')}\n${page.page}\n${page.perPage}`;
+    const key = `${search.words.join(' ')}\n${page.page}\n${page.perPage}`;
     const kept = this.answers.get(key);
     if (kept) {
       // Re-inserted so the map's order is the order of last use.
@@ -117,33 +138,29 @@ export class MedicsSearcher {
   /** One page of a search, worked out from the database. */
   page(search: MedicSearch, page: PageRequest): Page {
     this.checkRevision();
-    const likes = likeClause(search.likes);
-    if (!search.match) {
-      // Without a word the index reads, the list is walked in its order (the name index) and
-      // stops once the page is full; the number found takes one pass over all medics.
-      const total =
-        search.likes.length === 0
-          ? this.allCount
-          : (this.prepared(
-              `count ${search.likes.length}`,
-              `SELECT COUNT(*) FROM medics m WHERE 1 = 1${likes}`,
-            )
-              .pluck()
-              .get(...search.likes) as number);
-      const rows = sql<MedicRow>(
-        this.db,
-        `${MEDIC_SELECT} WHERE 1 = 1${likes} ${ORDER} LIMIT ? OFFSET ?`,
-      ).all(...search.likes, page.perPage, page.offset);
-      return { total, rows };
+    if (search.words.length === 0) {
+      // The whole list is walked in its order (the name index) and stops once the page is full.
+      const rows = sql<MedicRow>(this.db, `${MEDIC_SELECT} ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`).all(
+        page.perPage,
+        page.offset,
+      );
+      return { total: this.allCount, rows };
     }
-    // The index gives the medics found; only those are put in order, then the page is read.
-    const ids = this.prepared(
-      `index ${search.likes.length}`,
-      `SELECT m.id FROM medics m
-        WHERE m.id IN (SELECT rowid FROM medics_search WHERE medics_search MATCH ?)${likes} ${ORDER}`,
-    )
-      .pluck()
-      .all(search.match, ...search.likes) as number[];
+    const likes = likeClause(search.likes);
+    // Only the ids of the medics found (by the index when a word is long enough for it, else by
+    // reading every medic) are put in order; then the page's rows are read.
+    const ids = (
+      search.match
+        ? this.prepared(
+            `index ${search.likes.length}`,
+            `SELECT m.id FROM medics m
+              WHERE m.id IN (SELECT rowid FROM medics_search WHERE medics_search MATCH ?)${likes} ${RANKED_ORDER}`,
+          ).all(search.match, ...search.likes, ...rankParams(search.start))
+        : this.prepared(
+            `scan ${search.likes.length}`,
+            `SELECT m.id FROM medics m WHERE 1 = 1${likes} ${RANKED_ORDER}`,
+          ).all(...search.likes, ...rankParams(search.start))
+    ) as number[];
     const pageIds = ids.slice(page.offset, page.offset + page.perPage);
     if (pageIds.length === 0) return { total: ids.length, rows: [] };
     const rows = sql<MedicRow>(this.db, `${MEDIC_SELECT} WHERE m.id IN (SELECT value FROM json_each(?))`).all(
@@ -154,11 +171,11 @@ export class MedicsSearcher {
     return { total: ids.length, rows };
   }
 
-  /** A statement of this module's own, prepared once (plucked ones are not shared). */
+  /** A plucked statement of this module's own, prepared once (plucked ones are not shared). */
   private prepared(name: string, text: string): Statement {
     let statement = this.statements.get(name);
     if (!statement) {
-      statement = this.db.prepare(text);
+      statement = this.db.prepare(text).pluck();
       this.statements.set(name, statement);
     }
     return statement;

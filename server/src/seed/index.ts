@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
-import { normalizeSearch } from '../text.js';
+import { compactSearch, normalizeSearch } from '../text.js';
 import { EXPERTISES, MEDICS } from './medics.js';
 import { PROVINCES } from './provinces.js';
 import { CLUB_LEVELS, OPTIONS } from './texts.js';
@@ -51,12 +51,14 @@ function seedMedics(db: Db, now: string): void {
   const insert = sql(
     db,
     `INSERT INTO medics (user_id, first_name, last_name, expertise_id, province_id, city_id, tel,
-       postal_address, lat, lng, search_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       postal_address, lat, lng, search_text, name_search_text, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const m of MEDICS) {
     const e = expertise.get(m.expertise_slug);
     const p = place.get(m.province_slug, m.city_slug);
     if (!e || !p) throw new Error(`medic ${m.first_name} ${m.last_name}: unknown expertise or city`);
+    const search = medicSearchColumns(m, e.name, p.city, p.province);
     const userId = m.login_phone ? medicAccount(db, m.login_phone, m.first_name, m.last_name, now) : null;
     insert.run(
       userId,
@@ -69,7 +71,8 @@ function seedMedics(db: Db, now: string): void {
       m.address,
       m.lat,
       m.lng,
-      medicSearchText({ first_name: m.first_name, last_name: m.last_name }, e.name, p.city, p.province),
+      search.search_text,
+      search.name_search_text,
       now,
     );
   }
@@ -90,16 +93,25 @@ function medicAccount(db: Db, phone: string, firstName: string, lastName: string
   return id;
 }
 
-/** The text a medic is found by: name, expertise, city and province, folded for search. */
-export function medicSearchText(
+export interface MedicSearchColumns {
+  search_text: string;
+  name_search_text: string;
+}
+
+/**
+ * What a medic is found by, folded for search with nothing between the words: the name first,
+ * then prefix, expertise, city and province; and the name in the other order (last name first),
+ * for putting names that start with the search first.
+ */
+export function medicSearchColumns(
   medic: { name_prefix?: string | null; first_name: string | null; last_name: string | null },
   expertise: string | null,
   city: string | null,
   province: string | null,
-): string {
-  return normalizeSearch(
-    [medic.name_prefix, medic.first_name, medic.last_name, expertise, city, province]
-      .filter(Boolean)
-      .join(' '),
-  );
+): MedicSearchColumns {
+  const join = (parts: (string | null | undefined)[]) => compactSearch(parts.filter(Boolean).join(' '));
+  return {
+    search_text: join([medic.first_name, medic.last_name, medic.name_prefix, expertise, city, province]),
+    name_search_text: join([medic.last_name, medic.first_name]),
+  };
 }
