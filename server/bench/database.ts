@@ -1,8 +1,9 @@
 // The bench database: the seed plus about 5,000 medics and 2,000 issued cards, built the same way
 // on every run (a seeded random source), so figures from two runs compare.
+
+import { issueCard } from '../src/card_issuance.js';
 import { systemClock } from '../src/clock.js';
 import { type Db, sql } from '../src/db/index.js';
-import { issueCard } from '../src/routes/card.js';
 import { medicSearchColumns, seed } from '../src/seed/index.js';
 import { generateMedics, seededRandom } from '../src/seed/medics.js';
 import type { Settings } from '../src/settings.js';

@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import { registerAuth } from './http/auth.js';
-import { HttpError, refuse } from './http/envelope.js';
+import { HttpError } from './http/envelope.js';
+import { errorHandler, notFoundHandler } from './http/errors.js';
 import type { App, ServerDeps } from './http/module.js';
+import { validatorCompiler } from './http/validation.js';
 import { safeLogger } from './logging.js';
 import { apiRoutes, siteRoutes } from './routes/index.js';
 import { appOrigins } from './settings.js';
@@ -34,37 +36,15 @@ export async function buildServer(options: BuildOptions): Promise<App> {
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید'),
   });
+  app.setValidatorCompiler(validatorCompiler());
   registerAuth(app, deps.db, deps.clock);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(refuse(error.message, null, undefined, error.statusCode));
-    }
-    if (error.validation) {
-      const errors: Record<string, string[]> = {};
-      for (const v of error.validation) {
-        const missing = (v.params as { missingProperty?: string }).missingProperty;
-        const field = missing ?? (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body');
-        errors[field] = [...(errors[field] ?? []), v.message ?? 'invalid'];
-      }
-      return reply.code(400).send(refuse('درخواست نامعتبر است', errors, undefined, 400));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send(refuse('حجم درخواست بیش از حد مجاز است', null, undefined, 413));
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(refuse('درخواست نامعتبر است', null, undefined, status));
-    }
-    // Only the kind of failure goes to the log: no stack, no request body.
-    request.log.error({ code: error.code, message: error.message }, 'request failed');
-    return reply.code(500).send(refuse('خطای داخلی سرور؛ لطفا بعدا دوباره تلاش کنید', null, undefined, 500));
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(refuse('نشانی درخواست شده یافت نشد', null, undefined, 404));
-  });
+  app.setErrorHandler(errorHandler('browser'));
+  app.setNotFoundHandler(notFoundHandler);
 
   await app.register(
     async (scope) => {
+      scope.setErrorHandler(errorHandler('app'));
       for (const module of apiRoutes) await module(scope as App, deps);
     },
     { prefix: '/api' },

@@ -64,8 +64,8 @@ describe('card inquiry', () => {
 
   it('is for medics only', async () => {
     const res = await inquire(OWNER, member.token);
-    expect(res.status).toBe(403);
-    expect(res.body.ok).toBe(false);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: false, status_code: 403, message: 'این بخش فقط برای پزشکان است' });
     expect((await inquire(OWNER, 'not-a-token')).status).toBe(401);
   });
 

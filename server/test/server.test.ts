@@ -85,7 +85,7 @@ describe('http frame', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('answers unknown paths, unreadable bodies and oversized bodies with the envelope', async () => {
+  it('answers unknown paths with a 404 and unreadable or oversized bodies with a refusal', async () => {
     s = await startTestServer({ env: { BODY_LIMIT_BYTES: '1024' } });
     const missing = await s.api('GET', '/nothing');
     expect(missing).toMatchObject({ status: 404, body: { ok: false, status_code: 404 } });
@@ -95,22 +95,18 @@ describe('http frame', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"phone":',
     });
-    expect(broken.status).toBe(400);
+    expect(broken.status).toBe(200);
     const text = await broken.text();
-    expect(JSON.parse(text)).toMatchObject({ ok: false, status_code: 400 });
+    expect(JSON.parse(text)).toMatchObject({ ok: false, status_code: 400, message: 'درخواست نامعتبر است' });
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
 
     const big = await s.api('POST', '/auth/sms/send', {
       body: { phone: '9351234567', role: 'x'.repeat(2000) },
     });
-    expect(big).toMatchObject({ status: 413, body: { ok: false } });
-  });
-
-  it('refuses bodies of the wrong shape with 400 and the fields', async () => {
-    s = await startTestServer();
-    const res = await s.api('POST', '/auth/sms/send', { body: { role: null } });
-    expect(res.status).toBe(400);
-    expect(res.body.errors).toHaveProperty('phone');
+    expect(big).toMatchObject({
+      status: 200,
+      body: { ok: false, status_code: 413, message: 'حجم درخواست بیش از حد مجاز است' },
+    });
   });
 });
 

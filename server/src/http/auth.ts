@@ -77,6 +77,19 @@ export function requireUser(request: FastifyRequest): AuthUser {
   return request.authUser;
 }
 
+/**
+ * A route's preValidation hook: a request without a live token ends the session (401) before its
+ * body is checked, so a signed-out app is sent to sign in rather than shown a field's refusal.
+ */
+export async function needsUser(request: FastifyRequest): Promise<void> {
+  requireUser(request);
+}
+
+/** The same for the medics' routes. */
+export async function needsMedic(request: FastifyRequest): Promise<void> {
+  requireMedic(request);
+}
+
 /** The signed-in user when it is a medic; 401 without a token, 403 for anyone else. */
 export function requireMedic(request: FastifyRequest): AuthUser {
   const user = requireUser(request);

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+
 /** Field name → the messages about it, in Persian, as the answer's "errors". */
 export type FieldErrors = Record<string, string[]>;
 
@@ -13,23 +15,38 @@ export function ok<T extends object>(body?: T, message: string | null = null): E
   return { ok: true, status_code: 200, message, errors: null, ...(body ?? ({} as T)) };
 }
 
+export interface Refusal<T extends object> {
+  /** The Persian text the app shows. */
+  message: string;
+  /** The one field the refusal is about: "errors" then holds the message under it. */
+  field?: string;
+  /** Messages per field, when the refusal is about several. */
+  errors?: FieldErrors | null;
+  /** The kind of refusal (422 a field, 403 not allowed, 429 a cap, 503 a peer down...). */
+  status?: number;
+  /** Keys the operation's answer always carries ("data": [] for a list). */
+  body?: T;
+}
+
 /**
  * A refusal the user should read. It goes out with HTTP 200 (the app treats every other status
  * as a lost connection) and "ok": false; "status_code" tells what kind of refusal it is.
  */
-export function refuse<T extends object>(
-  message: string,
-  errors: FieldErrors | null = null,
-  body?: T,
-  statusCode = 422,
-): Envelope & T {
-  return { ok: false, status_code: statusCode, message, errors, ...(body ?? ({} as T)) };
+export function refuse<T extends object = object>({
+  message,
+  field,
+  errors = null,
+  status = 422,
+  body,
+}: Refusal<T>): Envelope & T {
+  const fieldErrors = field ? { ...errors, [field]: [message] } : errors;
+  return { ok: false, status_code: status, message, errors: fieldErrors, ...(body ?? ({} as T)) };
 }
 
 /** Refuses with the first field's first message as the text shown to the user. */
 export function refuseFields(errors: FieldErrors): Envelope {
   const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? 'اطلاعات وارد شده صحیح نیست';
-  return refuse(first, errors);
+  return refuse({ message: first, errors });
 }
 
 /** Collects per-field messages while a body is checked. */
@@ -73,11 +90,24 @@ export interface PageRequest {
   offset: number;
 }
 
+/** Pages past this are refused: ten thousand pages of a hundred is more than any list holds. */
+export const MAX_PAGE = 10_000;
+export const MAX_PER_PAGE = 100;
+
+/** The page fields of a list's query. */
+export const pageFields = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, refusal: 'شماره صفحه معتبر نیست' })),
+  per_page: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_PER_PAGE, refusal: 'تعداد موارد هر صفحه معتبر نیست' }),
+  ),
+};
+export const PageQuery = Type.Object(pageFields);
+
 /** Page and size from a query, clamped to sane bounds. */
 export function pageRequest(
   query: { page?: number; per_page?: number },
   defaultSize = 50,
-  maxSize = 100,
+  maxSize = MAX_PER_PAGE,
 ): PageRequest {
   const page = Math.max(1, Math.floor(query.page ?? 1));
   const perPage = Math.min(maxSize, Math.max(1, Math.floor(query.per_page ?? defaultSize)));

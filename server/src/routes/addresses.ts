@@ -1,19 +1,11 @@
 import { Type } from 'typebox';
 import { type Db, sql } from '../db/index.js';
-import { requireUser } from '../http/auth.js';
+import { textField } from '../fields.js';
+import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { ADDRESS_SELECT, type AddressRow, addressRecord, userAddress } from '../records.js';
 import { toAsciiDigits } from '../text.js';
-
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]);
-
-const AddressBody = Type.Object({
-  province_id: Type.Optional(Id),
-  city_id: Type.Optional(Id),
-  postal_code: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()])),
-  postal_address: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-});
 
 const MSG = {
   province: 'لطفا استان را انتخاب کنید',
@@ -21,8 +13,24 @@ const MSG = {
   cityNotInProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
   postalCode: 'کد پستی باید ۱۰ رقم باشد',
   postalAddress: 'لطفا آدرس پستی را وارد کنید',
+  longAddress: 'حداکثر طول آدرس پستی ۱۰۰۰ حرف است',
   saved: 'آدرس با موفقیت ثبت شد',
 };
+
+const id = (refusal: string) =>
+  Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], { refusal }));
+
+/** The fields of an address as the address form sends them; card delivery sends the same. */
+export const addressFields = {
+  province_id: id(MSG.province),
+  city_id: id(MSG.city),
+  postal_code: Type.Optional(
+    Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()], { refusal: MSG.postalCode }),
+  ),
+  postal_address: textField(1000, { default: MSG.postalAddress, maxLength: MSG.longAddress }),
+};
+
+const AddressBody = Type.Object(addressFields);
 
 const MAX_ADDRESSES = 50;
 
@@ -74,26 +82,30 @@ export const addressRoutes: RouteModule = (app, { db, clock }) => {
     return ok({ data: rows.map(addressRecord) });
   });
 
-  app.post('/self/addresses', { schema: { body: AddressBody } }, async (request) => {
-    const user = requireUser(request);
-    const check = new FieldCheck();
-    const address = checkAddress(db, request.body, check);
-    const count =
-      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id)?.n ?? 0;
-    if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
-    if (!address || check.failed) return refuseFields(check.errors);
-    const id = sql(
-      db,
-      `INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+  app.post(
+    '/self/addresses',
+    { schema: { body: AddressBody }, preValidation: needsUser },
+    async (request) => {
+      const user = requireUser(request);
+      const check = new FieldCheck();
+      const address = checkAddress(db, request.body, check);
+      const count =
+        sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id)?.n ?? 0;
+      if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
+      if (!address || check.failed) return refuseFields(check.errors);
+      const id = sql(
+        db,
+        `INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user.id,
-      address.provinceId,
-      address.cityId,
-      address.postalCode,
-      address.postalAddress,
-      clock.now().toISOString(),
-    ).lastInsertRowid;
-    return ok({ data: userAddress(db, user.id, Number(id)) }, MSG.saved);
-  });
+      ).run(
+        user.id,
+        address.provinceId,
+        address.cityId,
+        address.postalCode,
+        address.postalAddress,
+        clock.now().toISOString(),
+      ).lastInsertRowid;
+      return ok({ data: userAddress(db, user.id, Number(id)) }, MSG.saved);
+    },
+  );
 };

@@ -9,16 +9,6 @@ import { userRecord } from '../records.js';
 import { signInSmsText } from '../sms.js';
 import { normalizePhone, toAsciiDigits } from '../text.js';
 
-const SendBody = Type.Object({
-  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-  role: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
-});
-
-const VerifyBody = Type.Object({
-  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-  code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-});
-
 const MSG = {
   badPhone: 'شماره همراه باید ۱۰ رقم و با ۹ شروع شود',
   badRole: 'نوع کاربری انتخاب شده معتبر نیست',
@@ -34,6 +24,18 @@ const MSG = {
   locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره تا یک ساعت دیگر ممکن نیست',
   welcome: 'خوش آمدید',
 };
+
+const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: MSG.badPhone });
+
+const SendBody = Type.Object({
+  phone: Phone,
+  role: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { refusal: MSG.badRole })),
+});
+
+const VerifyBody = Type.Object({
+  phone: Phone,
+  code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: MSG.wrongCode }),
+});
 
 type Role = 'member' | 'medic';
 
@@ -68,10 +70,11 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
 
   app.post('/auth/sms/send', { schema: { body: SendBody }, config: burst }, async (request) => {
     const phone = normalizePhone(request.body.phone);
-    if (!phone) return refuse(MSG.badPhone, { phone: [MSG.badPhone] });
+    if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
     const role = roleOf(request.body.role);
-    if (!role) return refuse(MSG.badRole, { role: [MSG.badRole] });
-    if (role === 'medic' && !isMedicPhone(db, phone)) return refuse(MSG.notMedic, { phone: [MSG.notMedic] });
+    if (!role) return refuse({ message: MSG.badRole, field: 'role' });
+    if (role === 'medic' && !isMedicPhone(db, phone))
+      return refuse({ message: MSG.notMedic, field: 'phone' });
 
     const now = clock.now();
     const last = sql<{ created_at: string }>(
@@ -82,7 +85,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       const wait = Math.ceil(
         (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
       );
-      if (wait > 0) return refuse(MSG.tooEarly(wait), { phone: [MSG.tooEarly(wait)] }, undefined, 429);
+      if (wait > 0) return refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 });
     }
     const dayAgo = addSeconds(now, -86_400).toISOString();
     const byPhone = sql<{ n: number }>(
@@ -94,7 +97,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
     ).get(request.ip, dayAgo);
     if ((byPhone?.n ?? 0) >= policy.dailyCapPerPhone || (byAddress?.n ?? 0) >= policy.dailyCapPerAddress) {
-      return refuse(MSG.dailyCap, null, undefined, 429);
+      return refuse({ message: MSG.dailyCap, status: 429 });
     }
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -123,14 +126,14 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       // An unsent code must not block the next try nor count against the caps.
       sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId);
       request.log.warn('SMS to a sign-in phone could not be sent');
-      return refuse(MSG.sendFailed, null, undefined, 502);
+      return refuse({ message: MSG.sendFailed, status: 502 });
     }
     return ok({}, MSG.sent);
   });
 
   app.post('/auth/sms/verify', { schema: { body: VerifyBody }, config: burst }, async (request) => {
     const phone = normalizePhone(request.body.phone);
-    if (!phone) return refuse(MSG.badPhone, { phone: [MSG.badPhone] });
+    if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
     const code = toAsciiDigits(String(request.body.code)).trim();
     const now = clock.now();
     const nowText = now.toISOString();
@@ -139,17 +142,17 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       db,
       'SELECT SUM(attempts) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
     ).get(phone, addSeconds(now, -3600).toISOString());
-    if ((failures?.n ?? 0) >= policy.hourlyFailureCap) return refuse(MSG.locked, null, undefined, 429);
+    if ((failures?.n ?? 0) >= policy.hourlyFailureCap) return refuse({ message: MSG.locked, status: 429 });
 
     const row = sql<CodeRow>(
       db,
       `SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
         WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
     ).get(phone);
-    if (!row) return refuse(MSG.noCode, { code: [MSG.noCode] });
+    if (!row) return refuse({ message: MSG.noCode, field: 'code' });
     if (row.expires_at <= nowText) {
       sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE id = ?').run(nowText, row.id);
-      return refuse(MSG.expired, { code: [MSG.expired] });
+      return refuse({ message: MSG.expired, field: 'code' });
     }
 
     const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
@@ -162,7 +165,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
         row.id,
       );
       const message = dead ? MSG.tooManyTries : MSG.wrongCode;
-      return refuse(message, { code: [message] });
+      return refuse({ message, field: 'code' });
     }
 
     const signedIn = db.transaction(() => {
@@ -188,7 +191,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       if (row.role === 'medic' && !userRoles(db, user.id).includes('medic')) return null;
       return { userId: user.id, token: issueToken(db, user.id, clock, config.tokenTtlDays) };
     })();
-    if (!signedIn) return refuse(MSG.noCode, { code: [MSG.noCode] });
+    if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
     return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
   });
 };

@@ -1,10 +1,12 @@
 // The medics' card inquiry. A card is found by its number, its holder's national code or a
 // covered person's national code; every inquiry counts as a visit, and the holder is asked
 // (at most once a day per medic) to review it.
+
+import { Type } from 'typebox';
 import type { Clock } from '../clock.js';
 import { homeDayOf } from '../dates.js';
 import { type Db, sql } from '../db/index.js';
-import { requireMedic } from '../http/auth.js';
+import { needsMedic, requireMedic } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { addNotification, type CardRow, cardRecord } from '../records.js';
@@ -17,6 +19,10 @@ const MSG = {
   notMedic: 'حساب پزشکی شما یافت نشد',
   reviewSubtitle: 'لطفا میزان رضایت خود از این مراجعه را ثبت کنید',
 };
+
+const InquiryBody = Type.Object({
+  query: Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { refusal: MSG.query }),
+});
 
 interface MedicRow {
   id: number;
@@ -72,15 +78,15 @@ function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): void {
 }
 
 export const inquiryRoutes: RouteModule = (app, { db, clock }) => {
-  app.post('/inquiry', async (request) => {
+  app.post('/inquiry', { schema: { body: InquiryBody }, preValidation: needsMedic }, async (request) => {
     const user = requireMedic(request);
     const medic = sql<MedicRow>(
       db,
       'SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ?',
     ).get(user.id);
-    if (!medic) return refuse(MSG.notMedic, null, { data: [] }, 403);
-    const query = normalizeInquiry((request.body as { query?: unknown } | null)?.query);
-    if (query === null) return refuse(MSG.query, { query: [MSG.query] }, { data: [] });
+    if (!medic) return refuse({ message: MSG.notMedic, body: { data: [] }, status: 403 });
+    const query = normalizeInquiry(request.body.query);
+    if (query === null) return refuse({ message: MSG.query, field: 'query', body: { data: [] } });
 
     const cards = findIssuedCards(db, query);
     db.transaction(() => {

@@ -2,15 +2,14 @@ import { gzipSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import { Type } from 'typebox';
 import { type Db, sql } from '../db/index.js';
-import { ok, type PageRequest, pageRequest, paginationMeta } from '../http/envelope.js';
+import { ok, type PageRequest, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
 import { likePattern, normalizeSearch, searchPatterns } from '../text.js';
 
 const MedicsQuery = Type.Object({
   query: Type.Optional(Type.String({ maxLength: 200 })),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  ...pageFields,
 });
 
 /** A WHERE clause that needs every word of the search somewhere in `column`. */

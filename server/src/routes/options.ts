@@ -11,7 +11,7 @@ export const optionRoutes: RouteModule = (app, { db }) => {
       const row = sql<{ value: string }>(db, 'SELECT value FROM options WHERE name = ?').get(
         request.params.name,
       );
-      if (!row) return refuse('مورد درخواست شده یافت نشد', null, { data: null }, 404);
+      if (!row) return refuse({ message: 'مورد درخواست شده یافت نشد', body: { data: null }, status: 404 });
       return ok({ data: row.value });
     },
   );

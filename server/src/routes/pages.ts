@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { cardPaymentEffect } from '../card_issuance.js';
 import { sql } from '../db/index.js';
 import { DEV_GATEWAY_PATH, DevPaymentGateway } from '../gateway/dev_gateway.js';
 import { PAYMENT_TEXT, returnUrl, settlePayment } from '../gateway/payments.js';
@@ -16,7 +17,6 @@ import { type MapMarker, parseCentre, renderMapPage, TEHRAN } from '../pages/map
 import { renderSiteContact, renderSiteHome } from '../pages/site.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
 import { appOrigins, type Settings } from '../settings.js';
-import { cardPaymentEffect } from './card.js';
 import { walletPaymentEffect } from './wallet.js';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pages', 'assets');

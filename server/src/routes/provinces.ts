@@ -21,7 +21,7 @@ export const provinceRoutes: RouteModule = (app, { db }) => {
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), querystring: SearchQuery } },
     async (request) => {
       const province = sql(db, 'SELECT id FROM provinces WHERE id = ?').get(request.params.id);
-      if (!province) return refuse('استان انتخاب شده یافت نشد', null, { data: [] }, 404);
+      if (!province) return refuse({ message: 'استان انتخاب شده یافت نشد', body: { data: [] }, status: 404 });
       const { where, params } = searchClause('search_text', request.query.query);
       const rows = db
         .prepare(`SELECT id, name, slug FROM cities WHERE province_id = ? AND ${where} ORDER BY name`)

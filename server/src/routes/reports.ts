@@ -1,7 +1,9 @@
 // Violation reports against contracted medics.
+import { Type } from 'typebox';
 import { calendarDayOf, homeDayOf } from '../dates.js';
 import { sql } from '../db/index.js';
-import { requireUser } from '../http/auth.js';
+import { textField } from '../fields.js';
+import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
@@ -18,23 +20,26 @@ const MSG = {
   saved: 'گزارش با موفقیت ثبت گردید',
 };
 
+const ReportBody = Type.Object({
+  medic_id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], { refusal: MSG.unknownMedic }),
+  ),
+  // The visit is a day: the app sends local midnight of the picked day.
+  referenced_at: textField(40, MSG.invalidDate),
+  comment: textField(4 * COMMENT_MAX, { default: MSG.comment, maxLength: MSG.longComment }),
+});
+
 export const reportRoutes: RouteModule = (app, { db, clock }) => {
-  app.post('/reports', async (request) => {
+  app.post('/reports', { schema: { body: ReportBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = request.body;
     const check = new FieldCheck();
 
     const medicId = body.medic_id;
     if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
-    else if (
-      typeof medicId !== 'number' ||
-      !Number.isInteger(medicId) ||
-      !sql(db, 'SELECT 1 FROM medics WHERE id = ?').get(medicId)
-    ) {
+    else if (!sql(db, 'SELECT 1 FROM medics WHERE id = ?').get(medicId))
       check.add('medic_id', MSG.unknownMedic);
-    }
 
-    // The visit is a day: the app sends local midnight of the picked day.
     let visitDay: string | null = null;
     if (typeof body.referenced_at !== 'string' || !body.referenced_at.trim())
       check.add('referenced_at', MSG.date);

@@ -1,6 +1,8 @@
 // The review of a visit: answers the "review" notification an inquiry left, once.
+import { Type } from 'typebox';
 import { sql } from '../db/index.js';
-import { requireUser } from '../http/auth.js';
+import { textField } from '../fields.js';
+import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
@@ -18,6 +20,14 @@ const MSG = {
   saved: 'نظر شما ثبت گردید',
 };
 
+const ReviewBody = Type.Object({
+  notification_id: textField(64, MSG.notification),
+  // The notification's "medic_id" as it came.
+  medic_id: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.medic })),
+  rate: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.rate })),
+  comment: textField(4 * COMMENT_MAX, MSG.comment),
+});
+
 interface NotificationRow {
   id: string;
   variant: string;
@@ -25,9 +35,9 @@ interface NotificationRow {
 }
 
 export const reviewRoutes: RouteModule = (app, { db, clock }) => {
-  app.post('/reviews', async (request) => {
+  app.post('/reviews', { schema: { body: ReviewBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = request.body;
     const check = new FieldCheck();
     const rate = body.rate;
     if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 1 || rate > 3)
@@ -41,12 +51,12 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
       db,
       'SELECT id, variant, meta FROM notifications WHERE id = ? AND user_id = ?',
     ).get(notificationId, user.id);
-    if (!notification) return refuse(MSG.notification, { notification_id: [MSG.notification] });
-    if (notification.variant !== 'review') return refuse(MSG.reviewed, { notification_id: [MSG.reviewed] });
+    if (!notification) return refuse({ message: MSG.notification, field: 'notification_id' });
+    if (notification.variant !== 'review') return refuse({ message: MSG.reviewed, field: 'notification_id' });
     const meta = notification.meta ? (JSON.parse(notification.meta) as Record<string, unknown>) : {};
     const medicId = meta.medic_id;
     if (typeof medicId !== 'number' || body.medic_id !== medicId) {
-      return refuse(MSG.medic, { medic_id: [MSG.medic] });
+      return refuse({ message: MSG.medic, field: 'medic_id' });
     }
 
     const now = clock.now().toISOString();
@@ -70,6 +80,6 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
       ).run(user.id, medicId, notification.id, rate, comment || null, now);
       return true;
     })();
-    return saved ? ok({}, MSG.saved) : refuse(MSG.reviewed, { notification_id: [MSG.reviewed] });
+    return saved ? ok({}, MSG.saved) : refuse({ message: MSG.reviewed, field: 'notification_id' });
   });
 };

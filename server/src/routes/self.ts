@@ -1,8 +1,17 @@
 import { Type } from 'typebox';
-import { calendarDayOf, homeDayOf } from '../dates.js';
+import { dayBefore, homeDayOf } from '../dates.js';
 import { sql } from '../db/index.js';
-import { requireUser } from '../http/auth.js';
-import { FieldCheck, ok, pageRequest, paginationMeta, refuseFields } from '../http/envelope.js';
+import {
+  birthDateField,
+  checkBirthDate,
+  checkName,
+  checkNationalCode,
+  FIELD_TEXT,
+  nameField,
+  nationalCodeField,
+} from '../fields.js';
+import { needsUser, requireUser } from '../http/auth.js';
+import { FieldCheck, ok, PageQuery, pageRequest, paginationMeta, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import {
   type NotificationRow,
@@ -11,48 +20,16 @@ import {
   paymentRecord,
   userRecord,
 } from '../records.js';
-import { isValidNationalCode, toAsciiDigits } from '../text.js';
-
-const Text = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
 
 const ProfileBody = Type.Object({
-  first_name: Text,
-  last_name: Text,
-  father_name: Text,
-  identity_number: Text,
-  born_at: Text,
+  first_name: nameField(FIELD_TEXT.firstName),
+  last_name: nameField(FIELD_TEXT.lastName),
+  father_name: nameField(FIELD_TEXT.fatherName),
+  identity_number: nationalCodeField(),
+  born_at: birthDateField(),
 });
 
-export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-});
-
-const NAME_MAX = 50;
-const EARLIEST_BIRTH = '1900-01-01';
-
-const MSG = {
-  firstName: 'لطفا نام را وارد کنید',
-  lastName: 'لطفا نام خانوادگی را وارد کنید',
-  fatherName: 'لطفا نام پدر را وارد کنید',
-  tooLong: `حداکثر طول نام ${NAME_MAX} حرف است`,
-  nationalCode: 'کد ملی وارد شده معتبر نیست',
-  bornAt: 'لطفا تاریخ تولد را وارد کنید',
-  bornAtInvalid: 'تاریخ تولد وارد شده معتبر نیست',
-  saved: 'اطلاعات با موفقیت ثبت شد',
-};
-
-function checkName(
-  check: FieldCheck,
-  field: string,
-  value: string | null | undefined,
-  missing: string,
-): string {
-  const name = (value ?? '').replace(/\s+/g, ' ').trim();
-  if (!name) check.add(field, missing);
-  else if (name.length > NAME_MAX) check.add(field, MSG.tooLong);
-  return name;
-}
+const SAVED = 'اطلاعات با موفقیت ثبت شد';
 
 export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
   app.get('/self', async (request) => {
@@ -60,23 +37,16 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     return ok({ user: userRecord(db, user.id, clock) });
   });
 
-  app.post('/self', { schema: { body: ProfileBody } }, async (request) => {
+  app.post('/self', { schema: { body: ProfileBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
     const body = request.body;
     const check = new FieldCheck();
-    const firstName = checkName(check, 'first_name', body.first_name, MSG.firstName);
-    const lastName = checkName(check, 'last_name', body.last_name, MSG.lastName);
-    const fatherName = checkName(check, 'father_name', body.father_name, MSG.fatherName);
-    const identity = toAsciiDigits(body.identity_number ?? '').trim();
-    if (!isValidNationalCode(identity)) check.add('identity_number', MSG.nationalCode);
-    let bornAt: string | null = null;
-    if (!body.born_at?.trim()) check.add('born_at', MSG.bornAt);
-    else {
-      bornAt = calendarDayOf(body.born_at);
-      if (!bornAt || bornAt < EARLIEST_BIRTH || bornAt >= homeDayOf(clock.now())) {
-        check.add('born_at', MSG.bornAtInvalid);
-      }
-    }
+    const firstName = checkName(check, 'first_name', body.first_name, FIELD_TEXT.firstName);
+    const lastName = checkName(check, 'last_name', body.last_name, FIELD_TEXT.lastName);
+    const fatherName = checkName(check, 'father_name', body.father_name, FIELD_TEXT.fatherName);
+    const identity = checkNationalCode(check, 'identity_number', body.identity_number);
+    // An account holder is born before today.
+    const bornAt = checkBirthDate(check, 'born_at', body.born_at, dayBefore(homeDayOf(clock.now())));
     if (check.failed) return refuseFields(check.errors);
 
     const now = clock.now().toISOString();
@@ -86,7 +56,7 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
          is_profile_completed = 1, is_guest = 0, profile_completed_at = COALESCE(profile_completed_at, ?),
          updated_at = ? WHERE id = ?`,
     ).run(firstName, lastName, fatherName, identity, bornAt, now, now, user.id);
-    return ok({ user: userRecord(db, user.id, clock) }, MSG.saved);
+    return ok({ user: userRecord(db, user.id, clock) }, SAVED);
   });
 
   app.get('/self/notifications', { schema: { querystring: PageQuery } }, async (request) => {

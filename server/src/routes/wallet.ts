@@ -1,7 +1,9 @@
 // The wallet charge: card holders add credit through the gateway; a settled charge adds to "charge".
+
+import { Type } from 'typebox';
 import { type Db, sql } from '../db/index.js';
 import { PAYMENT_TEXT, type PaymentEffect, startPayment } from '../gateway/payments.js';
-import { requireUser } from '../http/auth.js';
+import { needsUser, requireUser } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
@@ -24,6 +26,11 @@ export function checkAmount(value: unknown): number | string {
   return value;
 }
 
+const ChargeBody = Type.Object({
+  // 50000.0 as the app writes it reads as the number 50000.
+  amount: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.amount })),
+});
+
 export function walletPaymentEffect(db: Db): PaymentEffect {
   return (payment, now) => {
     sql(db, 'UPDATE users SET charge = charge + ?, updated_at = ? WHERE id = ?').run(
@@ -38,16 +45,15 @@ export function walletPaymentEffect(db: Db): PaymentEffect {
 export const walletRoutes: RouteModule = (app, deps) => {
   const { db } = deps;
 
-  app.post('/wallet/charge', async (request) => {
+  app.post('/wallet/charge', { schema: { body: ChargeBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
     // A subscriber is whoever has been issued a card.
     const subscriber = sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NOT NULL LIMIT 1').get(
       user.id,
     );
-    if (!subscriber) return refuse(MSG.notSubscriber, null, undefined, 403);
-    const body = request.body as { amount?: unknown } | null;
-    const amount = checkAmount(body?.amount);
-    if (typeof amount === 'string') return refuse(amount, { amount: [amount] });
+    if (!subscriber) return refuse({ message: MSG.notSubscriber, status: 403 });
+    const amount = checkAmount(request.body.amount);
+    if (typeof amount === 'string') return refuse({ message: amount, field: 'amount' });
 
     const started = await startPayment(deps, {
       userId: user.id,
@@ -56,7 +62,7 @@ export const walletRoutes: RouteModule = (app, deps) => {
       description: MSG.description,
       payload: {},
     });
-    if (!started) return refuse(PAYMENT_TEXT.gatewayDown, null, undefined, 503);
+    if (!started) return refuse({ message: PAYMENT_TEXT.gatewayDown, status: 503 });
     return ok({ redirect_url: started.redirectUrl });
   });
 };

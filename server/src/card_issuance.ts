@@ -1,0 +1,304 @@
+// The membership card: its invoice, the check of an issuance request, the issuance itself (at
+// once, or once its payment is settled) and what a settled card payment does.
+import { randomInt } from 'node:crypto';
+import { type Static, Type } from 'typebox';
+import type { Clock } from './clock.js';
+import { homeDayOf } from './dates.js';
+import { type Db, sql } from './db/index.js';
+import {
+  birthDateField,
+  checkBirthDate,
+  checkName,
+  checkNationalCode,
+  FIELD_TEXT,
+  nameField,
+  nationalCodeField,
+} from './fields.js';
+import { PAYMENT_TEXT, type PaymentEffect } from './gateway/payments.js';
+import { FieldCheck, type FieldErrors } from './http/envelope.js';
+import { userAddress } from './records.js';
+import { addressFields, checkAddress } from './routes/addresses.js';
+import type { Settings } from './settings.js';
+
+export const MAX_FOLLOWERS = 4;
+
+export const CARD_TEXT = {
+  profile: 'لطفا ابتدا اطلاعات پروفایل خود را تکمیل کنید',
+  hasCard: 'کارت شما پیش‌تر صادر شده است',
+  invalid: 'مشخصات کامل نیستند و یا بدرستی وارد نشده‌اند',
+  followers: 'فهرست افراد تحت پوشش نامعتبر است',
+  tooManyFollowers: `حداکثر ${MAX_FOLLOWERS} نفر را می‌توان تحت پوشش کارت قرار داد`,
+  follower: 'مشخصات این فرد نامعتبر است',
+  duplicateCode: 'این کد ملی بیش از یک بار وارد شده است',
+  physicalCard: 'لطفا آدرس تحویل کارت فیزیکی را وارد کنید',
+  foreignAddress: 'آدرس انتخاب شده یافت نشد',
+  issued: 'کارت شما با موفقیت صادر شد',
+  description: 'صدور کارت تخفیف درمانی',
+};
+
+const FollowerBody = Type.Object(
+  {
+    first_name: nameField(FIELD_TEXT.firstName),
+    last_name: nameField(FIELD_TEXT.lastName),
+    identity_number: nationalCodeField(),
+    born_at: birthDateField(),
+  },
+  { refusal: CARD_TEXT.follower },
+);
+
+/**
+ * The delivery address of a physical card: either one of the user's saved addresses
+ * ("address_id") or an address typed in for this card only, as the delivery form sends it.
+ */
+const PhysicalCardBody = Type.Object(
+  {
+    address_id: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], {
+        refusal: CARD_TEXT.foreignAddress,
+      }),
+    ),
+    ...addressFields,
+  },
+  { refusal: CARD_TEXT.physicalCard },
+);
+
+/** The issuance request as the issue screen sends it. */
+export const IssueCardBody = Type.Object({
+  followers: Type.Optional(
+    Type.Union([Type.Array(FollowerBody, { maxItems: MAX_FOLLOWERS }), Type.Null()], {
+      refusal: { default: CARD_TEXT.followers, maxItems: CARD_TEXT.tooManyFollowers },
+    }),
+  ),
+  request_physical_card: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  physical_card: Type.Optional(Type.Union([PhysicalCardBody, Type.Null()])),
+});
+export type IssueCardBody = Static<typeof IssueCardBody>;
+
+export interface Invoice {
+  card_price: number;
+  tax_discount: number;
+  tax_amount: number;
+  subscription_discount: number;
+  subscription_discount_amount: number;
+  to_pay: number;
+}
+
+/** The card's price, less the club level's discount, plus tax on what is left; whole toman. */
+export function cardInvoice(db: Db, config: Settings, userId: number): Invoice {
+  const level = sql<{ discount: number }>(
+    db,
+    'SELECT l.discount FROM users u JOIN club_levels l ON l.level = u.club_level WHERE u.id = ?',
+  ).get(userId);
+  const discount = level?.discount ?? 0;
+  const price = config.cardPrice;
+  const discountAmount = Math.round((price * discount) / 100);
+  const taxAmount = Math.round(((price - discountAmount) * config.taxPercent) / 100);
+  return {
+    card_price: price,
+    tax_discount: config.taxPercent,
+    tax_amount: taxAmount,
+    subscription_discount: discount,
+    subscription_discount_amount: discountAmount,
+    to_pay: price - discountAmount + taxAmount,
+  };
+}
+
+export interface CardFollower {
+  first_name: string;
+  last_name: string;
+  identity_number: string;
+  born_at: string;
+}
+
+export interface PhysicalCard {
+  provinceId: number;
+  cityId: number;
+  postalCode: string | null;
+  postalAddress: string;
+}
+
+/** A checked issuance request; also what a pending card payment keeps until it is settled. */
+export interface CardRequest {
+  followers: CardFollower[];
+  physical: PhysicalCard | null;
+}
+
+function checkFollowers(
+  list: IssueCardBody['followers'],
+  ownerCode: string | null,
+  today: string,
+  check: FieldCheck,
+): CardFollower[] {
+  const seen = new Set(ownerCode ? [ownerCode] : []);
+  return (list ?? []).map((item, i) => {
+    const at = `followers.${i}`;
+    const firstName = checkName(check, `${at}.first_name`, item.first_name, FIELD_TEXT.firstName);
+    const lastName = checkName(check, `${at}.last_name`, item.last_name, FIELD_TEXT.lastName);
+    const code = checkNationalCode(check, `${at}.identity_number`, item.identity_number);
+    if (code !== null && seen.has(code)) check.add(`${at}.identity_number`, CARD_TEXT.duplicateCode);
+    if (code !== null) seen.add(code);
+    // A newborn can be covered on the day of birth.
+    const bornAt = checkBirthDate(check, `${at}.born_at`, item.born_at, today);
+    return { first_name: firstName, last_name: lastName, identity_number: code ?? '', born_at: bornAt ?? '' };
+  });
+}
+
+type PhysicalCardInput = NonNullable<IssueCardBody['physical_card']>;
+
+function checkPhysicalCard(
+  db: Db,
+  userId: number,
+  value: PhysicalCardInput | null | undefined,
+  check: FieldCheck,
+): PhysicalCard | null {
+  if (!value) {
+    check.add('physical_card', CARD_TEXT.physicalCard);
+    return null;
+  }
+  if (value.address_id !== undefined && value.address_id !== null) {
+    const saved = userAddress(db, userId, value.address_id);
+    if (!saved) {
+      check.add('physical_card.address_id', CARD_TEXT.foreignAddress);
+      return null;
+    }
+    return {
+      provinceId: saved.province.id,
+      cityId: saved.city.id,
+      postalCode: saved.postal_code === null ? null : String(saved.postal_code),
+      postalAddress: saved.postal_address,
+    };
+  }
+  const inner = new FieldCheck();
+  const address = checkAddress(db, value, inner);
+  for (const [field, messages] of Object.entries(inner.errors)) {
+    for (const message of messages) check.add(`physical_card.${field}`, message);
+  }
+  return address;
+}
+
+interface OwnerRow {
+  is_profile_completed: number;
+  first_name: string | null;
+  last_name: string | null;
+  identity_number: string | null;
+  born_at: string | null;
+}
+
+type Checked = { ok: true; request: CardRequest } | { ok: false; message: string; errors: FieldErrors };
+
+export function checkCardRequest(db: Db, clock: Clock, userId: number, body: IssueCardBody): Checked {
+  const owner = sql<OwnerRow>(
+    db,
+    'SELECT is_profile_completed, first_name, last_name, identity_number, born_at FROM users WHERE id = ?',
+  ).get(userId);
+  const complete =
+    owner?.is_profile_completed === 1 &&
+    !!owner.first_name &&
+    !!owner.last_name &&
+    !!owner.identity_number &&
+    !!owner.born_at;
+  if (!complete) return { ok: false, message: CARD_TEXT.profile, errors: { profile: [CARD_TEXT.profile] } };
+
+  const check = new FieldCheck();
+  const followers = checkFollowers(body.followers, owner.identity_number, homeDayOf(clock.now()), check);
+  const physical =
+    body.request_physical_card === true ? checkPhysicalCard(db, userId, body.physical_card, check) : null;
+  if (check.failed) {
+    const first = Object.values(check.errors)[0]?.[0] ?? CARD_TEXT.invalid;
+    return { ok: false, message: first, errors: check.errors };
+  }
+  return { ok: true, request: { followers, physical } };
+}
+
+export function hasLiveCard(db: Db, userId: number, now: Date): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NOT NULL AND valid_till > ? LIMIT 1').get(
+      userId,
+      now.toISOString(),
+    ) !== undefined
+  );
+}
+
+/** Twelve digits, so a card number never reads as a (ten-digit) national code. */
+function newCardNumber(db: Db): number {
+  for (;;) {
+    const number = randomInt(100_000_000_000, 1_000_000_000_000);
+    if (!sql(db, 'SELECT 1 FROM cards WHERE number = ?').get(number)) return number;
+  }
+}
+
+/**
+ * Issues the user's card: the card record waiting to be issued when there is one, a new one
+ * otherwise. Runs inside the caller's transaction. False when the user already holds a live
+ * card (nothing is written then).
+ */
+export function issueCard(
+  db: Db,
+  config: Settings,
+  userId: number,
+  request: CardRequest,
+  now: Date,
+  paymentId: number | null,
+): boolean {
+  if (hasLiveCard(db, userId, now)) return false;
+  const issuedAt = now.toISOString();
+  const validTill = new Date(now.getTime() + config.cardValidDays * 86_400_000).toISOString();
+  const physical = request.physical;
+  const waiting = sql<{ id: number }>(
+    db,
+    'SELECT id FROM cards WHERE user_id = ? AND issued_at IS NULL ORDER BY id LIMIT 1',
+  ).get(userId);
+  const values = [
+    paymentId,
+    issuedAt,
+    validTill,
+    physical ? 1 : 0,
+    physical?.provinceId ?? null,
+    physical?.cityId ?? null,
+    physical?.postalCode ?? null,
+    physical?.postalAddress ?? null,
+  ];
+  let cardId: number;
+  if (waiting) {
+    cardId = waiting.id;
+    sql(
+      db,
+      `UPDATE cards SET payment_id = COALESCE(?, payment_id), issued_at = ?, valid_till = ?, request_physical_card = ?,
+         physical_province_id = ?, physical_city_id = ?, physical_postal_code = ?, physical_postal_address = ?
+       WHERE id = ?`,
+    ).run(...values, cardId);
+    sql(db, 'DELETE FROM followers WHERE card_id = ?').run(cardId);
+  } else {
+    cardId = Number(
+      sql(
+        db,
+        `INSERT INTO cards (user_id, number, payment_id, issued_at, valid_till, request_physical_card,
+           physical_province_id, physical_city_id, physical_postal_code, physical_postal_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, newCardNumber(db), ...values, issuedAt).lastInsertRowid,
+    );
+  }
+  const follower = sql(
+    db,
+    'INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const f of request.followers) {
+    follower.run(cardId, f.first_name, f.last_name, f.identity_number, f.born_at || null, issuedAt);
+  }
+  sql(db, 'UPDATE users SET is_guest = 0, updated_at = ? WHERE id = ?').run(issuedAt, userId);
+  return true;
+}
+
+/** A paid card payment issues the card; paid twice (two pending payments), the second goes to the wallet. */
+export function cardPaymentEffect(db: Db, config: Settings): PaymentEffect {
+  return (payment, now) => {
+    const request = JSON.parse(payment.payload) as CardRequest;
+    if (issueCard(db, config, payment.user_id, request, now, payment.id)) return PAYMENT_TEXT.cardIssued;
+    sql(db, 'UPDATE users SET charge = charge + ?, updated_at = ? WHERE id = ?').run(
+      payment.amount,
+      now.toISOString(),
+      payment.user_id,
+    );
+    return PAYMENT_TEXT.cardAlreadyIssued;
+  };
+}
