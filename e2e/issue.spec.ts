@@ -100,6 +100,19 @@ test('a member with two dependents pays for the card and comes back to an issued
   await expect.poll(() => snackbarsSaying(back, PAID_CARD)).toBe(1);
   await back.waitForTimeout(800);
   expect(await snackbarsSaying(back, PAID_CARD)).toBe(1);
+  // Shown once: the status leaves the address, so a reload does not say it again.
+  await expect(back).toHaveURL(/\/dashboard\/profile$/);
+  await back.reload();
+  await expect(back.getByText(/شماره کارت : \d+/)).toBeVisible();
+  await back.waitForTimeout(800);
+  expect(await snackbarsSaying(back, PAID_CARD)).toBe(0);
+
+  // The app's first page, back in the foreground, reads the user again: no payment is offered twice.
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await expect(page.getByText(/شماره کارت : \d+/)).toBeVisible();
+  await expect(issueButton(page)).toHaveCount(0);
 
   // The card's dependents now come from the backend: no delete icon, no issue button.
   for (const name of ['سینا رضایی', 'نگار رضایی']) {

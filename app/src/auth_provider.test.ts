@@ -274,3 +274,41 @@ describe('sign-out and the API client', () => {
     ]);
   });
 });
+
+describe('reading the user again on return to the foreground', () => {
+  it('takes the backend user, and keeps the one it has when the backend cannot be reached', async () => {
+    let answer: Promise<{ ok: boolean; user?: KDUser | null }> = Promise.reject(new Error('offline'));
+    const { auth } = fixture({ server: () => answer });
+    await auth.login({ api_token: 't1', user: user({ first_name: 'Before' }) });
+    await auth.refresh();
+    expect(auth.user?.first_name).toBe('Before');
+    answer = Promise.resolve({ ok: true, user: user({ first_name: 'Paid' }) });
+    await auth.refresh();
+    expect(auth.user?.first_name).toBe('Paid');
+  });
+
+  it('an answer that arrives after a sign-out, or for an earlier session, changes nothing', async () => {
+    let release: (value: { ok: boolean; user: KDUser }) => void = () => {};
+    const { auth } = fixture({ server: () => new Promise((resolve) => (release = resolve)) });
+    await auth.login({ api_token: 't1', user: user({ id: 7 }) });
+    const late = auth.refresh();
+    await auth.logout();
+    release({ ok: true, user: user({ id: 7 }) });
+    await late;
+    expect(auth.user).toBeNull();
+
+    await auth.login({ api_token: 't2', user: user({ id: 8 }) });
+    const stale = auth.refresh();
+    await auth.login({ api_token: 't3', user: user({ id: 9 }) });
+    release({ ok: true, user: user({ id: 8 }) });
+    await stale;
+    expect(auth.user?.id).toBe(9);
+  });
+
+  it('asks nothing while signed out', async () => {
+    const { auth, log } = fixture({ server: async () => ({ ok: true, user: user() }) });
+    await auth.refresh();
+    expect(log).not.toContain('api.getAuthenticated');
+    expect(auth.user).toBeNull();
+  });
+});

@@ -48,6 +48,8 @@ export class AuthProvider {
   private readonly deps: AuthProviderDeps;
   private readonly listeners = new Set<Listener>();
   private current: KDUser | null = null;
+  /** Counts sign-ins and sign-outs, so an answer for an earlier session is never applied to a later one. */
+  private session = 0;
 
   constructor(deps: Partial<AuthProviderDeps> = {}) {
     this.deps = {
@@ -94,6 +96,7 @@ export class AuthProvider {
     await this.setApiTokenToLocal(data.api_token);
     await this.setUserDataToLocal(data.user);
     this.addTokenHeader(data.api_token);
+    this.session += 1;
     this.current = data.user;
     this.notify();
   }
@@ -112,8 +115,22 @@ export class AuthProvider {
     await this.deps.secureStore.delete(TOKEN_KEY);
     await this.deps.preferences.remove(USER_KEY);
     this.deps.api.removeHeader('Authorization');
+    this.session += 1;
     this.current = null;
     this.notify();
+  }
+
+  /**
+   * Reads the signed-in user again from the backend, as when the app comes back to the
+   * foreground after a payment made outside it: no screen then offers what was just paid for.
+   * Kept as it is when the backend cannot be reached or the session changed meanwhile.
+   */
+  async refresh(): Promise<void> {
+    if (this.current === null) return;
+    const session = this.session;
+    const user = await this.getUserDataFromServer();
+    if (user === null || session !== this.session || this.current === null) return;
+    await this.update(user);
   }
 
   getApiTokenFromLocal(): Promise<string | null> {

@@ -1,5 +1,6 @@
 /**
- * The root chain: KDContainer (the two stores for the life of the process) → RestartWidget
+ * The root chain: KDContainer (the two stores for the life of the process, the user read again
+ * on every return to the foreground) → RestartWidget
  * (components/restart.tsx, whose restart throws away everything below it) → KDFutureContainer
  * (splash while the session starts) → App.
  */
@@ -17,6 +18,7 @@ import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
 import { RestartWidget } from './components/restart';
 import { FirstScreenContext } from './navigation/first_screen';
+import { lifecycle as deviceLifecycle, type Lifecycle } from './platform/lifecycle';
 import { preloadScreenAt } from './router';
 import { SplashScreen } from './screens/splash';
 import { ThemeProvider, ThemeProviderContext } from './theme_provider';
@@ -25,16 +27,20 @@ import { ThemeProvider, ThemeProviderContext } from './theme_provider';
 export function KDContainer({
   auth,
   theme,
+  lifecycle = deviceLifecycle,
   children,
 }: {
   auth?: AuthProvider;
   theme?: ThemeProvider;
+  lifecycle?: Lifecycle;
   children?: ReactNode;
 }) {
   const [stores] = useState(() => ({
     auth: auth ?? AuthProvider.instance,
     theme: theme ?? new ThemeProvider(),
   }));
+  // Back in the foreground (after paying in the gateway's page, say), the user is read again.
+  useEffect(() => lifecycle.onResume(() => void stores.auth.refresh()), [lifecycle, stores.auth]);
   return (
     <AuthProviderContext.Provider value={stores.auth}>
       <ThemeProviderContext.Provider value={stores.theme}>

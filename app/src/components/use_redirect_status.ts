@@ -9,7 +9,19 @@ export interface KDRedirectStatus {
   status: string | null;
 }
 
-/** A return from the payment gateway shows its status once, after the first frame. */
+/** The address without the gateway's "redirect" and "status", so a reload does not repeat the status. */
+function dropGatewayReturn(): void {
+  const url = new URL(window.location.href);
+  if (!url.searchParams.has('redirect') && !url.searchParams.has('status')) return;
+  url.searchParams.delete('redirect');
+  url.searchParams.delete('status');
+  window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
+
+/**
+ * A return from the payment gateway shows its status once, after the first frame, and takes it
+ * off the address: a reload or a restored tab then opens the screen without it.
+ */
 export function useRedirectStatus({ redirect, status }: KDRedirectStatus) {
   const showSnackbar = useKDSnackbar();
   const shown = useRef(false);
@@ -18,6 +30,7 @@ export function useRedirectStatus({ redirect, status }: KDRedirectStatus) {
     if (!redirect || !status || shown.current) return;
     const frame = requestAnimationFrame(() => {
       shown.current = true;
+      dropGatewayReturn();
       void showSnackbar(status);
     });
     return () => cancelAnimationFrame(frame);

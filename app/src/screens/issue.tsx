@@ -155,6 +155,11 @@ export function IssueScreen() {
   // Kept when the physical card is unticked: the request still carries the last address typed.
   const [deliveryAddress, setDeliveryAddress] = useState<DeliveryAddress | null>(null);
   const [paying, setPaying] = useState(false);
+  const cardIssued = user?.card?.has_been_issued === true;
+  // Paid meanwhile (in the gateway's page, the user read again on return): nothing left to pay here.
+  useEffect(() => {
+    if (cardIssued) router.go('profile');
+  }, [cardIssued, router]);
 
   const togglePhysicalCard = () => {
     if (physicalCardRequested) {

@@ -55,7 +55,8 @@ async function openWallet(user: KDUser = userOf({ is_subscriber: true, charge: 1
   });
   await render(
     <KDTourProvider host={new KDTourHost({ preferences: new MemoryPreferences() })}>
-      <KDContainer auth={auth}>
+      {/* The container's own return-to-foreground reading of the user stays out of these counts. */}
+      <KDContainer auth={auth} lifecycle={{ onResume: () => () => {} }}>
         <RestartWidget>
           <KDFutureContainer />
         </RestartWidget>
