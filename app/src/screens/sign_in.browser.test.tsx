@@ -271,7 +271,8 @@ describe('code screen', () => {
     const { api, sms } = await openAt('/login/send');
     await reachCodeScreen();
     await expect.poll(() => sms.active).toBe(true);
-    sms.receive('کد ورود شما: 4821');
+    // The backend's text: the code's line, then the origin-bound line for the browser.
+    sms.receive('کد ورود شما: 4821\n@localhost #4821');
     await expect.element(page.getByRole('alert')).toHaveTextContent('کد وارد شده صحیح نیست');
     expect(api.verifySmsVerificationCode).toHaveBeenCalledExactlyOnceWith({
       phone: '9121234567',
