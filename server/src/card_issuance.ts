@@ -11,6 +11,7 @@ import {
   checkName,
   checkNationalCode,
   FIELD_TEXT,
+  idField,
   nameField,
   nationalCodeField,
 } from './fields.js';
@@ -53,9 +54,7 @@ const FollowerBody = Type.Object(
 const PhysicalCardBody = Type.Object(
   {
     address_id: Type.Optional(
-      Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], {
-        refusal: CARD_TEXT.foreignAddress,
-      }),
+      Type.Union([idField(CARD_TEXT.foreignAddress), Type.Null()], { refusal: CARD_TEXT.foreignAddress }),
     ),
     ...addressFields,
   },

@@ -72,9 +72,9 @@ describe('a field that fails its schema', () => {
     },
     {
       path: '/self/addresses',
-      body: { province_id: 1, city_id: 1, postal_address: 'خ'.repeat(1001) },
+      body: { province_id: 1, city_id: 1, postal_address: 'خ'.repeat(4001) },
       field: 'postal_address',
-      text: 'حداکثر طول آدرس پستی ۱۰۰۰ حرف است',
+      text: 'حداکثر طول آدرس پستی 1000 حرف است',
     },
     {
       path: '/reports',
@@ -133,4 +133,76 @@ describe('a field that fails its schema', () => {
       expect(res.body.message).toMatch(/^[\u0600-\u06FF]/);
     },
   );
+});
+
+describe('text that would reach the database as something else', () => {
+  const SEARCH = 'عبارت جستجو معتبر نیست';
+  it.each([
+    ['/medics?query=a%00b', SEARCH],
+    ['/medics?query=%E2%80%AEabc', SEARCH],
+    [`/medics?query=${'ب'.repeat(201)}`, SEARCH],
+    ['/medics?page=1e20', 'شماره صفحه معتبر نیست'],
+    ['/provinces?query=%1B', SEARCH],
+    ['/provinces/1/cities?query=%00', SEARCH],
+    ['/provinces/1e20/cities', 'استان انتخاب شده یافت نشد'],
+    ['/medics/99999999999999999999', 'پزشک مورد نظر یافت نشد'],
+  ])('GET %s is refused, not failed', async (path, text) => {
+    const res = await s.api('GET', path);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: false, message: text });
+  });
+
+  it.each([
+    { change: { first_name: 'نرگس\u0000' }, field: 'first_name', text: 'نام وارد شده نویسه‌های غیرمجاز دارد' },
+    { change: { last_name: '\u202Eینیما' }, field: 'last_name', text: 'نام وارد شده نویسه‌های غیرمجاز دارد' },
+    {
+      change: { father_name: 'حسن\u2066' },
+      field: 'father_name',
+      text: 'نام وارد شده نویسه‌های غیرمجاز دارد',
+    },
+    { change: { first_name: '1234' }, field: 'first_name', text: 'نام باید دست‌کم یک حرف داشته باشد' },
+    { change: { last_name: '- . -' }, field: 'last_name', text: 'نام باید دست‌کم یک حرف داشته باشد' },
+  ])('refuses the name $change', async ({ change, field, text }) => {
+    const res = await s.api('POST', '/self', { token: member, body: { ...profile, ...change } });
+    expect(res.body).toMatchObject({ ok: false, message: text, errors: { [field]: [text] } });
+  });
+
+  it('refuses a covered person whose name has no letter', async () => {
+    const res = await s.api('POST', '/card/issue', {
+      token: member,
+      body: { followers: [follower(VALID_NATIONAL_CODES[1] as string, { first_name: '۱۲۳' })] },
+    });
+    expect(res.body).toMatchObject({ ok: false, errors: { 'followers.0.first_name': [expect.any(String)] } });
+    expect(s.count('payments')).toBe(0);
+  });
+
+  it.each([
+    [
+      '/reports',
+      { medic_id: 1, referenced_at: '2025-01-15 00:00:00.000', comment: 'دریافت\u0000اضافه' },
+      'comment',
+    ],
+    [
+      '/self/addresses',
+      { province_id: 1, city_id: 1, postal_address: 'خیابان \u202Eآزادی' },
+      'postal_address',
+    ],
+  ])('refuses control characters in the text sent to %s', async (path, body, field) => {
+    const res = await s.api('POST', path, { token: member, body });
+    const text = 'متن وارد شده نویسه‌های غیرمجاز دارد';
+    expect(res.body).toMatchObject({ ok: false, message: text, errors: { [field]: [text] } });
+  });
+
+  it('keeps half-spaces in names and line breaks in texts', async () => {
+    const named = await s.api('POST', '/self', {
+      token: member,
+      body: { ...profile, last_name: 'امینی‌زاده' },
+    });
+    expect(named.body).toMatchObject({ ok: true, user: { last_name: 'امینی‌زاده' } });
+    const report = await s.api('POST', '/reports', {
+      token: member,
+      body: { medic_id: 1, referenced_at: '2025-01-15 00:00:00.000', comment: 'خط اول\nخط دوم' },
+    });
+    expect(report.body.ok).toBe(true);
+  });
 });

@@ -1,11 +1,13 @@
 import { Type } from 'typebox';
 import { type Db, sql } from '../db/index.js';
-import { textField } from '../fields.js';
+import { checkText, idField, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { ADDRESS_SELECT, type AddressRow, addressRecord, userAddress } from '../records.js';
 import { toAsciiDigits } from '../text.js';
+
+const ADDRESS_MAX = 1000;
 
 const MSG = {
   province: 'لطفا استان را انتخاب کنید',
@@ -13,12 +15,11 @@ const MSG = {
   cityNotInProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
   postalCode: 'کد پستی باید ۱۰ رقم باشد',
   postalAddress: 'لطفا آدرس پستی را وارد کنید',
-  longAddress: 'حداکثر طول آدرس پستی ۱۰۰۰ حرف است',
+  longAddress: `حداکثر طول آدرس پستی ${ADDRESS_MAX} حرف است`,
   saved: 'آدرس با موفقیت ثبت شد',
 };
 
-const id = (refusal: string) =>
-  Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], { refusal }));
+const id = (refusal: string) => Type.Optional(Type.Union([idField(refusal), Type.Null()], { refusal }));
 
 /** The fields of an address as the address form sends them; card delivery sends the same. */
 export const addressFields = {
@@ -27,7 +28,7 @@ export const addressFields = {
   postal_code: Type.Optional(
     Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()], { refusal: MSG.postalCode }),
   ),
-  postal_address: textField(1000, { default: MSG.postalAddress, maxLength: MSG.longAddress }),
+  postal_address: textField(4 * ADDRESS_MAX, { default: MSG.postalAddress, maxLength: MSG.longAddress }),
 };
 
 const AddressBody = Type.Object(addressFields);
@@ -69,8 +70,11 @@ export function checkAddress(
   const postalCode = toAsciiDigits(String(body.postal_code ?? '')).replace(/[\s-]/g, '');
   // Iranian postal codes never start with 0, so the number the app reads keeps every digit.
   if (postalCode !== '' && !/^[1-9]\d{9}$/.test(postalCode)) check.add('postal_code', MSG.postalCode);
-  const postalAddress = (body.postal_address ?? '').trim();
-  if (!postalAddress) check.add('postal_address', MSG.postalAddress);
+  const postalAddress = checkText(check, 'postal_address', body.postal_address, {
+    max: ADDRESS_MAX,
+    tooLong: MSG.longAddress,
+    missing: MSG.postalAddress,
+  });
   if (check.failed || !province || !city) return null;
   return { provinceId: province.id, cityId: city.id, postalCode: postalCode || null, postalAddress };
 }

@@ -2,13 +2,14 @@ import { gzipSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import { Type } from 'typebox';
 import { type Db, sql } from '../db/index.js';
+import { idField, searchField } from '../fields.js';
 import { ok, type PageRequest, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
 import { likePattern, normalizeSearch, searchPatterns } from '../text.js';
 
 const MedicsQuery = Type.Object({
-  query: Type.Optional(Type.String({ maxLength: 200 })),
+  query: searchField(),
   ...pageFields,
 });
 
@@ -213,7 +214,7 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
   // One medic, for pages that show a single medic (the map's pop-up, a review).
   app.get(
     '/medics/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { params: Type.Object({ id: idField('پزشک مورد نظر یافت نشد') }) } },
     async (request, reply) => {
       const row = sql<MedicRow>(db, `${MEDIC_SELECT} WHERE m.id = ?`).get(request.params.id);
       if (!row) return reply.callNotFound();

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { calendarDayOf, homeDayOf } from '../dates.js';
 import { sql } from '../db/index.js';
-import { textField } from '../fields.js';
+import { checkText, idField, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
@@ -22,7 +22,7 @@ const MSG = {
 
 const ReportBody = Type.Object({
   medic_id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.Null()], { refusal: MSG.unknownMedic }),
+    Type.Union([idField(MSG.unknownMedic), Type.Null()], { refusal: MSG.unknownMedic }),
   ),
   // The visit is a day: the app sends local midnight of the picked day.
   referenced_at: textField(40, MSG.invalidDate),
@@ -49,9 +49,11 @@ export const reportRoutes: RouteModule = (app, { db, clock }) => {
       else if (visitDay > homeDayOf(clock.now())) check.add('referenced_at', MSG.futureDate);
     }
 
-    const comment = typeof body.comment === 'string' ? body.comment.trim() : '';
-    if (!comment) check.add('comment', MSG.comment);
-    else if (comment.length > COMMENT_MAX) check.add('comment', MSG.longComment);
+    const comment = checkText(check, 'comment', body.comment, {
+      max: COMMENT_MAX,
+      tooLong: MSG.longComment,
+      missing: MSG.comment,
+    });
 
     if (check.failed) return refuseFields(check.errors);
     sql(

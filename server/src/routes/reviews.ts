@@ -1,7 +1,7 @@
 // The review of a visit: answers the "review" notification an inquiry left, once.
 import { Type } from 'typebox';
 import { sql } from '../db/index.js';
-import { textField } from '../fields.js';
+import { checkText, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
@@ -42,8 +42,7 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
     const rate = body.rate;
     if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 1 || rate > 3)
       check.add('rate', MSG.rate);
-    const comment = typeof body.comment === 'string' ? body.comment.trim() : '';
-    if (comment.length > COMMENT_MAX) check.add('comment', MSG.comment);
+    const comment = checkText(check, 'comment', body.comment, { max: COMMENT_MAX, tooLong: MSG.comment });
     if (check.failed) return refuseFields(check.errors);
 
     const notificationId = typeof body.notification_id === 'string' ? body.notification_id : '';
