@@ -33,6 +33,21 @@ export interface CardJson {
   followers: FollowerJson[];
 }
 
+type Nulled<T, K extends keyof T> = Omit<T, K> & { [P in K]: null };
+
+/** The card as an inquiry answers it; keys the medic has no use for are null. */
+export interface InquiryCardJson extends Omit<CardJson, 'owner'> {
+  owner: Nulled<
+    UserJson,
+    | 'charge'
+    | 'is_guest'
+    | 'is_subscriber'
+    | 'is_active_subscriber'
+    | 'is_profile_completed'
+    | 'subscription_level'
+  >;
+}
+
 export interface UserJson {
   id: number;
   name_prefix: string | null;
@@ -199,6 +214,52 @@ export function cardRecord(db: Db, card: CardRow, clock: Clock): CardJson {
     is_valid: isValidCard(card, clock.now().toISOString()),
     owner: userRecord(db, card.user_id, clock, false),
     followers: followers.map((f) => ({ _temp_id: null, ...f })),
+  };
+}
+
+/**
+ * A card as a medic's inquiry answers it: only what the medic's screen shows (the holder's names,
+ * national code and father's name, the card's number and validity, the covered persons' names).
+ * Keys the app's record requires carry an empty value: the holder's phone and the covered
+ * persons' national codes are "", the holder's id is 0.
+ */
+export function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): InquiryCardJson {
+  const owner = sql<Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'>>(
+    db,
+    'SELECT first_name, last_name, father_name, identity_number FROM users WHERE id = ?',
+  ).get(card.user_id);
+  const followers = sql<Pick<FollowerJson, 'first_name' | 'last_name'>>(
+    db,
+    'SELECT first_name, last_name FROM followers WHERE card_id = ? ORDER BY id',
+  ).all(card.id);
+  return {
+    number: card.number,
+    has_been_issued: card.issued_at !== null,
+    issued_at: null,
+    valid_till: card.valid_till,
+    is_valid: isValidCard(card, clock.now().toISOString()),
+    owner: {
+      id: 0,
+      name_prefix: null,
+      first_name: owner?.first_name ?? null,
+      last_name: owner?.last_name ?? null,
+      father_name: owner?.father_name ?? null,
+      identity_number: owner?.identity_number ?? null,
+      charge: null,
+      phone: '',
+      email: null,
+      born_at: null,
+      subscribed_at: null,
+      roles: [],
+      is_guest: null,
+      is_subscriber: null,
+      is_active_subscriber: null,
+      is_profile_completed: null,
+      profile_completed_at: null,
+      subscription_level: null,
+      card: null,
+    },
+    followers: followers.map((f) => ({ _temp_id: null, ...f, identity_number: '', born_at: null })),
   };
 }
 

@@ -36,6 +36,8 @@ export interface Settings {
     burstPerMinute: number;
   };
   tokenTtlDays: number;
+  /** One medic's card inquiries; far above what a busy counter asks, far below a walk of codes. */
+  inquiry: { perMinute: number; perDay: number };
 }
 
 /** The native shells load the app from these origins. */
@@ -113,6 +115,10 @@ export function readSettings(env: Env = process.env): Settings {
       burstPerMinute: int(env, 'SIGN_IN_BURST_PER_MINUTE', 20),
     },
     tokenTtlDays: 30,
+    inquiry: {
+      perMinute: int(env, 'INQUIRY_PER_MINUTE', 30),
+      perDay: int(env, 'INQUIRY_PER_DAY', 1000),
+    },
   };
 }
 

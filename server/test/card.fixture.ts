@@ -15,14 +15,14 @@ export interface GatewayServer extends TestServer {
   count(table: 'cards' | 'followers' | 'payments' | 'notifications' | 'reviews' | 'reports'): number;
 }
 
-export async function startGatewayServer(): Promise<GatewayServer> {
+export async function startGatewayServer(env: Record<string, string> = {}): Promise<GatewayServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-gateway-'));
   const databasePath = path.join(dir, 'test.sqlite');
   const clock = new FakeClock();
   // The gateway keeps its own handle on the same database file, as it would in a process of its own.
   const gatewayDb = openDatabase(databasePath);
   const gateway = new DevPaymentGateway(gatewayDb, clock, 'http://localhost:8080');
-  const server = await startTestServer({ gateway, clock, env: { DATABASE_PATH: databasePath } });
+  const server = await startTestServer({ gateway, clock, env: { ...env, DATABASE_PATH: databasePath } });
   const close = server.close.bind(server);
 
   return Object.assign(server, {

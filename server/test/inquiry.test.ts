@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buyCard, follower, type GatewayServer, startGatewayServer } from './card.fixture.js';
-import { VALID_NATIONAL_CODES } from './helpers.js';
+import { startTestServer, VALID_NATIONAL_CODES } from './helpers.js';
 
 const [OWNER, CHILD] = VALID_NATIONAL_CODES as [string, string];
 const persian = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
@@ -26,6 +26,8 @@ const reviewNotifications = () =>
     meta: string;
   }[];
 
+const MODELS = new URL('../../app/src/models/index.ts', import.meta.url).href;
+
 describe('card inquiry', () => {
   it.each([
     ['the card number', () => String(cardNumber)],
@@ -38,14 +40,49 @@ describe('card inquiry', () => {
     expect(res.body).toMatchObject({ ok: true, status_code: 200 });
     const data = res.body.data as Record<string, unknown>[];
     expect(data).toHaveLength(1);
-    expect(data[0]).toMatchObject({
-      number: cardNumber,
-      has_been_issued: true,
-      is_valid: true,
-      valid_till: '2026-01-15T08:00:00.000Z',
-      owner: { id: member.id, identity_number: OWNER, card: null },
-      followers: [expect.objectContaining({ identity_number: CHILD })],
-    });
+    expect(data[0]).toMatchObject({ number: cardNumber, owner: { identity_number: OWNER } });
+  });
+
+  it('answers only what the medic’s screen shows, in a form the app reads', async () => {
+    const data = (await inquire(OWNER)).body.data as unknown[];
+    // Names, national code, father's name, number and validity; every other key is empty.
+    expect(data).toEqual([
+      {
+        number: cardNumber,
+        has_been_issued: true,
+        issued_at: null,
+        valid_till: '2026-01-15T08:00:00.000Z',
+        is_valid: true,
+        owner: {
+          id: 0,
+          name_prefix: null,
+          first_name: 'نرگس',
+          last_name: 'امینی',
+          father_name: 'حسن',
+          identity_number: OWNER,
+          charge: null,
+          phone: '',
+          email: null,
+          born_at: null,
+          subscribed_at: null,
+          roles: [],
+          is_guest: null,
+          is_subscriber: null,
+          is_active_subscriber: null,
+          is_profile_completed: null,
+          profile_completed_at: null,
+          subscription_level: null,
+          card: null,
+        },
+        followers: [
+          { _temp_id: null, first_name: 'آرش', last_name: 'امینی', identity_number: '', born_at: null },
+        ],
+      },
+    ]);
+    const { KDCard } = (await import(/* @vite-ignore */ MODELS)) as {
+      KDCard: { fromJson(json: unknown): { owner: { first_name: string } } };
+    };
+    expect(KDCard.fromJson(data[0]).owner.first_name).toBe('نرگس');
   });
 
   it('finds nothing for an unknown code or a card not yet issued', async () => {
@@ -90,5 +127,55 @@ describe('card inquiry', () => {
     s.clock.advance(24 * 3600);
     await inquire(OWNER);
     expect(reviewNotifications()).toHaveLength(3);
+  });
+});
+
+describe('inquiry budget', () => {
+  const LIMITS = { INQUIRY_PER_MINUTE: '3', INQUIRY_PER_DAY: '5' };
+  beforeEach(async () => {
+    await s.close();
+    s = await startGatewayServer(LIMITS);
+    await s.member('9351234567', OWNER);
+    medicToken = (await s.signIn('9120000001', 'medic')).token;
+  });
+
+  const refusal = async (token = medicToken) => {
+    const res = await inquire(OWNER, token);
+    expect(res.status).toBe(200);
+    return res.body.ok === true ? null : res.body;
+  };
+
+  it('refuses a medic past the minute’s and the day’s inquiries, in Persian, until the window turns', async () => {
+    // 08:00 UTC on the fake clock: 11:30 in Iran.
+    for (let i = 0; i < 3; i++) expect(await refusal()).toBeNull();
+    expect(await refusal()).toMatchObject({ ok: false, status_code: 429, data: [] });
+    expect((await refusal())?.message).toMatch(/دقیقه/);
+    s.clock.advance(60);
+    expect(await refusal()).toBeNull();
+    expect(await refusal()).toBeNull();
+    s.clock.advance(60);
+    expect((await refusal())?.message).toMatch(/امروز/);
+    // Midnight in Iran is 20:30 UTC.
+    s.clock.advance(12 * 3600 + 28 * 60 - 1);
+    expect((await refusal())?.message).toMatch(/امروز/);
+    s.clock.advance(1);
+    expect(await refusal()).toBeNull();
+  });
+
+  it('is each medic’s own, and every process sharing the database spends from it', async () => {
+    for (let i = 0; i < 3; i++) await refusal();
+    const other = (await s.signIn('9120000002', 'medic')).token;
+    expect(await refusal(other)).toBeNull();
+
+    const twin = await startTestServer({
+      clock: s.clock,
+      env: { ...LIMITS, DATABASE_PATH: s.config.databasePath },
+    });
+    try {
+      const res = await twin.api('POST', '/inquiry', { token: medicToken, body: { query: OWNER } });
+      expect(res.body).toMatchObject({ ok: false, status_code: 429 });
+    } finally {
+      await twin.close();
+    }
   });
 });

@@ -17,9 +17,9 @@ function _buildFollowers(card: KDCard) {
       <KDDivider margin="12px 0" />
       <h3 className={styles.followersTitle}>افراد تحت پوشش</h3>
       <ul className={styles.followerList}>
-        {card.followers.map((follower) => (
-          // The backend refuses a national code twice on one card.
-          <li key={follower.identity_number}>{followerName(follower)}</li>
+        {card.followers.map((follower, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an inquiry's answer leaves the covered persons' national codes empty, and the list is never reordered.
+          <li key={index}>{followerName(follower)}</li>
         ))}
       </ul>
     </section>

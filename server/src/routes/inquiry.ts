@@ -7,9 +7,10 @@ import type { Clock } from '../clock.js';
 import { homeDayOf } from '../dates.js';
 import { type Db, sql } from '../db/index.js';
 import { needsMedic, requireMedic } from '../http/auth.js';
+import { spend } from '../http/budget.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
-import { addNotification, type CardRow, cardRecord } from '../records.js';
+import { addNotification, type CardRow, inquiryCardRecord } from '../records.js';
 import { toAsciiDigits } from '../text.js';
 
 const MAX_RESULTS = 20;
@@ -18,11 +19,16 @@ const MSG = {
   query: 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید',
   notMedic: 'حساب پزشکی شما یافت نشد',
   reviewSubtitle: 'لطفا میزان رضایت خود از این مراجعه را ثبت کنید',
+  perMinute: 'تعداد استعلام‌ها در این دقیقه بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
+  perDay: 'تعداد استعلام‌های امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
 };
 
 const InquiryBody = Type.Object({
   query: Type.Union([Type.String({ maxLength: 64 }), Type.Number()], { refusal: MSG.query }),
 });
+
+/** A day of inquiries starts at midnight in Iran (UTC+03:30). */
+const HOME_DAY_OFFSET_SECONDS = -210 * 60;
 
 interface MedicRow {
   id: number;
@@ -77,7 +83,8 @@ function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): void {
   ).run(medic.id, card.id, card.user_id, notificationId, now.toISOString());
 }
 
-export const inquiryRoutes: RouteModule = (app, { db, clock }) => {
+export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
+  const { perMinute, perDay } = config.inquiry;
   app.post('/inquiry', { schema: { body: InquiryBody }, preValidation: needsMedic }, async (request) => {
     const user = requireMedic(request);
     const medic = sql<MedicRow>(
@@ -85,6 +92,21 @@ export const inquiryRoutes: RouteModule = (app, { db, clock }) => {
       'SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ?',
     ).get(user.id);
     if (!medic) return refuse({ message: MSG.notMedic, body: { data: [] }, status: 403 });
+    // Each medic has a budget: a counter's pace fits it many times over, a walk through the
+    // national codes does not.
+    const exhausted = spend(db, clock, [
+      { key: `inquiry-minute:${medic.id}`, windowSeconds: 60, limit: perMinute },
+      {
+        key: `inquiry-day:${medic.id}`,
+        windowSeconds: 86_400,
+        limit: perDay,
+        offsetSeconds: HOME_DAY_OFFSET_SECONDS,
+      },
+    ]);
+    if (exhausted) {
+      const message = exhausted.windowSeconds === 60 ? MSG.perMinute : MSG.perDay;
+      return refuse({ message, body: { data: [] }, status: 429 });
+    }
     const query = normalizeInquiry(request.body.query);
     if (query === null) return refuse({ message: MSG.query, field: 'query', body: { data: [] } });
 
@@ -97,6 +119,6 @@ export const inquiryRoutes: RouteModule = (app, { db, clock }) => {
         noteVisit(db, clock, medic, card);
       }
     })();
-    return ok({ data: cards.map((card) => cardRecord(db, card, clock)) });
+    return ok({ data: cards.map((card) => inquiryCardRecord(db, card, clock)) });
   });
 };
