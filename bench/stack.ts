@@ -49,6 +49,7 @@ export async function startStack(dist: string): Promise<Stack> {
     DATABASE_PATH: path.join(dir, 'bench.sqlite'),
     PRODUCTION: 'false',
     SMS_DAILY_CAP_PHONE: '1000',
+    SMS_DAILY_CAP_PHONE_ADDRESS: '1000',
     SMS_DAILY_CAP_ADDRESS: '100000',
     SMS_RESEND_SECONDS: '0',
   });

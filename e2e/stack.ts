@@ -34,6 +34,7 @@ Object.assign(process.env, {
   APP_DIST: dist,
   DATABASE_PATH: database,
   SMS_DAILY_CAP_PHONE: '1000',
+  SMS_DAILY_CAP_PHONE_ADDRESS: '1000',
   SMS_DAILY_CAP_ADDRESS: '100000',
   // Journeys sign a phone in through the backend to set it up, then again through the app.
   SMS_RESEND_SECONDS: '0',

@@ -48,7 +48,13 @@ function microseconds(run: () => void): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-bench-'));
-  const config = readSettings({ DATABASE_PATH: path.join(dir, 'bench.sqlite') });
+  // The medic's inquiry budget would refuse all but a few of the bench's requests: it is lifted,
+  // so the figures are those of the lookup (the budget's own write included).
+  const config = readSettings({
+    DATABASE_PATH: path.join(dir, 'bench.sqlite'),
+    INQUIRY_PER_MINUTE: '1000000000',
+    INQUIRY_PER_DAY: '1000000000',
+  });
   const db = openDatabase(config.databasePath);
   try {
     const started = Date.now();

@@ -9,11 +9,21 @@ import type { App, ServerDeps } from './http/module.js';
 import { validatorCompiler } from './http/validation.js';
 import { safeLogger } from './logging.js';
 import { apiRoutes, siteRoutes } from './routes/index.js';
-import { appOrigins } from './settings.js';
+import { appOrigins, type Settings } from './settings.js';
 
 export interface BuildOptions extends ServerDeps {
   /** Fastify's logger setting; off unless given (tests). */
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * Fastify trusts no hop for a bare count, so the count becomes a function: the socket's peer is
+ * hop 0, and the client is the first hop past the operator's n proxies. A count is only sound
+ * when the backend is reachable through those proxies alone; otherwise list their addresses.
+ */
+function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trusted === 'number') return (_address: string, hop: number) => hop < trusted;
+  return trusted;
 }
 
 /** The backend: the API under /api and the pages at the root, on the given database. */
@@ -22,7 +32,7 @@ export async function buildServer(options: BuildOptions): Promise<App> {
   const app = Fastify({
     logger: safeLogger(logger),
     bodyLimit: deps.config.bodyLimitBytes,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {

@@ -17,7 +17,11 @@ export interface Settings {
   siteUrl: string;
   databasePath: string;
   production: boolean;
-  trustProxy: boolean;
+  /**
+   * Which hops of X-Forwarded-For are the operator's own proxies: none (false), the last n, or
+   * those whose addresses are listed. The client is the hop just before them.
+   */
+  trustProxy: false | number | string[];
   bodyLimitBytes: number;
   /** Price of a yearly card in toman, before tax and club discount. */
   cardPrice: number;
@@ -29,9 +33,17 @@ export interface Settings {
     codeTtlSeconds: number;
     maxAttempts: number;
     resendSeconds: number;
+    /** Codes a day to one phone from all addresses together. */
     dailyCapPerPhone: number;
+    /** Codes a day to one phone asked from one address: below the phone's, so one stranger cannot spend it. */
+    dailyCapPerPhoneAddress: number;
+    /** Codes a day asked from one address, to any phones. */
     dailyCapPerAddress: number;
-    hourlyFailureCap: number;
+    /** Wrong codes typed for one phone in `failureWindowDays`, from all addresses together. */
+    failureCapPerPhone: number;
+    /** Wrong codes typed for one phone from one address in the same window. */
+    failureCapPerPhoneAddress: number;
+    failureWindowDays: number;
     /** Sign-in requests one client address may make in a minute. */
     burstPerMinute: number;
   };
@@ -72,6 +84,23 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/**
+ * TRUST_PROXY: off, the number of proxies in front of the backend, or their addresses (comma
+ * separated; CIDR ranges and "loopback" allowed). "true" is refused: trusting every hop would let
+ * any client name its own address in X-Forwarded-For.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === 'false' || raw === 'no' || raw === 'off' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (raw === 'true' || raw === 'yes')
+    throw new Error('TRUST_PROXY must be the number of proxies in front of the backend or their addresses');
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function originOf(env: Env, key: string, fallback: string): URL {
   const raw = text(env, key, fallback);
   const url = new URL(raw);
@@ -99,7 +128,7 @@ export function readSettings(env: Env = process.env): Settings {
     siteUrl: text(env, 'SITE_URL', `${backendOrigin}/site/`),
     databasePath: path.resolve(repoDir, text(env, 'DATABASE_PATH', 'server/data/dev.sqlite')),
     production: flag(env, 'PRODUCTION', env.NODE_ENV === 'production'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024),
     cardPrice: int(env, 'CARD_PRICE', 150000),
     taxPercent: int(env, 'TAX_PERCENT', 10),
@@ -109,9 +138,13 @@ export function readSettings(env: Env = process.env): Settings {
       codeTtlSeconds: 120,
       maxAttempts: 5,
       resendSeconds: int(env, 'SMS_RESEND_SECONDS', 120),
-      dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 10),
+      dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 15),
+      dailyCapPerPhoneAddress: int(env, 'SMS_DAILY_CAP_PHONE_ADDRESS', 5),
       dailyCapPerAddress: int(env, 'SMS_DAILY_CAP_ADDRESS', 50),
-      hourlyFailureCap: 100,
+      // 90 wrong tries in any 31 days: a guesser's chance within a month stays under 1%.
+      failureCapPerPhone: 90,
+      failureCapPerPhoneAddress: 20,
+      failureWindowDays: 31,
       burstPerMinute: int(env, 'SIGN_IN_BURST_PER_MINUTE', 20),
     },
     tokenTtlDays: 30,

@@ -100,8 +100,8 @@ describe('sending a code', () => {
     expect(s.sms.outbox(MEMBER)).toHaveLength(2);
   });
 
-  it('caps the codes per phone per day', async () => {
-    for (let i = 0; i < s.config.sms.dailyCapPerPhone; i++) {
+  it('caps the codes to a phone from one address per day', async () => {
+    for (let i = 0; i < s.config.sms.dailyCapPerPhoneAddress; i++) {
       expect((await send(MEMBER)).body.ok).toBe(true);
       s.clock.advance(121);
     }

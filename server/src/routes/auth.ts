@@ -6,6 +6,7 @@ import { issueToken, userRoles } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { userRecord } from '../records.js';
+import type { Settings } from '../settings.js';
 import { signInSmsText } from '../sms.js';
 import { normalizePhone, toAsciiDigits } from '../text.js';
 
@@ -21,7 +22,7 @@ const MSG = {
   expired: 'کد تایید منقضی شده است؛ لطفا کد جدید دریافت کنید',
   tooManyTries: 'تعداد تلاش‌های ناموفق بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید',
   wrongCode: 'کد وارد شده صحیح نیست',
-  locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره تا یک ساعت دیگر ممکن نیست',
+  locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره فعلا ممکن نیست؛ لطفا بعدا دوباره تلاش کنید',
   welcome: 'خوش آمدید',
 };
 
@@ -63,6 +64,73 @@ interface CodeRow {
   expires_at: string;
 }
 
+type Policy = Settings['sms'];
+
+const count = (db: Db, query: string, ...values: unknown[]): number =>
+  sql<{ n: number }>(db, query).get(...values)?.n ?? 0;
+
+/**
+ * Codes of the last 24 hours: to this phone from this address, to this phone from anywhere
+ * (a higher ceiling, so one stranger's address cannot use up a member's codes), and from this
+ * address to any phone.
+ */
+function sendCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): boolean {
+  const since = addSeconds(now, -86_400).toISOString();
+  return (
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND client_address = ? AND created_at > ?',
+      phone,
+      address,
+      since,
+    ) >= policy.dailyCapPerPhoneAddress ||
+    count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since) >=
+      policy.dailyCapPerPhone ||
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
+      address,
+      since,
+    ) >= policy.dailyCapPerAddress
+  );
+}
+
+/**
+ * Wrong codes for this phone in the failure window: from this address, and from anywhere. The
+ * phone's cap bounds a guesser: each try of a 4-digit code hits with a chance of at most
+ * 1/9996 (a code allows 5 tries), so 90 tries in 31 days succeed with a chance of at most
+ * 90/9996 ≈ 0.9%. The address's cap is lower, so one stranger alone cannot lock a member out.
+ */
+function failureCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): boolean {
+  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
+  return (
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND client_address = ? AND created_at > ?',
+      phone,
+      address,
+      since,
+    ) >= policy.failureCapPerPhoneAddress ||
+    count(
+      db,
+      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?',
+      phone,
+      since,
+    ) >= policy.failureCapPerPhone
+  );
+}
+
+/** Records a wrong code, and forgets this phone's failures that left the window. */
+function noteFailure(db: Db, policy: Policy, phone: string, address: string, now: Date): void {
+  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
+  sql(db, 'DELETE FROM sign_in_failures WHERE phone = ? AND created_at <= ?').run(phone, since);
+  sql(db, 'INSERT INTO sign_in_failures (phone, client_address, created_at) VALUES (?, ?, ?)').run(
+    phone,
+    address,
+    now.toISOString(),
+  );
+}
+
 export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   const policy = config.sms;
   // A burst guard per client address; the per-phone limits live in the database below.
@@ -87,18 +155,9 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       );
       if (wait > 0) return refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 });
     }
-    const dayAgo = addSeconds(now, -86_400).toISOString();
-    const byPhone = sql<{ n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-    ).get(phone, dayAgo);
-    const byAddress = sql<{ n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
-    ).get(request.ip, dayAgo);
-    if ((byPhone?.n ?? 0) >= policy.dailyCapPerPhone || (byAddress?.n ?? 0) >= policy.dailyCapPerAddress) {
-      return refuse({ message: MSG.dailyCap, status: 429 });
-    }
+    if (sendCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.dailyCap, status: 429 });
+    // A code that could not be checked would only cost an SMS.
+    if (failureCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.locked, status: 429 });
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeId = db.transaction(() => {
@@ -138,11 +197,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     const now = clock.now();
     const nowText = now.toISOString();
 
-    const failures = sql<{ n: number | null }>(
-      db,
-      'SELECT SUM(attempts) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-    ).get(phone, addSeconds(now, -3600).toISOString());
-    if ((failures?.n ?? 0) >= policy.hourlyFailureCap) return refuse({ message: MSG.locked, status: 429 });
+    if (failureCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.locked, status: 429 });
 
     const row = sql<CodeRow>(
       db,
@@ -159,11 +214,14 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     if (!matches) {
       const attempts = row.attempts + 1;
       const dead = attempts >= policy.maxAttempts;
-      sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
-        attempts,
-        dead ? nowText : null,
-        row.id,
-      );
+      db.transaction(() => {
+        sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
+          attempts,
+          dead ? nowText : null,
+          row.id,
+        );
+        noteFailure(db, policy, phone, request.ip, now);
+      })();
       const message = dead ? MSG.tooManyTries : MSG.wrongCode;
       return refuse({ message, field: 'code' });
     }
