@@ -235,6 +235,22 @@ describe('tokens', () => {
     expect((await s.api('GET', '/self', { token })).status).toBe(401);
   });
 
+  it('revokes the presented token on sign-out, and only that one', async () => {
+    const first = (await s.signIn(MEMBER)).token;
+    s.clock.advance(121);
+    const second = (await s.signIn(MEMBER)).token;
+    const out = await s.api('POST', '/auth/logout', { token: first, body: {} });
+    expect(out.status).toBe(200);
+    expect(out.body).toMatchObject({ ok: true, status_code: 200 });
+    expect((await s.api('GET', '/self', { token: first })).status).toBe(401);
+    expect((await s.api('GET', '/self', { token: second })).status).toBe(200);
+    const stored = s.db.prepare('SELECT revoked_at FROM tokens WHERE token_hash = ?').get(hashToken(first));
+    expect(stored).toEqual({ revoked_at: '2025-01-15T08:02:01.000Z' });
+    // A revoked or missing token has nothing left to sign out.
+    expect((await s.api('POST', '/auth/logout', { token: first, body: {} })).status).toBe(401);
+    expect((await s.api('POST', '/auth/logout', { body: {} })).status).toBe(401);
+  });
+
   it('lets a stale token still reach the public operations', async () => {
     const res = await s.api('POST', '/auth/sms/send', {
       token: 'stale',

@@ -45,7 +45,15 @@ export function userRoles(db: Db, userId: number): string[] {
     .map((r) => r.identifier);
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+/** Revokes the token at once; it is refused from then on, as an expired one is. */
+export function revokeToken(db: Db, token: string, clock: Clock): void {
+  sql(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    clock.now().toISOString(),
+    hashToken(token),
+  );
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { Type } from 'typebox';
 import { addSeconds } from '../dates.js';
 import { type Db, sql } from '../db/index.js';
-import { issueToken, userRoles } from '../http/auth.js';
+import { bearerToken, issueToken, requireUser, revokeToken, userRoles } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { userRecord } from '../records.js';
@@ -155,9 +155,11 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       );
       if (wait > 0) return refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 });
     }
-    if (sendCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.dailyCap, status: 429 });
+    if (sendCapReached(db, policy, phone, request.ip, now))
+      return refuse({ message: MSG.dailyCap, status: 429 });
     // A code that could not be checked would only cost an SMS.
-    if (failureCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.locked, status: 429 });
+    if (failureCapReached(db, policy, phone, request.ip, now))
+      return refuse({ message: MSG.locked, status: 429 });
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeId = db.transaction(() => {
@@ -197,7 +199,8 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     const now = clock.now();
     const nowText = now.toISOString();
 
-    if (failureCapReached(db, policy, phone, request.ip, now)) return refuse({ message: MSG.locked, status: 429 });
+    if (failureCapReached(db, policy, phone, request.ip, now))
+      return refuse({ message: MSG.locked, status: 429 });
 
     const row = sql<CodeRow>(
       db,
@@ -251,5 +254,13 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     })();
     if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
     return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
+  });
+
+  // Sign-out: the presented token stops working here, whatever copies of it exist elsewhere.
+  app.post('/auth/logout', async (request) => {
+    requireUser(request);
+    const token = bearerToken(request);
+    if (token) revokeToken(db, token, clock);
+    return ok({});
   });
 };
