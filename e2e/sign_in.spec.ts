@@ -89,3 +89,32 @@ test('a medic signs in through "ورود پزشکان" on the light-blue palette
   await codeField(page).pressSequentially(await latestCode(MEDIC_PHONE));
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+/** The boxes of the snack bars on screen, read from their wrappers inside Ionic's toasts. */
+function snackbarBoxes(page: Page) {
+  return page.locator('ion-toast.kd-snackbar:not(.overlay-hidden)').evaluateAll((toasts) =>
+    toasts.map((toast) => {
+      const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      return { top: box?.top ?? 0, bottom: box?.bottom ?? 0 };
+    }),
+  );
+}
+
+test('a snack bar leaves the bottom button free to tap', async ({ page }) => {
+  await chooseOnWelcome(page, 'ورود کاربران');
+  const phone = freshPhone();
+  await phoneField(page).fill(phone);
+  // The connection fails on the way: the backend itself is never replaced.
+  await page.route('**/api/auth/**', (route) => route.abort('internetdisconnected'));
+  await sendButton(page).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'مشکل در برقراری ارتباط' })).toHaveCount(1);
+  const button = await sendButton(page).boundingBox();
+  const [snack] = await snackbarBoxes(page);
+  expect(snack?.bottom).toBeLessThanOrEqual(button?.y ?? 0);
+  await shot(page, 'snackbar-above-button');
+
+  // A tap on the button while the snack bar shows reaches it, with the number still typed.
+  await page.unroute('**/api/auth/**');
+  await sendButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+});

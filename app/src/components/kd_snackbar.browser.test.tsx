@@ -61,11 +61,35 @@ describe('useKDSnackbar', () => {
     expect(toast?.classList.contains('kd-snackbar')).toBe(true);
   });
 
-  it('a second snack bar while the first is on screen shows too', async () => {
+  it('a second snack bar follows once the first has gone; the same message again is not repeated', async () => {
     const show = await renderHost();
-    await show('اولی');
-    await show('دومی');
-    expect(shownMessages()).toEqual(['اولی', 'دومی']);
+    await show('اولی', { duration: 300 });
+    const second = show('دومی', { duration: 300 });
+    const again = show('دومی');
+    expect(again).toBe(second);
+    expect(shownMessages()).toEqual(['اولی']);
+    await second;
+    expect(shownMessages()).toEqual(['دومی']);
+    await expect.poll(() => toasts()).toHaveLength(0);
+  });
+
+  it('floats above the button at the bottom of the screen, so taps still reach it', async () => {
+    let show: Show | undefined;
+    await render(
+      <IonApp>
+        <Host onShow={(given) => (show = given)} />
+        <button type="button" style={{ position: 'fixed', bottom: 16, left: 16, right: 16, height: 48 }}>
+          اسکن بارکد
+        </button>
+      </IonApp>,
+    );
+    await (show as Show)('پیام', { duration: 60_000 });
+    const button = document.querySelector('button') as HTMLElement;
+    const wrapper = toasts()[0]?.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
+    await expect
+      .poll(() => wrapper.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(button.getBoundingClientRect().top);
+    await (toasts()[0] as HTMLIonToastElement).dismiss();
   });
 
   it.each([

@@ -11,8 +11,8 @@ export const KD_SNACKBAR_DEFAULT_DURATION_MS = 4000;
 export interface KDSnackbarOptions {
   /** Milliseconds on screen; 4000 by default. */
   duration?: number;
-  /** Floats above the bottom navigation bar instead of over it. */
-  aboveBottomBar?: boolean;
+  /** What it floats above: the bottom bar or a button at the bottom of the screen. */
+  anchor?: HTMLElement | undefined;
 }
 
 /** The snack bar for a message: floating, white, rounded 16, shown for `duration` (4 s by default). */
@@ -21,15 +21,34 @@ export function KDSnackbar(text: string, options: KDSnackbarOptions = {}): Toast
     message: text,
     duration: options.duration ?? KD_SNACKBAR_DEFAULT_DURATION_MS,
     position: 'bottom',
-    cssClass: options.aboveBottomBar ? ['kd-snackbar', 'kd-snackbar--above-bar'] : 'kd-snackbar',
+    ...(options.anchor ? { positionAnchor: options.anchor } : {}),
+    cssClass: 'kd-snackbar',
     swipeGesture: 'vertical',
   };
 }
 
-/** Whether the page on display has a bottom bar; Ionic keeps the pages below it mounted, hidden. */
-function bottomBarShown(): boolean {
-  const bars = document.querySelectorAll<HTMLElement>('[data-kd-bottom-bar]');
-  return [...bars].some((bar) => bar.offsetParent !== null);
+/** How far up from the screen's bottom edge a control counts as one a snack bar must leave free. */
+const BOTTOM_BAND_PX = 160;
+
+/**
+ * The topmost control near the bottom of the screen on display (the bottom bar, a form's bottom
+ * button, the scan button), which a snack bar floats above so that taps still reach it. Ionic
+ * keeps the pages below the shown one mounted, hidden, so only laid-out controls count.
+ */
+export function bottomAnchor(): HTMLElement | undefined {
+  const height = window.innerHeight;
+  const width = window.innerWidth;
+  let anchor: HTMLElement | undefined;
+  let anchorTop = height;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-kd-bottom-bar], button, a[href]')) {
+    if (element.offsetParent === null || element.closest('ion-toast, ion-modal') !== null) continue;
+    const box = element.getBoundingClientRect();
+    const onScreen = box.height > 0 && box.right > 0 && box.left < width && box.top < height;
+    if (!onScreen || box.bottom < height - BOTTOM_BAND_PX || box.top >= anchorTop) continue;
+    anchor = element;
+    anchorTop = box.top;
+  }
+  return anchor;
 }
 
 /** Ionic's standalone elements have no `componentOnReady`; they have rendered after a frame. */
@@ -40,10 +59,9 @@ function firstRender(element: HTMLElement & { componentOnReady?: () => Promise<u
 
 /**
  * Presents a toast with `options` the way Ionic's own controller does: a fresh element in the
- * app root, hidden until presented, gone once dismissed. Each call shows its own toast.
- * Resolves once it is on screen.
+ * app root, hidden until presented, gone once dismissed. Resolves with it once it is on screen.
  */
-export async function presentToast(options: ToastOptions): Promise<void> {
+export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
   const toast = document.createElement('ion-toast');
   toast.classList.add('overlay-hidden');
   Object.assign(toast, options, { hasController: true });
@@ -56,11 +74,51 @@ export async function presentToast(options: ToastOptions): Promise<void> {
     toast.remove();
     throw error;
   }
+  return toast;
 }
 
-/** Shows a snack bar over the current screen, above its bottom navigation bar when it shows one. */
+/**
+ * Resolves when the toast has been dismissed, or has left the document without that (the app
+ * restarted under it), or its time and the leaving animation are over.
+ */
+function gone(toast: HTMLIonToastElement, duration: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const end = () => {
+      clearTimeout(limit);
+      clearInterval(check);
+      resolve();
+    };
+    const limit = setTimeout(end, duration + 1000);
+    const check = setInterval(() => {
+      if (!toast.isConnected) end();
+    }, 250);
+    void toast.onDidDismiss().then(end, end);
+  });
+}
+
+/** Snack bars follow each other: each waits for the one before it to go. */
+let queueEnd: Promise<unknown> = Promise.resolve();
+/** The message showing or waiting last, and the promise its caller got. */
+let lastQueued: { message: string; shown: Promise<void> } | null = null;
+
+/**
+ * Shows a snack bar over the current screen once the one before it has gone, floating above the
+ * bottom bar or bottom button of the screen it appears on. The same message as the one showing
+ * or waiting last (a second tap on a failing button) is not queued again. Resolves once it is
+ * on screen.
+ */
 export function showKDSnackbar(message: string, options?: KDSnackbarOptions): Promise<void> {
-  return presentToast(KDSnackbar(message, { aboveBottomBar: bottomBarShown(), ...options }));
+  if (lastQueued?.message === message) return lastQueued.shown;
+  const turn = queueEnd.then(() => presentToast(KDSnackbar(message, { anchor: bottomAnchor(), ...options })));
+  const entry = { message, shown: turn.then(() => undefined) };
+  lastQueued = entry;
+  queueEnd = turn
+    .then((toast) => gone(toast, options?.duration ?? KD_SNACKBAR_DEFAULT_DURATION_MS))
+    .catch(() => undefined)
+    .finally(() => {
+      if (lastQueued === entry) lastQueued = null;
+    });
+  return entry.shown;
 }
 
 /** Returns `show(message, options?)`: {@link showKDSnackbar}, the same function on every render. */

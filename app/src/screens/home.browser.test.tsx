@@ -234,7 +234,9 @@ describe('back on the dashboard', () => {
       expect(toastsSaying(BACK_TO_EXIT_HINT)).toBe(1);
     } else {
       expect(exit).not.toHaveBeenCalled();
-      await expect.poll(() => toastsSaying(BACK_TO_EXIT_HINT)).toBe(2);
+      // The hint says it again; one still on screen is not stacked a second time.
+      await settle();
+      expect(toastsSaying(BACK_TO_EXIT_HINT)).toBe(1);
       // The refused press starts a new window.
       clock.mockReturnValue(1_000_000 + gap + 1000);
       pressBack();
