@@ -15,11 +15,11 @@ import {
   AddressFormScreenParams,
   FollowerFormInitialValues,
   FollowerFormParams,
-  kdNavigation,
-  ScreenStandInContext,
   SelectScreenParams,
   SendCodeParams,
-} from './router';
+} from './navigation/params';
+import { kdNavigation, ScreenStandInContext } from './navigation/route_outlet';
+import type { KDRouteName } from './router';
 
 /** Stands in for every screen: names its route and shows what the route table built it with. */
 function RouteProbe(props: object) {
@@ -201,7 +201,7 @@ describe('query parameters and names', () => {
     kdNavigation().go('inquiry', { query: { query: '42' } });
     await expectShown('inquiry', '/dashboard/inquiry');
     expect(shownParams()).toEqual({ query: '42' });
-    expect(() => kdNavigation().go('nowhere')).toThrow('nowhere');
+    expect(() => kdNavigation().go('nowhere' as KDRouteName)).toThrow('nowhere');
   });
 
   it('the sign-in pages get their default records, or the one handed along', async () => {

@@ -16,6 +16,7 @@ import { AuthProviderContext } from '../auth_provider';
 import type { KDUser } from '../models/user';
 import { NavigatorContext } from '../navigation/context';
 import { KDNavigator } from '../navigation/navigator';
+import { kdRoutes } from '../router';
 import {
   bottomNavigationDestinations,
   KDBottomNavigationBar,
@@ -35,7 +36,7 @@ async function renderBar(
   prefs = new MemoryPreferences(),
 ) {
   const auth = await sessionOf(user);
-  const navigator = new KDNavigator();
+  const navigator = new KDNavigator(kdRoutes);
   const go = vi.spyOn(navigator, 'go').mockImplementation(() => {});
   const host = new KDTourHost({ preferences: prefs });
   shownHost = host;

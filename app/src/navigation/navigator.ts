@@ -6,14 +6,7 @@
  * keyed by the history entry they were opened with: a reload keeps the entry but not the record.
  */
 import { createAnimation } from '@ionic/react';
-import {
-  ancestorPaths,
-  isRouteName,
-  type KDRouteSpec,
-  locationOf,
-  normalizePathname,
-  routeAt,
-} from './routes';
+import { type KDRouteName, type KDRouteSpec, type KDRouteTable, normalizePathname } from './routes';
 
 /** What a navigation needs of Ionic's router (useIonRouter). */
 export interface IonicNavigation {
@@ -38,7 +31,7 @@ export interface KDLocation {
 export type KDHistoryAction = 'PUSH' | 'REPLACE' | 'POP';
 
 /** A route name ("follower-form") or a location starting with "/" ("/dashboard/inquiry?query=1"). */
-export type KDTarget = string;
+export type KDTarget = KDRouteName | `/${string}`;
 
 export interface KDNavigateOptions {
   /** Query parameters, added to the location. */
@@ -68,10 +61,15 @@ type Pending = {
 const instant = () => createAnimation().duration(0);
 
 export class KDNavigator {
+  readonly routes: KDRouteTable;
   private ionic: IonicNavigation | null = null;
   private readonly entries = new Map<string, Entry>();
   private stack: string[] = [];
   private pending: Pending | null = null;
+
+  constructor(routes: KDRouteTable) {
+    this.routes = routes;
+  }
 
   /** Called by the route table on every render with Ionic's current router. */
   bind(ionic: IonicNavigation): void {
@@ -83,7 +81,7 @@ export class KDNavigator {
     const { location, spec } = this.resolveTarget(target, options.query);
     const pathname = pathOf(location);
     const below = this.stack.map((key) => normalizePathname(this.entries.get(key)?.pathname ?? ''));
-    const parents = spec ? ancestorPaths(spec) : [];
+    const parents = spec ? this.routes.ancestorPaths(spec) : [];
     if (below.length > 0 && sameList(below, parents)) {
       // The pages below are exactly the target's parents: open it on top of them.
       this.expect({ kind: 'child', pathname, record: options.record });
@@ -123,16 +121,16 @@ export class KDNavigator {
     const topKey = this.stack.at(-1);
     const top = topKey === undefined ? undefined : this.entries.get(topKey);
     if (top) settle(top, result);
-    const spec = top ? routeAt(top.pathname) : undefined;
+    const spec = top ? this.routes.at(top.pathname) : undefined;
     if (this.stack.length > 1) {
       this.expect({ kind: 'pop', pathname: '', record: undefined });
-      this.bridge().goBack(spec?.opening === 'standard' ? undefined : instant);
+      this.bridge().goBack(spec?.transition === 'standard' ? undefined : instant);
       return;
     }
-    const parent = spec ? (ancestorPaths(spec).at(-1) ?? null) : '/';
+    const parent = spec ? (this.routes.ancestorPaths(spec).at(-1) ?? null) : '/';
     if (parent === null) return;
     this.expect({ kind: 'reset', pathname: parent, record: undefined });
-    this.bridge().push(parent, spec?.opening === 'standard' ? 'back' : 'root', 'replace');
+    this.bridge().push(parent, spec?.transition === 'standard' ? 'back' : 'root', 'replace');
   }
 
   /** Whether a page lies below the top one in this stack. */
@@ -245,12 +243,12 @@ export class KDNavigator {
         const search = new URLSearchParams(query).toString();
         if (search !== '') location += (location.includes('?') ? '&' : '?') + search;
       }
-    } else if (isRouteName(target)) {
-      location = locationOf(target, query);
+    } else if (this.routes.isRouteName(target)) {
+      location = this.routes.locationOf(target, query);
     } else {
       throw new Error(`No route is named "${target}".`);
     }
-    return { location, spec: routeAt(pathOf(location)) };
+    return { location, spec: this.routes.at(pathOf(location)) };
   }
 }
 
@@ -265,7 +263,7 @@ function pathOf(location: string): string {
 }
 
 function directionOf(spec: KDRouteSpec | undefined): 'forward' | 'none' {
-  return spec?.opening === 'standard' ? 'forward' : 'none';
+  return spec?.transition === 'standard' ? 'forward' : 'none';
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

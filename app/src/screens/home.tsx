@@ -32,7 +32,7 @@ import { useRedirectStatus } from '../components/use_redirect_status';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
-import type { KDNavigator } from '../navigation/navigator';
+import type { KDNavigator, KDTarget } from '../navigation/navigator';
 import { normalizePathname } from '../navigation/routes';
 import { appExit } from '../platform/app_exit';
 import { useTheme } from '../theme_provider';
@@ -79,7 +79,7 @@ export const BACK_TO_EXIT_HINT = 'برای خروج دوباره بازگشت ر
 /** Below the open drawer's (99) and overlays' (100), above the page stack's own back (0). */
 const HOME_BACK_BUTTON_PRIORITY = 10;
 
-type HomeAction = Omit<HomeActionButtonProps, 'action'> & { target: string };
+type HomeAction = Omit<HomeActionButtonProps, 'action'> & { target: KDTarget };
 
 const medicActions: readonly HomeAction[] = [
   {
@@ -184,7 +184,7 @@ function useOnWillPop(shown: boolean) {
   });
 }
 
-function go(router: KDNavigator, target: string): void {
+function go(router: KDNavigator, target: KDTarget): void {
   router.go(target);
 }
 

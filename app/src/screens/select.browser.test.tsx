@@ -12,6 +12,7 @@ import { KDSelect } from '../components/kd_select';
 import { NavigatorContext } from '../navigation/context';
 import { KDNavigator } from '../navigation/navigator';
 import { type SelectFetchAnswer, SelectScreenParams } from '../navigation/params';
+import { kdRoutes } from '../router';
 import { SelectScreen } from './select';
 
 interface Province {
@@ -153,7 +154,7 @@ function SelectPage({ navigator }: { navigator: KDNavigator }) {
 /** The province field of a form, with the real route table under it. */
 async function openForm({ disabled = false }: { disabled?: boolean } = {}) {
   window.history.replaceState(null, '', '/form');
-  const navigator = new KDNavigator();
+  const navigator = new KDNavigator(kdRoutes);
   const events: string[] = [];
   const pop = navigator.pop.bind(navigator);
   vi.spyOn(navigator, 'pop').mockImplementation((result?: unknown) => {

@@ -1,0 +1,17 @@
+/**
+ * The parts of Ionic React the app uses as they are. Everything else of Ionic comes through the
+ * wrappers beside this module, so what the app takes from Ionic is listed in this folder.
+ */
+export {
+  createAnimation,
+  IonApp,
+  IonContent,
+  IonPage,
+  IonRippleEffect,
+  IonRouterOutlet,
+  setupIonicReact,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+export { IonReactRouter } from '@ionic/react-router';

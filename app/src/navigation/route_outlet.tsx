@@ -1,0 +1,199 @@
+/**
+ * Shows a route table: every route's screen at its location, built with the query parameters and
+ * the parameter record it was opened with, under the two session guards.
+ */
+
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
+import { useAuthUser } from '../auth_provider';
+import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/ionic/ionic';
+import { listenForAppLinks } from '../platform/app_links';
+import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
+import { KDErrorPage } from './error_page';
+import { useScreenDrawn } from './first_screen';
+import { type KDLocation, KDNavigator } from './navigator';
+import { type KDRouteSpec, type KDRouteTable, normalizePathname, readQuery } from './routes';
+
+/**
+ * Stands in for every screen when given: the route table's own tests check what each page is
+ * built with, whatever the screens themselves show.
+ */
+export const ScreenStandInContext = createContext<((screenName: string, props: object) => ReactNode) | null>(
+  null,
+);
+
+/**
+ * Route tables whose first page is built. That page is built as a transition of its own:
+ * Ionic's outlet builds its pages synchronously, in one long task, and for the first screen
+ * nothing is animating in while React builds it in slices.
+ */
+const tablesStarted = new WeakSet<KDNavigator>();
+
+/**
+ * Fetches the screen the route table will show first at this location (after the session
+ * guards), so the first screen is built in one go. A failure is left to the page to show.
+ */
+export async function preloadScreen(
+  routes: KDRouteTable,
+  pathname: string,
+  signedIn: boolean,
+): Promise<void> {
+  const spec = routes.at(routes.guardRedirect(pathname, signedIn) ?? pathname);
+  if (spec) await spec.screen.preload().catch(() => undefined);
+}
+
+let shownNavigator: KDNavigator | null = null;
+
+/**
+ * The navigator of the route table on screen, for code outside the screens (locations opened
+ * from outside the app, tests).
+ */
+export function kdNavigation(): KDNavigator {
+  if (!shownNavigator) throw new Error('No route table is shown.');
+  return shownNavigator;
+}
+
+/** Why a page cannot be built with the record it got, or null when it can. */
+function recordProblem(spec: KDRouteSpec, record: object | undefined): string | null {
+  if (record === undefined) {
+    return spec.record?.required ? `The page "${spec.name}" needs a parameter record.` : null;
+  }
+  if (!spec.record || !(record instanceof spec.record.type)) {
+    return `The page "${spec.name}" was handed a parameter record of another kind.`;
+  }
+  return null;
+}
+
+/**
+ * One page of the stack. It keeps the location it was opened at (Ionic keeps stacked pages
+ * mounted while the location moves on) and takes a new one only when its own route is shown again.
+ */
+function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator }) {
+  const standIn = useContext(ScreenStandInContext);
+  const location = useLocation();
+  const user = useAuthUser();
+  const [own, setOwn] = useState<KDLocation>(location);
+  const [startPage] = useState(() => {
+    if (tablesStarted.has(navigator)) return false;
+    tablesStarted.add(navigator);
+    return true;
+  });
+  const isOwnRoute = normalizePathname(location.pathname) === spec.path;
+  if (isOwnRoute && location.key !== own.key) setOwn(location);
+
+  let content: ReactNode;
+  const redirected = navigator.routes.guardRedirect(spec.path, user !== null) !== null;
+  // A stand-in is drawn at once; a screen tells when it is drawn itself.
+  useScreenDrawn(standIn !== null && !redirected);
+  if (redirected) {
+    // The guard is moving away; the guarded screen is never built.
+    content = null;
+  } else {
+    const record = navigator.recordOf(own);
+    const problem = recordProblem(spec, record);
+    if (problem !== null) {
+      content = (
+        <KDErrorPage title="این صفحه قابل نمایش نیست" location={own.pathname + own.search} reason={problem} />
+      );
+    } else {
+      const entry: KDPageEntry = {
+        name: spec.name,
+        pathname: own.pathname,
+        query: readQuery(own.search),
+        record,
+      };
+      const screen = spec.screen;
+      const props = screen.props(entry);
+      content = (
+        <PageEntryContext.Provider value={entry} key={own.key}>
+          <Suspense fallback={null}>
+            {standIn ? standIn(screen.screenName, props) : screen.render(props, startPage)}
+          </Suspense>
+        </PageEntryContext.Provider>
+      );
+    }
+  }
+  return <IonPage>{content}</IonPage>;
+}
+
+function NotFoundPage() {
+  const location = useLocation();
+  return (
+    <IonPage>
+      <KDErrorPage
+        title="صفحه پیدا نشد"
+        location={location.pathname + location.search}
+        reason="No page is at this location."
+      />
+    </IonPage>
+  );
+}
+
+/** Keeps the navigator bound to Ionic, tells it of every location, and runs the guards. */
+function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
+  const ionRouter = useIonRouter();
+  navigator.bind(ionRouter);
+  const location = useLocation();
+  const action = useNavigationType();
+  const user = useAuthUser();
+
+  useLayoutEffect(() => {
+    navigator.locationChanged(
+      { pathname: location.pathname, search: location.search, key: location.key },
+      action,
+    );
+  }, [navigator, location.pathname, location.search, location.key, action]);
+
+  // Every location and every session notice: signed-in users leave the welcome pages,
+  // signed-out users leave the dashboard.
+  const signedIn = user !== null;
+  useEffect(() => {
+    const target = navigator.routes.guardRedirect(location.pathname, signedIn);
+    if (target !== null) navigator.redirect(target);
+  }, [navigator, location.pathname, signedIn]);
+
+  useEffect(() => {
+    shownNavigator = navigator;
+    return () => {
+      if (shownNavigator === navigator) shownNavigator = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => listenForAppLinks((location) => navigator.go(location)), [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonRouterOutlet>
+        {navigator.routes.specs.map((spec) => (
+          <Route key={spec.name} path={spec.path} element={<KDPage spec={spec} navigator={navigator} />} />
+        ))}
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** A new route table; it shows the browser's current location (the app root starts it at "/"). */
+export function KDRouter({ routes }: { routes: KDRouteTable }) {
+  const user = useAuthUser();
+  const [navigator] = useState(() => {
+    // A table that starts on a guarded location starts on the guard's target instead: a page
+    // left by a redirect before Ionic has shown it stays on top, empty, and takes every tap.
+    const target = routes.guardRedirect(window.location.pathname, user !== null);
+    if (target !== null) window.history.replaceState(null, '', target);
+    return new KDNavigator(routes);
+  });
+  return (
+    <IonReactRouter>
+      <RouteTableHost navigator={navigator} />
+    </IonReactRouter>
+  );
+}
