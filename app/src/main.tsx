@@ -6,13 +6,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './styles/global.css';
 import { registerSW } from 'virtual:pwa-register';
-import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from './components/ionic/ionic';
 import { loadConfig } from './config';
 import { KDContainer } from './container';
 import { applyPageStyles } from './page_styles';
+import { inNativeShell } from './platform/native_shell';
 import { orientationLock } from './platform/orientation';
 
 /**
@@ -21,7 +21,7 @@ import { orientationLock } from './platform/orientation';
  * the page reloads into it. The native shells carry their files themselves.
  */
 function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (inNativeShell() || !('serviceWorker' in navigator)) return;
   registerSW({ immediate: true, onRegisterError: () => undefined });
 }
 
@@ -38,7 +38,7 @@ function linkManifest(): void {
 }
 
 function installWebApp(): void {
-  if (Capacitor.isNativePlatform()) return;
+  if (inNativeShell()) return;
   linkManifest();
   registerServiceWorker();
 }

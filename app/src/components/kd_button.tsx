@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useTheme } from '../theme_provider';
+import { IonRippleEffect } from './ionic/ionic';
 import styles from './kd_button.module.css';
 import { KDSpinner } from './kd_spinner';
 import { classNames, cssVars } from './kd_style';

@@ -2,13 +2,14 @@
  * The home screen's side drawer: who is signed in, the contact, report, terms and addresses
  * entries, sign-out and the version line. It opens only from the top bar's menu button.
  */
-import { IonContent, IonRippleEffect } from '@ionic/react';
+
 import { type Ref, useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { useKDRouter } from '../navigation/context';
 import type { KDRouteName } from '../navigation/routes';
 import { Avatar } from './avatar';
+import { IonContent, IonRippleEffect } from './ionic/ionic';
 import { KDMenu } from './ionic/kd_menu';
 import styles from './kd_drawer.module.css';
 import { KDImage } from './kd_image';

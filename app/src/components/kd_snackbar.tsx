@@ -1,9 +1,5 @@
-import type { ToastOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { presentToast, type ToastOptions } from './ionic/kd_toast';
 import './kd_snackbar.css';
-
-// Only screens show snack bars, so the toast's code travels with them, not with the entry.
-defineCustomElement();
 
 /** How long a snack bar stays unless the caller says otherwise. */
 export const KD_SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -49,32 +45,6 @@ export function bottomAnchor(): HTMLElement | undefined {
     anchorTop = box.top;
   }
   return anchor;
-}
-
-/** Ionic's standalone elements have no `componentOnReady`; they have rendered after a frame. */
-function firstRender(element: HTMLElement & { componentOnReady?: () => Promise<unknown> }): Promise<unknown> {
-  if (typeof element.componentOnReady === 'function') return element.componentOnReady();
-  return new Promise((resolve) => requestAnimationFrame(resolve));
-}
-
-/**
- * Presents a toast with `options` the way Ionic's own controller does: a fresh element in the
- * app root, hidden until presented, gone once dismissed. Resolves with it once it is on screen.
- */
-export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
-  const toast = document.createElement('ion-toast');
-  toast.classList.add('overlay-hidden');
-  Object.assign(toast, options, { hasController: true });
-  toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
-  (document.querySelector('ion-app') ?? document.body).appendChild(toast);
-  try {
-    await firstRender(toast);
-    await toast.present();
-  } catch (error) {
-    toast.remove();
-    throw error;
-  }
-  return toast;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { IonRippleEffect } from './ionic/ionic';
 import { KDImage } from './kd_image';
 import styles from './notification_review_rate_item.module.css';
 

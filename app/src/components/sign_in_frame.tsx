@@ -3,12 +3,13 @@
  * context, so tests hand in their own), and their look — a transparent bar, the logo and a card
  * with rounded top corners filling the rest of the screen.
  */
-import { IonContent } from '@ionic/react';
+
 import { createContext, type FormEvent, type ReactNode, useContext } from 'react';
 import { KDApiManager, type SendCodeBody, type VerifyCodeBody } from '../api_manager';
 import type { KDLoginResponse } from '../models/auth_responses';
 import type { KDResponse } from '../models/response';
 import { type IncomingSmsListener, incomingSms } from '../platform/incoming_sms';
+import { IonContent } from './ionic/ionic';
 import { KDImage } from './kd_image';
 import { KDPrimaryAppBar, useCanGoBack } from './kd_primary_app_bar';
 import styles from './sign_in_frame.module.css';

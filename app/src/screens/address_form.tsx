@@ -3,10 +3,11 @@
  * submit action of whoever opened it: the address list saves it, card issuance delivers to it.
  * It talks to the backend only to list provinces and cities.
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { FormSubmitButton } from '../components/form_submit_button';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDFormGroup } from '../components/kd_form_group';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';

@@ -2,9 +2,10 @@
  * The member's saved postal addresses, and "آدرس جدید", which opens the address form and saves
  * what it hands back.
  */
-import { IonContent } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDFooter } from '../components/ionic/kd_footer';
 import { KDAddressSingle } from '../components/kd_address_single';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';

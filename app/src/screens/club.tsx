@@ -2,13 +2,14 @@
  * The customers' club: the member's current level, a button for the club's explanation, and
  * every level the club has with its yearly discount. Nothing here is bought or changed.
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
 import { CLUB_TITLE, ClubDetailsBottomSheet } from '../components/club_details_bottom_sheet';
 import { ClubPricingSingle } from '../components/club_level_card';
 import { clubDiscountText, clubLevelName, clubPricingVariantOf } from '../components/club_levels';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDConnectable } from '../components/kd_connectable';

@@ -2,11 +2,12 @@
  * One dependent, kept on the device until the card is issued. Opened from the add link it
  * appends a new entry; opened from a stored entry's edit icon it changes that entry.
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import { useAuthUser } from '../auth_provider';
 import { BirthDateField } from '../components/birth_date_field';
 import { FormSubmitButton } from '../components/form_submit_button';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { PersonFields, usePersonFields } from '../components/person_fields';

@@ -2,7 +2,7 @@
  * The dashboard's main page: a header in the colour of the user's club level with name,
  * identifier, wallet balance and level, the role's grid of actions, the drawer and the bottom bar.
  */
-import { IonContent } from '@ionic/react';
+
 import { menuOutline } from 'ionicons/icons';
 import {
   type ReactNode,
@@ -20,6 +20,7 @@ import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { Access } from '../components/access';
 import { HomeActionButton, type HomeActionButtonProps } from '../components/home_action_button';
+import { IonContent } from '../components/ionic/ionic';
 import { KDIcon } from '../components/ionic/kd_icon';
 import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/ionic/kd_toolbar';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';

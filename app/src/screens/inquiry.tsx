@@ -2,10 +2,11 @@
  * The medics' card inquiry: a card number or national code, the cards the backend finds for it,
  * and the way to the camera scanner. A location with "query" starts an inquiry at once.
  */
-import { IonContent } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InquiryForm } from '../components/inquiry_form';
 import { InquiryResult } from '../components/inquiry_result';
+import { IonContent } from '../components/ionic/ionic';
 import { KDButton } from '../components/kd_button';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';

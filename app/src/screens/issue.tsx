@@ -2,10 +2,11 @@
  * Card issuance: the invoice the backend works out, an optional physical card with its delivery
  * address, the terms gate, and the request that opens the payment gateway outside the app.
  */
-import { IonContent, IonRippleEffect } from '@ionic/react';
+
 import { useEffect, useId, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
+import { IonContent, IonRippleEffect } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
 import { KDCard as KDCardView } from '../components/kd_card';

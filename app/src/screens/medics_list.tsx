@@ -3,9 +3,10 @@
  * them on the map. Every edit of the search text sends a request; only the newest one's answer
  * is ever shown, whatever order the answers come back in.
  */
-import { IonContent } from '@ionic/react';
+
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
 import { KDImage } from '../components/kd_image';

@@ -4,9 +4,10 @@
  * channel and opens in a bottom sheet. The position is asked for and the page loaded once per
  * opening of the screen: the frame's address never changes afterwards.
  */
-import { IonContent } from '@ionic/react';
+
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDBottomSheet } from '../components/kd_bottom_sheet';
 import { KDConnectable } from '../components/kd_connectable';

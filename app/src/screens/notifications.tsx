@@ -2,9 +2,10 @@
  * The signed-in user's notifications, in the order received. A review request is answered in
  * place through its form; every other notification is a card, with a face when it carries a rate.
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDImage } from '../components/kd_image';

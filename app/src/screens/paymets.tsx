@@ -1,6 +1,7 @@
 /** The signed-in user's payments, each with its outcome, amount, description and date. */
-import { IonContent } from '@ionic/react';
+
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDLoadFailure } from '../components/kd_load_failure';

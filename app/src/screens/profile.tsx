@@ -3,10 +3,11 @@
  * colour, the link that adds a dependent, and the issue button with its warning dialog. While
  * the profile is incomplete the tab shows the profile form instead.
  */
-import { IonContent, useIonViewWillEnter } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
+import { IonContent, useIonViewWillEnter } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDIssueConfirmationDialog } from '../components/kd_issue_confirmation_dialog';

@@ -3,12 +3,13 @@
  * backend judges them; the answer's user goes to the session and the page goes to the profile.
  * Shown in the profile tab while the profile is incomplete, and at "personal-info".
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { BirthDateField } from '../components/birth_date_field';
 import { FormSubmitButton } from '../components/form_submit_button';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kd_connectable';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';

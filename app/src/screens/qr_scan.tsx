@@ -2,9 +2,10 @@
  * The medics' camera scanner: the back camera behind a 250 by 250 window. A code that holds the
  * web app's inquiry address opens the inquiry on its "query"; every other code is passed over.
  */
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { scannedInquiryQuery } from '../components/inquiry_address';
+import { useIonViewWillEnter, useIonViewWillLeave } from '../components/ionic/ionic';
 import { KDButton } from '../components/kd_button';
 import { KDImage } from '../components/kd_image';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';

@@ -3,9 +3,10 @@
  * description. The backend judges what was entered; its refusal shows above the form, and what
  * was typed stays for correction.
  */
-import { IonContent } from '@ionic/react';
+
 import { useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { IonContent } from '../components/ionic/ionic';
 import { KDAlert } from '../components/kd_alert';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';

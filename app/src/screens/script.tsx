@@ -1,10 +1,11 @@
 /**
  * The member's card document: the sheet with its QR code, shared as a picture or printed.
  */
-import { IonContent } from '@ionic/react';
+
 import { useRef } from 'react';
 import { useAuthUser } from '../auth_provider';
 import { scriptQrText } from '../components/inquiry_address';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kd_button';
 import { KDImage } from '../components/kd_image';

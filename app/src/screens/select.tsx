@@ -1,5 +1,5 @@
-import { IonContent, IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonRippleEffect } from '../components/ionic/ionic';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';

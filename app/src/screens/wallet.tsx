@@ -1,5 +1,5 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
 import { useRedirectStatus } from '../components/use_redirect_status';

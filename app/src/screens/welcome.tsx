@@ -2,9 +2,10 @@
  * What a signed-out user sees first: a page about the service, then the choice of signing in as a
  * member or as a medic. The choice sets the palette before the phone number screen opens.
  */
-import { IonContent } from '@ionic/react';
+
 import { useState } from 'react';
 import welcomeBackground from '../assets/images/welcome_overlayed.svg';
+import { IonContent } from '../components/ionic/ionic';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { KDText } from '../components/kd_text';
 import { KDVersion } from '../components/kd_version';

@@ -2,13 +2,14 @@
  * The Jalali calendar date picker: a modal dialog with a day grid (weeks from Saturday) and a
  * list of years, confined to a first and a last date.
  */
-import type { OverlayEventDetail } from '@ionic/core';
-import { createAnimation } from '@ionic/react';
+
 import { caretDown, caretUp, chevronBack, chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { persianMonthName } from '../../persian_months';
 import { useTheme } from '../../theme_provider';
 import type { JalaliDate } from '../../utils';
+import type { OverlayEventDetail } from '../ionic/ionic';
+import { createAnimation } from '../ionic/ionic';
 import { KDIcon } from '../ionic/kd_icon';
 import { KDModal } from '../ionic/kd_modal';
 import { cssVars } from '../kd_style';
