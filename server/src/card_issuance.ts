@@ -17,6 +17,7 @@ import {
 } from './fields.js';
 import { PAYMENT_TEXT, type PaymentEffect } from './gateway/payments.js';
 import { FieldCheck, type FieldErrors } from './http/envelope.js';
+import { holdsLiveCard, IDENTITY_TEXT } from './identity.js';
 import { userAddress } from './records.js';
 import { addressFields, checkAddress } from './routes/addresses.js';
 import type { Settings } from './settings.js';
@@ -123,11 +124,13 @@ export interface CardRequest {
 }
 
 function checkFollowers(
+  db: Db,
   list: IssueCardBody['followers'],
   ownerCode: string | null,
-  today: string,
+  now: Date,
   check: FieldCheck,
 ): CardFollower[] {
+  const today = homeDayOf(now);
   const seen = new Set(ownerCode ? [ownerCode] : []);
   return (list ?? []).map((item, i) => {
     const at = `followers.${i}`;
@@ -135,6 +138,8 @@ function checkFollowers(
     const lastName = checkName(check, `${at}.last_name`, item.last_name, FIELD_TEXT.lastName);
     const code = checkNationalCode(check, `${at}.identity_number`, item.identity_number);
     if (code !== null && seen.has(code)) check.add(`${at}.identity_number`, CARD_TEXT.duplicateCode);
+    else if (code !== null && holdsLiveCard(db, code, now))
+      check.add(`${at}.identity_number`, IDENTITY_TEXT.hasOwnCard);
     if (code !== null) seen.add(code);
     // A newborn can be covered on the day of birth.
     const bornAt = checkBirthDate(check, `${at}.born_at`, item.born_at, today);
@@ -199,7 +204,7 @@ export function checkCardRequest(db: Db, clock: Clock, userId: number, body: Iss
   if (!complete) return { ok: false, message: CARD_TEXT.profile, errors: { profile: [CARD_TEXT.profile] } };
 
   const check = new FieldCheck();
-  const followers = checkFollowers(body.followers, owner.identity_number, homeDayOf(clock.now()), check);
+  const followers = checkFollowers(db, body.followers, owner.identity_number, clock.now(), check);
   const physical =
     body.request_physical_card === true ? checkPhysicalCard(db, userId, body.physical_card, check) : null;
   if (check.failed) {

@@ -51,7 +51,7 @@ export function findIssuedCards(db: Db, query: string): CardRow[] {
     `SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
       WHERE c.issued_at IS NOT NULL AND (
         c.number = ?
-        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ?)
+        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ? AND identity_disputed = 0)
         OR c.id IN (SELECT card_id FROM followers WHERE identity_number = ?))
       ORDER BY c.issued_at DESC, c.id DESC LIMIT ?`,
   ).all(number, query, query, MAX_RESULTS);

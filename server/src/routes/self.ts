@@ -13,6 +13,7 @@ import {
 import { needsUser, requireUser } from '../http/auth.js';
 import { FieldCheck, ok, PageQuery, pageRequest, paginationMeta, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
+import { checkIdentity, IDENTITY_TEXT, isCodeTaken } from '../identity.js';
 import {
   type NotificationRow,
   notificationRecord,
@@ -47,15 +48,34 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     const identity = checkNationalCode(check, 'identity_number', body.identity_number);
     // An account holder is born before today.
     const bornAt = checkBirthDate(check, 'born_at', body.born_at, dayBefore(homeDayOf(clock.now())));
-    if (check.failed) return refuseFields(check.errors);
+    if (check.failed || identity === null || bornAt === null) return refuseFields(check.errors);
+    const person = {
+      first_name: firstName,
+      last_name: lastName,
+      father_name: fatherName,
+      identity_number: identity,
+      born_at: bornAt,
+    };
 
     const now = clock.now().toISOString();
-    sql(
-      db,
-      `UPDATE users SET first_name = ?, last_name = ?, father_name = ?, identity_number = ?, born_at = ?,
-         is_profile_completed = 1, is_guest = 0, profile_completed_at = COALESCE(profile_completed_at, ?),
-         updated_at = ? WHERE id = ?`,
-    ).run(firstName, lastName, fatherName, identity, bornAt, now, now, user.id);
+    try {
+      db.transaction(() => {
+        checkIdentity(db, user.id, person, check);
+        if (check.failed) return;
+        // Whoever saves a code no other account owns owns it, disputed before or not.
+        sql(
+          db,
+          `UPDATE users SET first_name = ?, last_name = ?, father_name = ?, identity_number = ?, born_at = ?,
+             identity_disputed = 0, is_profile_completed = 1, is_guest = 0,
+             profile_completed_at = COALESCE(profile_completed_at, ?), updated_at = ? WHERE id = ?`,
+        ).run(firstName, lastName, fatherName, identity, bornAt, now, now, user.id);
+      })();
+    } catch (error) {
+      // Another process saved the same code a moment before.
+      if (!isCodeTaken(error)) throw error;
+      check.add('identity_number', IDENTITY_TEXT.taken);
+    }
+    if (check.failed) return refuseFields(check.errors);
     return ok({ user: userRecord(db, user.id, clock) }, SAVED);
   });
 

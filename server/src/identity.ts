@@ -1,0 +1,73 @@
+// Who a national code belongs to. A code is one member account's (a unique index holds it), a
+// card is bound to the person it was issued to, and a person who holds a card is not covered by
+// another one: an inquiry by a code finds one person.
+import { type Db, sql } from './db/index.js';
+import type { FieldCheck } from './http/envelope.js';
+
+export const IDENTITY_TEXT = {
+  bound: 'پس از صدور کارت، نام، نام پدر، کد ملی و تاریخ تولد قابل تغییر نیستند',
+  taken: 'این کد ملی برای حساب کاربری دیگری ثبت شده است',
+  hasOwnCard: 'این فرد خود کارت دارد و نمی‌تواند تحت پوشش کارت دیگری قرار گیرد',
+};
+
+/** The fields a card shows its holder by. */
+export interface Identity {
+  first_name: string;
+  last_name: string;
+  father_name: string;
+  identity_number: string;
+  born_at: string;
+}
+
+const IDENTITY_FIELDS = ['first_name', 'last_name', 'father_name', 'identity_number', 'born_at'] as const;
+
+/**
+ * Refuses what the profile may not become: any change of identity once a card has been issued
+ * to the account, and a national code another account owns.
+ */
+export function checkIdentity(db: Db, userId: number, next: Identity, check: FieldCheck): void {
+  const stored = sql<Record<keyof Identity, string | null> & { carded: number }>(
+    db,
+    `SELECT first_name, last_name, father_name, identity_number, born_at,
+            EXISTS (SELECT 1 FROM cards c WHERE c.user_id = users.id AND c.issued_at IS NOT NULL) AS carded
+       FROM users WHERE id = ?`,
+  ).get(userId);
+  if (stored?.carded) {
+    for (const field of IDENTITY_FIELDS) {
+      if (next[field] !== stored[field]) check.add(field, IDENTITY_TEXT.bound);
+    }
+    if (check.failed) return;
+  }
+  const owner = codeOwner(db, next.identity_number);
+  if (owner !== null && owner !== userId) check.add('identity_number', IDENTITY_TEXT.taken);
+}
+
+/** The account that owns the code, if any. */
+function codeOwner(db: Db, code: string): number | null {
+  return (
+    sql<{ id: number }>(db, 'SELECT id FROM users WHERE identity_number = ? AND identity_disputed = 0').get(
+      code,
+    )?.id ?? null
+  );
+}
+
+/** Whether the code is an account's whose card is live: that person cannot be covered by another card. */
+export function holdsLiveCard(db: Db, code: string, now: Date): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM users u JOIN cards c ON c.user_id = u.id
+        WHERE u.identity_number = ? AND u.identity_disputed = 0
+          AND c.issued_at IS NOT NULL AND c.valid_till > ? LIMIT 1`,
+    ).get(code, now.toISOString()) !== undefined
+  );
+}
+
+/** Whether a failed write lost a race for a code to another account. */
+export function isCodeTaken(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('users.identity_number')
+  );
+}
