@@ -99,6 +99,7 @@ test('a new member completes the profile, keeps dependents on the device and add
 
   await person(page, 'سارا رضایی').getByRole('button', { name: 'ویرایش' }).click();
   await expect(page).toHaveURL(/\/dashboard\/profile\/register$/);
+  await expect(shown(page).getByText('ویرایش تحت پوشش')).toBeVisible();
   await expect(field(page, 'نام')).toHaveValue('سارا');
   await field(page, 'نام').fill('سارینا');
   await pickBirthDate(page, 1395, '01 فروردین 1395');

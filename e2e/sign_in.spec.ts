@@ -61,6 +61,12 @@ test('a new member signs in with the code sent by SMS and lands on the dashboard
 test('a wrong code shows the refusal and empties the cells', async ({ page }) => {
   await chooseOnWelcome(page, 'ورود کاربران');
   const phone = freshPhone();
+  // A short number is refused on the spot; the error goes once the number is right.
+  await phoneField(page).fill(phone.slice(0, 5));
+  await sendButton(page).click();
+  await expect(phoneField(page)).toHaveAttribute('aria-invalid', 'true');
+  await phoneField(page).fill(phone);
+  await expect(phoneField(page)).toHaveAttribute('aria-invalid', 'false');
   await askForCode(page, phone);
   const code = await latestCode(phone);
   const wrong = code === '0000' ? '1111' : '0000';
@@ -71,8 +77,10 @@ test('a wrong code shows the refusal and empties the cells', async ({ page }) =>
   await expect(signInButton(page)).toBeEnabled();
   await expect(page).toHaveURL(/\/login\/verify$/);
 
-  // The right code still works after a wrong one.
-  await codeField(page).pressSequentially(code);
+  // The refusal goes as a new code is typed, and the right code still works after a wrong one.
+  await codeField(page).pressSequentially(code.slice(0, 1));
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await codeField(page).pressSequentially(code.slice(1));
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 

@@ -57,7 +57,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
 
   return (
     <>
-      <KDPrimaryAppBar title="افزودن تحت پوشش" />
+      <KDPrimaryAppBar title={editedTempId(initialValues) === null ? 'افزودن تحت پوشش' : 'ویرایش تحت پوشش'} />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
           <PersonFields person={person} />

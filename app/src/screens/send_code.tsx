@@ -81,7 +81,14 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
             aria-invalid={fieldError !== null}
             value={phone}
             // Persian and Arabic-Indic digits are the same digits; they are kept and sent as ASCII.
-            onChange={(event) => setPhone(toAsciiDigits(event.target.value).slice(0, PHONE_LENGTH))}
+            onChange={(event) => {
+              const typed = toAsciiDigits(event.target.value).slice(0, PHONE_LENGTH);
+              setPhone(typed);
+              // What was said about the number before goes once the number changes; a field
+              // error shown stays only while the number is still wrong.
+              setAlert(null);
+              if (fieldError !== null) setFieldError(phoneFieldError(typed, l10n));
+            }}
           />
         </div>
       </div>

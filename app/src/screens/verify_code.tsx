@@ -120,6 +120,8 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
     const next = toAsciiDigits(value);
     setTouched(true);
     setCode(next);
+    // A new code under way answers the refusal of the last one.
+    if (next !== '') setAlert(null);
     if (next.length === CODE_LENGTH && next !== code) void _verify(next);
   };
 
@@ -143,6 +145,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
       const answer = await api.sendSmsVerificationCode({ phone: params.phone, role: params.role ?? null });
       if (!shown.current || !answer.ok) return;
       countdown.restart();
+      setAlert(null);
       void showSnackbar('کد تایید مجددا ارسال گردید');
     } catch {
       if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
