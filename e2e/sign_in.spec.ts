@@ -1,6 +1,7 @@
 /** Sign-in journeys: welcome pages, phone number, the code from the development outbox, dashboard. */
 import { expect, type Page, test } from '@playwright/test';
-import { freshPhone, latestCode, shot } from './support';
+import { E2E_APP } from './ports';
+import { freshPhone, latestCode, latestSms, shot } from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000003';
@@ -54,7 +55,10 @@ test('a new member signs in with the code sent by SMS and lands on the dashboard
   await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeDisabled();
   await shot(page, 'sign-in-code-member');
 
-  await codeField(page).pressSequentially(await latestCode(phone));
+  const code = await latestCode(phone);
+  // The last line binds the code to the web app's host, for the browser's WebOTP.
+  expect((await latestSms(phone)).split('\n').at(-1)).toBe(`@${new URL(E2E_APP).hostname} #${code}`);
+  await codeField(page).pressSequentially(code);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 

@@ -10,22 +10,27 @@ export function freshPhone(): string {
   return `93${String(seed).padStart(8, '0').slice(-8)}`;
 }
 
-/** Reads the newest sign-in code sent to the phone from the development outbox. */
-export async function latestCode(phone: string): Promise<string> {
+/** Reads the text of the newest SMS sent to the phone from the development outbox. */
+export async function latestSms(phone: string): Promise<string> {
   const api = await request.newContext();
   try {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const answer = await api.get(`${E2E_BACKEND}/dev/sms.json?phone=${phone}`);
       const messages = (await answer.json()) as { text: string }[];
-      // The first line ends with ": " and the code; the last line repeats it for the browser.
-      const text = messages[0]?.text.split('\n')[0];
-      if (text) return text.slice(text.indexOf(':') + 2);
+      const text = messages[0]?.text;
+      if (text) return text;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`no code was sent to ${phone}`);
+    throw new Error(`no SMS was sent to ${phone}`);
   } finally {
     await api.dispose();
   }
+}
+
+/** The newest sign-in code sent to the phone: its first line ends with ": " and the code. */
+export async function latestCode(phone: string): Promise<string> {
+  const [line = ''] = (await latestSms(phone)).split('\n');
+  return line.slice(line.indexOf(':') + 2);
 }
 
 /** Signs a phone in through the backend alone and returns the token (for setting up a journey). */
