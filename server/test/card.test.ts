@@ -192,6 +192,31 @@ describe('card payment', () => {
     expect(second.body).toMatchObject({ ok: false, errors: { card: [expect.any(String)] } });
   });
 
+  it('keeps one open payment per member: a second request answers the same page and carries the latest dependents', async () => {
+    const { token } = await s.member('9351234567');
+    const issue = (followers: unknown[]) => s.api('POST', '/card/issue', { token, body: { followers } });
+    const [first, twice] = await Promise.all([issue([follower(CHILD_1)]), issue([follower(CHILD_1)])]);
+    s.clock.advance(120);
+    const later = await issue([follower(CHILD_1), follower(CHILD_2)]);
+    const pages = [first, twice, later].map((res) => res.body.redirect_url);
+    expect(new Set(pages).size).toBe(1);
+    expect(s.count('payments')).toBe(1);
+
+    await s.answerGateway(pages[0] as string, 'pay');
+    expect([s.count('cards'), s.count('followers')]).toEqual([1, 2]);
+
+    // A cancelled page is not offered again: the next request opens a new one.
+    const other = await s.member('9351234568', VALID_NATIONAL_CODES[3]);
+    const cancelled = await s.api('POST', '/card/issue', { token: other.token, body: { followers: [] } });
+    await s.answerGateway(cancelled.body.redirect_url as string, 'cancel');
+    const retried = await s.api('POST', '/card/issue', { token: other.token, body: { followers: [] } });
+    expect(retried.body.redirect_url).not.toBe(cancelled.body.redirect_url);
+    // Nor is one left open past half an hour.
+    s.clock.advance(31 * 60);
+    const stale = await s.api('POST', '/card/issue', { token: other.token, body: { followers: [] } });
+    expect(stale.body.redirect_url).not.toBe(retried.body.redirect_url);
+  });
+
   it('leaves no card when the payment is cancelled', async () => {
     const { token } = await s.member('9351234567');
     const started = await s.api('POST', '/card/issue', { token, body: { followers: [follower(CHILD_1)] } });
@@ -209,7 +234,10 @@ describe('card payment', () => {
     const { token } = await s.member('9351234567');
     const body = { followers: [] };
     const a = await s.api('POST', '/card/issue', { token, body });
+    // Two pages open at once only when the first is older than the half hour it is offered for.
+    s.clock.advance(31 * 60);
     const b = await s.api('POST', '/card/issue', { token, body });
+    expect(b.body.redirect_url).not.toBe(a.body.redirect_url);
     await s.answerGateway(a.body.redirect_url as string, 'pay');
     const res = await s.answerGateway(b.body.redirect_url as string, 'pay');
     expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toMatch(/کیف پول/);

@@ -32,28 +32,67 @@ export const PAYMENT_TEXT = {
   gatewayDown: 'اتصال به درگاه پرداخت ممکن نشد؛ لطفا دوباره تلاش کنید',
 };
 
+/** How long an open card payment's gateway page is offered again to the same member. */
+export const OPEN_PAYMENT_REUSE_MS = 30 * 60_000;
+
+/**
+ * The member's open payment of this kind and amount started in the last half hour, whose gateway
+ * page can be offered again. A tap twice, a second tab or a return from the gateway without paying
+ * then leads to the one page already opened, not to a second payment.
+ */
+function openPayment(
+  db: Db,
+  now: Date,
+  payment: { userId: number; kind: PaymentKind; amount: number },
+): { id: number; redirect_url: string } | undefined {
+  return sql<{ id: number; redirect_url: string }>(
+    db,
+    `SELECT id, redirect_url FROM payments
+     WHERE user_id = ? AND kind = ? AND amount = ? AND status = 'pending'
+       AND redirect_url IS NOT NULL AND created_at >= ?
+     ORDER BY id DESC LIMIT 1`,
+  ).get(
+    payment.userId,
+    payment.kind,
+    payment.amount,
+    new Date(now.getTime() - OPEN_PAYMENT_REUSE_MS).toISOString(),
+  );
+}
+
 /**
  * Records a pending payment and asks the gateway for its page. Null when the gateway cannot be
- * reached; the payment is then marked failed so it does not linger as pending.
+ * reached; the payment is then marked failed so it does not linger as pending. With `reuseOpen`,
+ * the member's open payment of the same kind and amount answers instead, carrying the latest
+ * request: whatever is paid through its page does what was asked last.
  */
 export async function startPayment(
   { db, clock, gateway }: PaymentDeps,
-  payment: { userId: number; kind: PaymentKind; amount: number; description: string; payload: unknown },
+  payment: {
+    userId: number;
+    kind: PaymentKind;
+    amount: number;
+    description: string;
+    payload: unknown;
+    reuseOpen?: boolean;
+  },
 ): Promise<{ paymentId: number; redirectUrl: string } | null> {
-  const now = clock.now().toISOString();
+  const moment = clock.now();
+  const now = moment.toISOString();
+  const payload = JSON.stringify(payment.payload);
+  if (payment.reuseOpen) {
+    const open = db.transaction(() => {
+      const found = openPayment(db, moment, payment);
+      if (found) sql(db, 'UPDATE payments SET payload = ? WHERE id = ?').run(payload, found.id);
+      return found;
+    })();
+    if (open) return { paymentId: open.id, redirectUrl: open.redirect_url };
+  }
   const paymentId = Number(
     sql(
       db,
       `INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      payment.userId,
-      payment.kind,
-      payment.amount,
-      payment.description,
-      JSON.stringify(payment.payload),
-      now,
-    ).lastInsertRowid,
+    ).run(payment.userId, payment.kind, payment.amount, payment.description, payload, now).lastInsertRowid,
   );
   try {
     const created = await gateway.createPayment({
@@ -61,8 +100,11 @@ export async function startPayment(
       amount: payment.amount,
       description: payment.description,
     });
-    if (created.reference)
-      sql(db, 'UPDATE payments SET ref_id = ? WHERE id = ?').run(created.reference, paymentId);
+    sql(db, 'UPDATE payments SET ref_id = ?, redirect_url = ? WHERE id = ?').run(
+      created.reference ?? null,
+      created.redirectUrl,
+      paymentId,
+    );
     return { paymentId, redirectUrl: created.redirectUrl };
   } catch {
     sql(db, "UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'pending'").run(

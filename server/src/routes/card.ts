@@ -44,6 +44,8 @@ export const cardRoutes: RouteModule = (app, deps: ServerDeps) => {
       amount: invoice.to_pay,
       description: CARD_TEXT.description,
       payload: checked.request,
+      // One open card payment per member: a second request answers the page already opened.
+      reuseOpen: true,
     });
     if (!started) return refuse({ message: PAYMENT_TEXT.gatewayDown, status: 503 });
     return ok({ redirect_url: started.redirectUrl });
