@@ -3,6 +3,7 @@ import { loadConfigText } from '../config';
 import { KDDate } from '../models/date';
 import { failureOf } from '../platform/qr_scanner';
 import { followerName, jalaliDayMonthYear } from './card_texts';
+import { cardVerdict } from './card_verdict';
 import { scannedInquiryQuery, scriptQrText } from './inquiry_address';
 
 beforeAll(() => {
@@ -40,6 +41,26 @@ describe('card texts', () => {
   it("a dependent's name leaves out the parts that are empty", () => {
     expect(followerName({ first_name: 'سارا', last_name: 'رضایی' })).toBe('سارا رضایی');
     expect(followerName({ first_name: 'امید', last_name: '' })).toBe('امید');
+  });
+});
+
+describe('the verdict at the counter', () => {
+  const now = new Date(2026, 11, 20, 12, 0);
+  const at = (...parts: [number, number, number, number?, number?]) => KDDate.local(...parts);
+
+  it.each([
+    ['a year left', true, at(2027, 12, 20, 12, 0), true, '365 روز تا پایان اعتبار'],
+    ['part of a day left counts as a day', true, at(2026, 12, 20, 18, 0), true, '1 روز تا پایان اعتبار'],
+    // The backend's clock decides; a device clock that runs ahead still shows the last day.
+    ['valid by the backend, lapsed by the device', true, at(2026, 12, 19), true, '1 روز تا پایان اعتبار'],
+    ['valid without a date', true, null, true, null],
+    ['lapsed', false, at(2023, 9, 27), false, 'از 05 مهر 1402'],
+    // A card the backend no longer honours although its date is still to come.
+    ['withdrawn before its date', false, at(2027, 1, 1), false, null],
+    ['lapsed without a date', false, null, false, null],
+  ])('%s', (_case, isValid, validTill, valid, detail) => {
+    const verdict = cardVerdict({ is_valid: isValid, valid_till: validTill }, now);
+    expect(verdict).toEqual({ valid, title: valid ? 'معتبر' : 'منقضی شده', detail });
   });
 });
 

@@ -13,10 +13,17 @@ export interface KDPrimaryAppBarProps {
   showBack?: boolean;
   /** A bar without colour or shadow over the page, its back arrow in the palette's colour. */
   transparent?: boolean;
+  /** What the back arrow does instead of closing the page (an overlay of the page closes itself). */
+  onBack?: () => void;
 }
 
 /** A screen's top bar: the palette's colour, white title and icons, no shadow, and the way back. */
-export function KDPrimaryAppBar({ title, showBack = true, transparent = false }: KDPrimaryAppBarProps) {
+export function KDPrimaryAppBar({
+  title,
+  showBack = true,
+  transparent = false,
+  onBack,
+}: KDPrimaryAppBarProps) {
   const theme = useTheme();
   const router = useKDRouter();
   return (
@@ -30,7 +37,7 @@ export function KDPrimaryAppBar({ title, showBack = true, transparent = false }:
             <KDToolbarButton
               label="بازگشت"
               style={transparent ? { color: theme.primaryColor } : undefined}
-              onClick={() => router.pop()}
+              onClick={() => (onBack ? onBack() : router.pop())}
             >
               <KDIcon slot="icon-only" icon={arrowBack} flipRtl />
             </KDToolbarButton>

@@ -72,7 +72,7 @@ export class ZxingQrScanner implements QrScanner {
   }
 }
 
-/** Marks the page while the native camera shows through it (see qr_scan.css). */
+/** Marks the page while the native camera shows through it (see qr_scan_view.css). */
 export const NATIVE_SCANNER_CLASS = 'barcode-scanner-active';
 
 export class MlKitQrScanner implements QrScanner {

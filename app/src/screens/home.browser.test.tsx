@@ -176,7 +176,7 @@ describe('the action grid', () => {
   });
 
   it.each([
-    ['a medic', ['استعلام سند', 'لیست همکاران'], userOf(medicRole)],
+    ['a medic', ['استعلام سند', 'لیست همکاران', 'اسکن بارکد'], userOf(medicRole)],
     ['an admin', member, userOf(adminRole)],
   ])('%s sees %j', async (_who, names, user) => {
     await openDashboard(user);
@@ -195,6 +195,8 @@ describe('the action grid', () => {
     ['صدور سند', '/dashboard/script', userOf({ card: cardJson(true) })],
     ['استعلام سند', '/dashboard/inquiry', userOf(medicRole)],
     ['لیست همکاران', '/dashboard/medics', userOf(medicRole)],
+    // The camera straight away, at the counter.
+    ['اسکن بارکد', '/dashboard/qrcode', userOf(medicRole)],
     ['اعلانها', '/dashboard/notifications', userOf()],
   ])('"%s" opens %s', async (name, pathname, user) => {
     await openDashboard(user);

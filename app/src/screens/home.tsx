@@ -28,6 +28,7 @@ import { KDDrawer } from '../components/kd_drawer';
 import { KDImage } from '../components/kd_image';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { cssVars } from '../components/kd_style';
+import { NotificationBell } from '../components/notification_bell';
 import { useBackButton } from '../components/use_back_button';
 import { useRedirectStatus } from '../components/use_redirect_status';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
@@ -96,6 +97,14 @@ const medicActions: readonly HomeAction[] = [
     iconBackground: '#c7edff',
     iconColor: '#0288d1',
     target: 'medics',
+  },
+  // At the counter: the camera at once, the card's verdict as soon as its code is read.
+  {
+    text: 'اسکن بارکد',
+    icon: 'assets/images/icon_scan.svg',
+    iconBackground: '#d7f5e4',
+    iconColor: '#1b8a5a',
+    target: 'qrcode-scan',
   },
 ];
 
@@ -226,7 +235,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const drawer = useRef<HomeDrawerHandle | null>(null);
   const openDrawer = () => drawer.current?.open();
 
-  useOnWillPop(normalizePathname(location.pathname) === '/dashboard');
+  const inSight = normalizePathname(location.pathname) === '/dashboard';
+  useOnWillPop(inSight);
   useRedirectStatus(props);
 
   const level = levelOf(user);
@@ -247,9 +257,7 @@ export function HomeScreen(props: HomeScreenProps) {
               </KDToolbarButton>
             </KDToolbarButtons>
             <KDToolbarButtons slot="end">
-              <KDToolbarButton label="اعلانها" onClick={() => go(router, 'notifications')}>
-                <KDImage name="assets/images/icon_notification.svg" size={24} color="#ffffff" />
-              </KDToolbarButton>
+              <NotificationBell shown={inSight} onClick={() => go(router, 'notifications')} />
             </KDToolbarButtons>
           </KDToolbar>
         </KDHeader>

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import {
   expectPath,
+  HandFedScanner,
+  INQUIRY_ADDRESS,
   loadScriptConfig,
   medic,
   openAt,
@@ -13,10 +15,11 @@ import {
   textLines,
   toastsSaying,
 } from '../../test/script_fixtures';
+import { NOT_A_CARD } from '../components/qr_scan_view';
 import type { InquiryApi } from '../components/script_services';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
-import { INQUIRY_FAILURE } from './inquiry';
+import { INQUIRY_FAILURE, INQUIRY_NOT_FOUND } from './inquiry';
 
 const startUrl = window.location.href;
 
@@ -66,32 +69,52 @@ const field = () => page.getByRole('textbox', { name: 'شماره کارت یا 
 const inquireButton = () => page.getByRole('button', { name: 'استعلام', exact: true });
 const scanButton = () => page.getByRole('button', { name: 'اسکن بارکد' });
 const results = () => [...shownPage().querySelectorAll('article')].map(textLines);
+const verdictOf = (number: number) =>
+  shownPage().querySelector<HTMLElement>(`article[aria-label="کارت ${number}"] [role="status"]`);
+const found = (data: object[]) => async () => answer({ ok: true, status_code: 200, data });
 
 describe('the inquiry screen', () => {
   it("starts at once on the location's query, sends Persian digits as ASCII and shows the card", async () => {
-    const api = backend(async () => answer({ ok: true, status_code: 200, data: [fullCard] }));
+    const api = backend(found([fullCard]));
     await openAt('/dashboard/inquiry?query=%DB%B1%DB%B2%DB%B3%DB%B4%DB%B5', medic(), { api });
 
     await expect.element(field()).toHaveValue('۱۲۳۴۵');
     await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
     expect(api.inqury.mock.calls).toEqual([['12345']]);
-    expect(results()).toEqual([
-      [
-        'نام : مریم',
-        'شماره کارت : 12345',
-        'نام خانوادگی : رضایی',
-        'کد ملی : 0012345678',
-        'نام پدر : حسن',
-        'اعتبار کارت : 30 اسفند 1403',
-        'افراد تحت پوشش',
-        'سارا رضایی',
-        'امید',
-      ],
+    const [lines = []] = results();
+    // The verdict first, then the persons it covers, then the card as it stands.
+    expect(lines[0]).toBe('معتبر');
+    expect(lines[1]).toMatch(/^\d+ روز تا پایان اعتبار$/);
+    expect(lines.slice(2)).toEqual([
+      'افراد تحت پوشش',
+      'سارا رضایی',
+      'امید',
+      'نام : مریم',
+      'شماره کارت : 12345',
+      'نام خانوادگی : رضایی',
+      'کد ملی : 0012345678',
+      'نام پدر : حسن',
+      'اعتبار کارت : 30 اسفند 1403',
     ]);
   });
 
-  it('without a query waits with an empty field; an empty field is sent as it is', async () => {
-    const api = backend(async () => answer({ ok: true, status_code: 200, data: [] }));
+  it('tells a valid card from an expired one at a glance: the palette or red, and since when', async () => {
+    const expired = { ...fullCard, number: 555, is_valid: false, followers: [] };
+    const api = backend(found([fullCard, expired]));
+    await openAt('/dashboard/inquiry?query=0012345678', medic(), { api });
+    await expect.element(page.getByText('شماره کارت : 555')).toBeVisible();
+
+    const valid = verdictOf(12345);
+    const lapsed = verdictOf(555);
+    // The members' palette in these tests: green.
+    expect(getComputedStyle(valid as HTMLElement).backgroundColor).toBe('rgb(40, 167, 114)');
+    expect(getComputedStyle(lapsed as HTMLElement).backgroundColor).toBe('rgb(211, 47, 47)');
+    expect(textLines(lapsed as HTMLElement)).toEqual(['منقضی شده', 'از 30 اسفند 1403']);
+    expect(Number.parseFloat(getComputedStyle(lapsed?.querySelector('p') as HTMLElement).fontSize)).toBe(28);
+  });
+
+  it('without a query waits with an empty field; a query that finds nothing says so', async () => {
+    const api = backend(found([]));
     await openAt('/dashboard/inquiry', medic(), { api });
 
     await expect.element(field()).toHaveValue('');
@@ -100,15 +123,17 @@ describe('the inquiry screen', () => {
 
     await inquireButton().click();
     await expect.poll(() => api.inqury.mock.calls).toEqual([['']]);
-    await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
+    await expect.element(page.getByText(INQUIRY_NOT_FOUND)).toBeVisible();
+    expect(shownPage().textContent).not.toContain('موردی جهت نمایش وجود ندارد');
   });
 
   it('shows "-" for what the backend left out, and no covered persons for a card without them', async () => {
-    const api = backend(async () => answer({ ok: true, status_code: 200, data: [bareCard, fullCard] }));
+    const api = backend(found([bareCard, fullCard]));
     await openAt('/dashboard/inquiry?query=777', medic(), { api });
 
     await expect.element(page.getByText('شماره کارت : 777')).toBeVisible();
     expect(results()[0]).toEqual([
+      'منقضی شده',
       'نام : -',
       'شماره کارت : 777',
       'نام خانوادگی : -',
@@ -139,71 +164,90 @@ describe('the inquiry screen', () => {
 
   it.each([
     ['the connection fails', () => Promise.reject(new Error('Failed to connect.'))],
-    [
-      'a card in the answer is unreadable',
-      async () => answer({ ok: true, status_code: 200, data: [{ number: 1 }] }),
-    ],
-  ])('when %s: the loader goes, a snack bar says so and the form stays usable', async (_case, reply) => {
-    const api = backend(reply);
-    await openAt('/dashboard/inquiry?query=5', medic(), { api });
-
-    await expect.poll(() => toastsSaying(INQUIRY_FAILURE)).toBe(1);
-    await expect.element(scanButton()).toBeEnabled();
-    await expect.element(inquireButton()).not.toHaveAttribute('aria-busy');
-    await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
-  });
-
-  it.each([
-    ['the connection fails', () => Promise.reject(new Error('Failed to connect.')), INQUIRY_FAILURE],
-    [
-      'a card in the answer is unreadable',
-      async () => answer({ ok: true, status_code: 200, data: [fullCard, { number: 1 }] }),
-      INQUIRY_FAILURE,
-    ],
-    [
-      'the backend refuses the query, even with cards in its answer',
-      async () => answer({ ok: false, status_code: 422, message: 'کارتی یافت نشد', data: [fullCard] }),
-      'کارتی یافت نشد',
-    ],
+    ['a card in the answer is unreadable', found([fullCard, { number: 1 }])],
+    ['the backend refuses without a word', async () => answer({ ok: false, status_code: 500 })],
   ])(
-    'when %s after a found card: the card goes, the typed query stays and a snack bar says so',
-    async (_case, reply, message) => {
-      const found = async () => answer({ ok: true, status_code: 200, data: [fullCard] });
-      const api = backend((query) => (query === '12345' ? found() : reply()));
+    'when %s after a found card: the failure stays in place of the card with a retry',
+    async (_case, reply) => {
+      let fail = false;
+      const api = backend(() => (fail ? reply() : found([fullCard])()));
       await openAt('/dashboard/inquiry?query=12345', medic(), { api });
       await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
 
+      fail = true;
       await userEvent.fill(field(), '0098765432');
       await inquireButton().click();
 
-      await expect.poll(() => toastsSaying(message)).toBe(1);
-      await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
+      const failure = page.getByRole('alert');
+      await expect.element(failure).toHaveTextContent(INQUIRY_FAILURE);
       expect(results()).toEqual([]);
       await expect.element(field()).toHaveValue('0098765432');
       await expect.element(scanButton()).toBeEnabled();
-      expect(api.inqury.mock.calls).toEqual([['12345'], ['0098765432']]);
+      // In the results area, not a passing snack bar.
+      expect(toastsSaying(INQUIRY_FAILURE)).toBe(0);
+
+      fail = false;
+      await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+      await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+      expect(api.inqury.mock.calls).toEqual([['12345'], ['0098765432'], ['0098765432']]);
+      expect(document.querySelector('[role="alert"]')).toBeNull();
     },
   );
 
-  it("shows the backend's words when it refuses the query", async () => {
+  it("shows the backend's words in the results area when it refuses the query", async () => {
     const refused = 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید';
-    const api = backend(async () => answer({ ok: false, status_code: 422, message: refused, data: [] }));
+    const api = backend(async () =>
+      answer({ ok: false, status_code: 422, message: refused, data: [fullCard] }),
+    );
     await openAt('/dashboard/inquiry?query=abc', medic(), { api });
-    await expect.poll(() => toastsSaying(refused)).toBe(1);
-    expect(toastsSaying(INQUIRY_FAILURE)).toBe(0);
+    await expect.element(page.getByText(refused)).toBeVisible();
+    expect(results()).toEqual([]);
+    expect(shownPage().textContent).not.toContain(INQUIRY_FAILURE);
+  });
+});
+
+describe('the next member, one tap from the verdict', () => {
+  async function verdictOnScreen() {
+    const api = backend(async (query) =>
+      answer({ ok: true, status_code: 200, data: [{ ...fullCard, number: Number(query) }] }),
+    );
+    const scanner = new HandFedScanner();
+    await openAt('/dashboard/inquiry?query=12345', medic(), { api, scanner });
+    await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+    await scanButton().click();
+    await expect.poll(() => scanner.running).toBe(true);
+    return { api, scanner };
+  }
+
+  it('"اسکن بارکد" opens the camera over the result; a card\'s code inquires in place', async () => {
+    const { api, scanner } = await verdictOnScreen();
+    await expect.element(page.getByText('بارکد روی کارت عضو را در کادر قرار دهید')).toBeVisible();
+    // The result stays under the scanner, on the same location.
+    await expectPath('/dashboard/inquiry', '?query=12345');
+    expect(results()).toHaveLength(1);
+
+    scanner.read(`${INQUIRY_ADDRESS}67890`);
+    expect(scanner.running).toBe(false);
+    await expect.element(page.getByText('شماره کارت : 67890')).toBeVisible();
+    await expect.element(field()).toHaveValue('67890');
+    expect(document.querySelector('[data-testid="inquiry-scanner"]')).toBeNull();
+    expect(api.inqury.mock.calls).toEqual([['12345'], ['67890']]);
   });
 
-  it('"اسکن بارکد" puts the scanner in place of the inquiry', async () => {
-    const api = backend(async () => answer({ ok: true, status_code: 200, data: [] }));
-    await openAt('/dashboard/inquiry', medic(), {
-      api,
-      scanner: { drawsInPage: true, start: () => new Promise(() => {}) },
-    });
-    await scanButton().click();
-    await expectPath('/dashboard/qrcode');
-    await expect.element(page.getByText('اسکن سند')).toBeVisible();
-    expect(document.querySelectorAll('ion-router-outlet > .ion-page [aria-label="استعلام سند"]').length).toBe(
-      0,
-    );
+  it("answers a code that is not a card's and keeps the camera running", async () => {
+    const { api, scanner } = await verdictOnScreen();
+    scanner.read('6260100300019');
+    await expect.element(page.getByText(NOT_A_CARD)).toBeVisible();
+    expect(scanner.running).toBe(true);
+    expect(api.inqury).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back arrow closes the camera and leaves the result as it was', async () => {
+    const { scanner } = await verdictOnScreen();
+    await page.getByTestId('inquiry-scanner').getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => scanner.stops).toBe(1);
+    expect(document.querySelector('[data-testid="inquiry-scanner"]')).toBeNull();
+    await expectPath('/dashboard/inquiry', '?query=12345');
+    await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
   });
 });

@@ -1,26 +1,27 @@
 /**
  * The medics' card inquiry: a card number or national code, the cards the backend finds for it,
- * and the way to the camera scanner. A location with "query" starts an inquiry at once.
+ * and the camera scanner over the screen. A location with "query" starts an inquiry at once.
  */
-
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InquiryForm } from '../components/inquiry_form';
 import { InquiryResult } from '../components/inquiry_result';
+import { InquiryScanner } from '../components/inquiry_scanner';
 import { IonContent } from '../components/ionic/ionic';
 import { KDButton } from '../components/kd_button';
+import { KDImage } from '../components/kd_image';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { useKDSnackbar } from '../components/kd_snackbar';
 import { useScriptServices } from '../components/script_services';
 import { useShown } from '../components/use_shown';
 import { type JsonObject, list, text } from '../models/readers';
 import { KDCard } from '../models/user';
-import { useKDRouter } from '../navigation/context';
+import { useTheme } from '../theme_provider';
 import { toAsciiDigits } from '../utils';
 import styles from './inquiry.module.css';
 
 export const INQUIRY_FAILURE = 'مشکل در برقراری ارتباط';
+export const INQUIRY_NOT_FOUND = 'کارتی با این مشخصات پیدا نشد';
 
 export interface InquiryScreenProps {
   /** The location's "query": the card number or national code to look up at once. */
@@ -42,36 +43,70 @@ function refusal(answer: JsonObject): string | null {
   }
 }
 
+/** What the last inquiry to end left in the results area. */
+type InquiryOutcome =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'found'; readonly cards: readonly KDCard[] }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'failed'; readonly query: string };
+
+/** Whatever the backend answered, in the results area until the next try. */
+function outcomeOf(answer: JsonObject, query: string): InquiryOutcome {
+  if (answer.ok === false) {
+    const message = refusal(answer);
+    return message === null ? { kind: 'failed', query } : { kind: 'refused', message };
+  }
+  const cards = foundCards(answer);
+  return cards.length === 0 ? { kind: 'not-found' } : { kind: 'found', cards };
+}
+
+function InquiryFailure({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <div className={styles.failure} role="alert">
+      <KDImage name="assets/images/icon_warning.svg" size={64} color={theme.textColor} />
+      <p className={styles.failureText}>{INQUIRY_FAILURE}</p>
+      <KDButton variant="circular" color="primary" text="تلاش دوباره" onPressed={onRetry} />
+    </div>
+  );
+}
+
 export function InquiryScreen({ query }: InquiryScreenProps) {
   const { api } = useScriptServices();
-  const router = useKDRouter();
-  const showSnackbar = useKDSnackbar();
   const shown = useShown();
   const [loading, setLoading] = useState(false);
-  const [cards, setCards] = useState<KDCard[] | null>(null);
+  const [outcome, setOutcome] = useState<InquiryOutcome>({ kind: 'idle' });
+  const [scanning, setScanning] = useState(false);
+  // A scanned code puts its query in the field: a new form starts with it.
+  const [form, setForm] = useState({ query, generation: 0 });
 
-  // Runs are not queued: the first to end clears the loading flag, the last to end sets the list.
-  // A refused or failed run empties it, so no earlier member's card stands under the new query.
+  // Runs are not queued: the first to end clears the loading flag, the last to end decides the
+  // results area, so no earlier member's card stands under the new query.
   const _inquiry = useCallback(
     async (typed: string) => {
       setLoading(true);
+      let next: InquiryOutcome;
       try {
         // Sent as typed, except that a Persian keyboard's digits go as ASCII digits.
-        const answer = await api.inqury(toAsciiDigits(typed));
-        const found = answer.ok === false ? null : foundCards(answer);
-        if (!shown.current) return;
-        setCards(found);
-        const message = refusal(answer);
-        if (message !== null) void showSnackbar(message);
+        next = outcomeOf(await api.inqury(toAsciiDigits(typed)), typed);
       } catch {
-        if (!shown.current) return;
-        setCards(null);
-        void showSnackbar(INQUIRY_FAILURE);
-      } finally {
-        if (shown.current) setLoading(false);
+        next = { kind: 'failed', query: typed };
       }
+      if (!shown.current) return;
+      setOutcome(next);
+      setLoading(false);
     },
-    [api, shown, showSnackbar],
+    [api, shown],
+  );
+
+  const scanned = useCallback(
+    (scannedQuery: string) => {
+      setScanning(false);
+      setForm((current) => ({ query: scannedQuery, generation: current.generation + 1 }));
+      void _inquiry(scannedQuery);
+    },
+    [_inquiry],
   );
 
   // Once per screen, also when the effect runs twice in development.
@@ -85,23 +120,40 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
 
   const _buildResult = () => {
     if (loading) return <KDLoader />;
-    if (cards === null || cards.length === 0) return <KDNoResult />;
-    return (
-      <ul className={styles.list} aria-label="نتایج استعلام">
-        {cards.map((card) => (
-          <li key={card.number}>
-            <InquiryResult card={card} />
-          </li>
-        ))}
-      </ul>
-    );
+    switch (outcome.kind) {
+      case 'idle':
+        return <KDNoResult />;
+      case 'not-found':
+        return <KDNoResult icon="assets/images/icon_search.svg" text={INQUIRY_NOT_FOUND} />;
+      case 'refused':
+        return <KDNoResult icon="assets/images/icon_warning.svg" text={outcome.message} />;
+      case 'failed': {
+        const { query: failed } = outcome;
+        return <InquiryFailure onRetry={() => void _inquiry(failed)} />;
+      }
+      case 'found':
+        return (
+          <ul className={styles.list} aria-label="نتایج استعلام">
+            {outcome.cards.map((card) => (
+              <li key={card.number}>
+                <InquiryResult card={card} />
+              </li>
+            ))}
+          </ul>
+        );
+    }
   };
 
   return (
     <>
       <KDPrimaryAppBar title="استعلام سند" />
       <div className={styles.page}>
-        <InquiryForm query={query} loading={loading} onSubmit={(typed) => void _inquiry(typed)} />
+        <InquiryForm
+          key={form.generation}
+          query={form.query}
+          loading={loading}
+          onSubmit={(typed) => void _inquiry(typed)}
+        />
         <IonContent className={styles.results}>{_buildResult()}</IonContent>
         <div className={styles.footer}>
           <KDButton
@@ -110,10 +162,11 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
             text="اسکن بارکد"
             expand
             disabled={loading}
-            onPressed={() => router.replace('qrcode-scan')}
+            onPressed={() => setScanning(true)}
           />
         </div>
       </div>
+      {scanning ? <InquiryScanner onQuery={scanned} onClose={() => setScanning(false)} /> : null}
     </>
   );
 }

@@ -200,3 +200,54 @@ describe('the review form', () => {
     expect(window.location.pathname).toBe('/dashboard/notifications');
   });
 });
+
+describe("the home's bell", () => {
+  const badge = () => shownPage().querySelector('[data-testid="bell-badge"]')?.textContent ?? null;
+
+  it('counts the notifications that still ask for a review, and drops one once it is reviewed', async () => {
+    const second = { ...reviewRequest, id: 'visit-10' };
+    const answered = notification({ id: 'visit-9', title: 'نظر شما ثبت شد', meta: { rate: 3 } });
+    const loads = notifications(
+      [reviewRequest, second, notification({})],
+      [reviewRequest, second, notification({})],
+      [answered, second, notification({})],
+    );
+    reviews(async () => ({ ok: true }));
+    await openAt('/dashboard', userOf());
+    await expect.poll(badge).toBe('2');
+    await expect
+      .element(page.getByRole('button', { name: 'اعلانها، 2 نظرسنجی در انتظار شما' }))
+      .toBeVisible();
+
+    await page.getByRole('button', { name: 'اعلانها' }).click();
+    await expect.poll(() => reviewForms().length).toBe(2);
+    await page.getByRole('button', { name: 'عالی' }).first().click();
+    await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+    await expect.poll(() => reviewForms().length).toBe(1);
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => window.location.pathname).toBe('/dashboard');
+    await expect.poll(badge).toBe('1');
+    expect(loads).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['no review asked for', null, [notification({})]],
+    ['more than nine', '9+', Array.from({ length: 12 }, (_, i) => ({ ...reviewRequest, id: `v-${i}` }))],
+  ])('with %s the badge shows %s', async (_case, shown, list) => {
+    const loads = notifications(list);
+    await openAt('/dashboard', userOf());
+    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    await settle(5);
+    expect(badge()).toBe(shown);
+  });
+
+  it('a failed read leaves the bell without a badge', async () => {
+    const loads = notifications(new Error('Failed to connect.'));
+    await openAt('/dashboard', userOf());
+    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    await settle(5);
+    expect(badge()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'اعلانها' })).toBeVisible();
+  });
+});

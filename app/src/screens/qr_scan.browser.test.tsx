@@ -13,6 +13,7 @@ import {
   openAt,
   WEB_APP_URL,
 } from '../../test/script_fixtures';
+import { NOT_A_CARD, SCAN_HINT } from '../components/qr_scan_view';
 import type { InquiryApi } from '../components/script_services';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
@@ -66,12 +67,14 @@ describe('the scanner screen', () => {
     ['plain text', 'سلام'],
     ['another web address', 'https://example.com/dashboard/inquiry?query=12345'],
     ['the app without the inquiry', `${WEB_APP_URL}/dashboard?query=12345`],
-  ])('passes over %s and keeps the camera running', async (_case, text) => {
+  ])('answers %s, passes it over and keeps the camera running', async (_case, text) => {
     const scanner = new HandFedScanner();
     const api = await openScanner(scanner);
     await expect.poll(() => scanner.running).toBe(true);
+    await expect.element(page.getByText(SCAN_HINT)).toBeVisible();
+    expect(document.body.textContent).not.toContain(NOT_A_CARD);
     scanner.read(text);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await expect.element(page.getByRole('status')).toHaveTextContent(NOT_A_CARD);
     expect(window.location.pathname).toBe('/dashboard/qrcode');
     expect(scanner.running).toBe(true);
     expect(api.inqury).not.toHaveBeenCalled();

@@ -33,6 +33,7 @@ const usedNames = [
   'icon_review_bad.svg',
   'icon_review_good.svg',
   'icon_review_medium.svg',
+  'icon_scan.svg',
   'icon_search.svg',
   'icon_share.svg',
   'icon_sign_out.svg',
