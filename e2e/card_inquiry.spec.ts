@@ -4,16 +4,22 @@
  * camera at the code.
  */
 import fs from 'node:fs';
-import { type Browser, chromium, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import QRCode from 'qrcode';
-import { chromiumPath } from '../app/test/chromium';
-import { E2E_APP } from './ports';
-import { apiCall, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
+import {
+  cameraFileOf,
+  INQUIRY_ADDRESS,
+  jalaliText,
+  launchWithCamera,
+  liveCameraTracks,
+  medicContextOf,
+  memberWithIssuedCard,
+  noteCameraStreams,
+} from './card_support';
+import { shot, skipTour, uiSignIn } from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000003';
-const INQUIRY_ADDRESS = `${E2E_APP}/dashboard/inquiry?query=`;
 
 interface Pixels {
   width: number;
@@ -52,92 +58,6 @@ function decodeQr({ width, height, data }: Pixels): string | null {
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-/**
- * A camera picture of the QR code: a YUV4MPEG2 file of a few identical frames, the modules dark
- * on light, that Chromium's fake camera plays in a loop.
- */
-function cameraFileOf(text: string, path: string): void {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const quiet = 4;
-  const scale = Math.floor(Math.min(width, height) / (modules.size + 2 * quiet));
-  const side = scale * modules.size;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < side; y += 1) {
-    for (let x = 0; x < side; x += 1) {
-      if (modules.get(Math.floor(y / scale), Math.floor(x / scale))) luma[(top + y) * width + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  fs.writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
-}
-
-/** "05 مهر 1402" for an instant, on the calendar of Tehran, where the journeys' browser runs. */
-function jalaliText(instant: string): string {
-  const months = [
-    'فروردین',
-    'اردیبهشت',
-    'خرداد',
-    'تیر',
-    'مرداد',
-    'شهریور',
-    'مهر',
-    'آبان',
-    'آذر',
-    'دی',
-    'بهمن',
-    'اسفند',
-  ];
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
-    timeZone: 'Asia/Tehran',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date(instant));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return `${String(part('day')).padStart(2, '0')} ${months[part('month') - 1]} ${part('year')}`;
-}
-
-/** A member with a complete profile and an issued card covering one dependent, paid on the gateway page. */
-async function memberWithIssuedCard(page: Page) {
-  const member = await memberWithProfile();
-  const dependentCode = nationalCode(Number(member.phone.slice(-8)) + 7);
-  const started = await apiCall(member.token, 'POST', '/card/issue', {
-    followers: [
-      { first_name: 'سارا', last_name: 'رضایی', identity_number: dependentCode, born_at: '2015-05-10' },
-    ],
-    request_physical_card: false,
-    physical_card: {},
-  });
-  expect(started.ok).toBe(true);
-  await page.goto(String(started.redirect_url));
-  await page.getByRole('button', { name: 'پرداخت' }).click();
-  await page.waitForURL(/\/dashboard\//);
-  const self = await apiCall(member.token, 'GET', '/self');
-  const card = (self.user as { card: { number: number; valid_till: string; has_been_issued: boolean } }).card;
-  expect(card.has_been_issued).toBe(true);
-  return { ...member, number: String(card.number), validTill: card.valid_till };
-}
-
-/** Keeps every camera stream the page opens, so the journey can see whether one is still live. */
-async function noteCameraStreams(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const streams: MediaStream[] = [];
-    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
 }
 
 const inquiryField = (page: Page) => page.getByRole('textbox', { name: 'شماره کارت یا کد ملی' });
@@ -205,23 +125,8 @@ test('a member shows and shares the card document; a medic finds the card by num
   cameraFileOf(`${INQUIRY_ADDRESS}${member.number}`, cameraFile);
   let cameraBrowser: Browser | null = null;
   try {
-    cameraBrowser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraFile}`,
-      ],
-    });
-    const medicContext = await cameraBrowser.newContext({
-      baseURL: E2E_APP,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fa-IR',
-      timezoneId: 'Asia/Tehran',
-      permissions: ['camera'],
-    });
+    cameraBrowser = await launchWithCamera(cameraFile);
+    const medicContext = await medicContextOf(cameraBrowser);
     const medic = await medicContext.newPage();
 
     await test.step('a medic finds the card by its number', async () => {
@@ -244,22 +149,17 @@ test('a member shows and shares the card document; a medic finds the card by num
     });
 
     await test.step("and by pointing the camera at the card's QR code", async () => {
+      // The camera opens over the last result, on the same page.
       await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(medic).toHaveURL(/\/dashboard\/qrcode$/);
-      await expect(medic.getByText('اسکن سند', { exact: true })).toBeVisible();
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${member.number}$`), {
-        timeout: 20_000,
-      });
+      const scanner = medic.getByTestId('inquiry-scanner');
+      await expect(scanner.getByText('اسکن سند', { exact: true })).toBeVisible();
+      await expect(scanner.getByText('بارکد روی کارت عضو را در کادر قرار دهید')).toBeVisible();
+      await expect(scanner).toHaveCount(0, { timeout: 20_000 });
       await expect(inquiryField(medic)).toHaveValue(member.number);
       await expectCard(result(medic, member.number), member.number, member.code, validity);
-      // The scanner gave way to the inquiry: back leads home, and the camera is off.
-      const liveTracks = await medic.evaluate(
-        () =>
-          (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
-            .flatMap((stream) => stream.getTracks())
-            .filter((track) => track.readyState === 'live').length,
-      );
-      expect(liveTracks).toBe(0);
+      await expect(medic).toHaveURL(/\/dashboard\/inquiry$/);
+      // The scanner gave way to the result, and the camera is off.
+      await expect.poll(() => liveCameraTracks(medic)).toBe(0);
     });
     await medicContext.close();
   } finally {

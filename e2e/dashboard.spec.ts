@@ -77,12 +77,13 @@ test('a new member lands as a guest, sees the tour once, uses the drawer and sig
   await expectNoTour(page);
 });
 
-test('a medic sees two actions, no level row, no bottom bar and no tour', async ({ page }) => {
+test('a medic sees three actions, no level row, no bottom bar and no tour', async ({ page }) => {
   await signIn(page, MEDIC_PHONE, 'ورود پزشکان');
   const grid = page.locator('[data-testid="home-action-square"]');
-  await expect(grid).toHaveCount(2);
+  await expect(grid).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'استعلام سند' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'لیست همکاران' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'اسکن بارکد' })).toBeEnabled();
   await expect(page.getByText('سطح کاربری')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'صفحه اصلی' })).toHaveCount(0);
   await page.waitForTimeout(800);

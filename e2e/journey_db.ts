@@ -19,3 +19,13 @@ export function withJourneyDatabase<T>(change: (db: Database.Database) => T): T 
     db.close();
   }
 }
+
+/** Makes the card with this number run out at `when`, as if its year had passed. */
+export function expireCard(number: string, when: Date): void {
+  const changed = withJourneyDatabase(
+    (db) =>
+      db.prepare('UPDATE cards SET valid_till = ? WHERE number = ?').run(when.toISOString(), Number(number))
+        .changes,
+  );
+  if (changed !== 1) throw new Error(`no card ${number} to expire`);
+}

@@ -45,6 +45,13 @@ test('a member rates a visit from the notifications list', async ({ page, browse
   await skipTour(page);
   await uiSignIn(page, phone);
 
+  // The bell tells that a review is asked for.
+  const badge = page.getByTestId('bell-badge');
+  await expect(badge).toHaveText('1');
+  await expect(page.getByRole('button', { name: 'اعلانها، 1 نظرسنجی در انتظار شما' })).toBeVisible();
+  await page.locator('ion-header').screenshot({ path: '.tmp/shots/home-bell-badge.png' });
+  await shot(page, 'home-bell-badge-page');
+
   await page.getByRole('button', { name: 'اعلانها' }).click();
   await expect(page).toHaveURL(/\/dashboard\/notifications$/);
   const form = page.getByTestId('notification-review-form');
@@ -80,6 +87,12 @@ test('a member rates a visit from the notifications list', async ({ page, browse
   await expect(card.getByText('نظر شما: متوسط')).toBeVisible();
   await expect(page.getByTestId('notification-review-form')).toHaveCount(0);
   await shot(page, 'notifications-reviewed');
+
+  // Reviewed, it no longer counts on the bell.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('button', { name: 'اعلانها', exact: true })).toBeVisible();
+  await expect(badge).toHaveCount(0);
 });
 
 /** Picks a day in the Jalali date dialog: the year from the list, then the month by its arrows. */

@@ -1,6 +1,7 @@
 /**
  * The camera code scanner: the back camera, codes of any symbology, their texts as they are read.
- * On the web `@zxing/browser` reads frames of `getUserMedia` in a video element of the page;
+ * On the web `@zxing/browser` reads frames of `getUserMedia` in a video element of the page
+ * (through a reader that stays silent, see quiet_code_reader.ts);
  * natively the ML Kit plugin draws the camera behind the web view. Both are loaded on first use.
  */
 import { Capacitor } from '@capacitor/core';
@@ -47,9 +48,9 @@ export class ZxingQrScanner implements QrScanner {
   async start(view: HTMLVideoElement, onText: (text: string) => void): Promise<QrScanSession> {
     // Outside a secure context the browser offers no camera at all.
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') throw new QrScanFailure('unsupported');
-    const { BrowserMultiFormatReader } = await import('@zxing/browser');
-    // No format hints: every symbology the reader knows.
-    const reader = new BrowserMultiFormatReader();
+    // Every symbology the reader knows, and nothing written to the console frame after frame.
+    const { quietCodeReader } = await import('./quiet_code_reader');
+    const reader = quietCodeReader();
     let stopped = false;
     try {
       const controls = await reader.decodeFromConstraints(

@@ -176,7 +176,7 @@ describe('the action grid', () => {
   });
 
   it.each([
-    ['a medic', ['استعلام سند', 'لیست همکاران', 'اسکن بارکد'], userOf(medicRole)],
+    ['a medic', ['استعلام سند', 'اسکن بارکد', 'لیست همکاران'], userOf(medicRole)],
     ['an admin', member, userOf(adminRole)],
   ])('%s sees %j', async (_who, names, user) => {
     await openDashboard(user);

@@ -91,13 +91,6 @@ const medicActions: readonly HomeAction[] = [
     iconColor: '#f57c00',
     target: 'inquiry',
   },
-  {
-    text: 'لیست همکاران',
-    icon: 'assets/images/icon_medics_list.svg',
-    iconBackground: '#c7edff',
-    iconColor: '#0288d1',
-    target: 'medics',
-  },
   // At the counter: the camera at once, the card's verdict as soon as its code is read.
   {
     text: 'اسکن بارکد',
@@ -105,6 +98,13 @@ const medicActions: readonly HomeAction[] = [
     iconBackground: '#d7f5e4',
     iconColor: '#1b8a5a',
     target: 'qrcode-scan',
+  },
+  {
+    text: 'لیست همکاران',
+    icon: 'assets/images/icon_medics_list.svg',
+    iconBackground: '#c7edff',
+    iconColor: '#0288d1',
+    target: 'medics',
   },
 ];
 
