@@ -19,11 +19,12 @@ export const BUDGETS = {
   lazyChunk: 60 * KB,
   /**
    * What may exceed `lazyChunk`: the QR scanner and the map, that is their screens and the
-   * camera decoding libraries the scanner loads when scanning starts.
+   * camera decoding libraries the scanner loads when scanning starts (the web reader's chunk is
+   * named after our module that wraps them).
    */
   lazyExempt: {
     screens: ['qr_scan', 'medics_map'],
-    modules: [/^@zxing\//, /^@capacitor-mlkit\/barcode-scanning\//],
+    modules: [/^@zxing\//, /^@capacitor-mlkit\/barcode-scanning\//, /^src\/platform\/quiet_code_reader\.ts$/],
   },
 } as const;
 
