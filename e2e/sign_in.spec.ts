@@ -48,7 +48,9 @@ test('a new member signs in with the code sent by SMS and lands on the dashboard
   await chooseOnWelcome(page, 'ورود کاربران', true);
   expect(await fillOf(page, 'ارسال کد تایید')).toBe(MEMBER_GREEN);
   const phone = freshPhone();
-  await phoneField(page).fill(phone);
+  await expect(phoneField(page)).toBeFocused();
+  await page.keyboard.type(phone);
+  await expect(phoneField(page)).toHaveValue(phone);
   await shot(page, 'sign-in-phone-member');
   await sendButton(page).click();
   await expect(codeField(page)).toBeVisible();
@@ -58,7 +60,9 @@ test('a new member signs in with the code sent by SMS and lands on the dashboard
   const code = await latestCode(phone);
   // The last line binds the code to the web app's host, for the browser's WebOTP.
   expect((await latestSms(phone)).split('\n').at(-1)).toBe(`@${new URL(E2E_APP).hostname} #${code}`);
-  await codeField(page).pressSequentially(code);
+  // Each field has the keyboard as its screen opens: the code is typed without a tap.
+  await expect(codeField(page)).toBeFocused();
+  await page.keyboard.type(code);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 

@@ -2,13 +2,14 @@
  * The phone number screen: a ten-digit mobile number (after the fixed "+98", which is never sent)
  * and the request for a sign-in code. The code screen takes this screen's place once it is sent.
  */
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { KDAlert } from '../components/kd_alert';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
 import { CONNECTION_PROBLEM, SignInFrame, useSignInServices } from '../components/sign_in_frame';
 import styles from '../components/sign_in_frame.module.css';
+import { useFocusWhenEntered } from '../components/use_focus_when_entered';
 import { useShown } from '../components/use_shown';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import { useKDRouter } from '../navigation/context';
@@ -37,6 +38,8 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
   const shown = useShown();
   const errorId = useId();
   const promptId = useId();
+  const phoneInput = useRef<HTMLInputElement>(null);
+  useFocusWhenEntered(phoneInput);
 
   const _sendCode = async () => {
     const problem = phoneFieldError(phone, l10n);
@@ -69,6 +72,7 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
         </div>
         <div className={styles.phone}>
           <input
+            ref={phoneInput}
             className={styles.input}
             type="tel"
             inputMode="tel"

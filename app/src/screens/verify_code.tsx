@@ -14,6 +14,7 @@ import { classNames } from '../components/kd_style';
 import { KDText } from '../components/kd_text';
 import { CONNECTION_PROBLEM, SignInFrame, useSignInServices } from '../components/sign_in_frame';
 import styles from '../components/sign_in_frame.module.css';
+import { useFocusWhenEntered } from '../components/use_focus_when_entered';
 import { useShown } from '../components/use_shown';
 import { debugLog } from '../debug_log';
 import { useL10n } from '../gen_l10n/app_localizations';
@@ -73,6 +74,8 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   // The code being verified right now: the same code is not sent twice at once (a keyboard's
   // one-time-code fill and the SMS listener often deliver the same message).
   const verifying = useRef<string | null>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
+  useFocusWhenEntered(codeInput);
 
   const _verify = async (candidate: string) => {
     if (candidate === '') {
@@ -168,6 +171,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
         className={styles.prompt}
       />
       <OTPInput
+        ref={codeInput}
         maxLength={CODE_LENGTH}
         value={code}
         onChange={_onCodeChange}

@@ -12,6 +12,7 @@ export {
   IonRouterOutlet,
   setupIonicReact,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
