@@ -86,6 +86,7 @@ describe('requests', () => {
       '/api/option/application:terms',
     ],
     ['getAuthenticated', (api: KDApiManager) => api.getAuthenticated(), 'GET', '/api/self'],
+    ['logout', (api: KDApiManager) => api.logout(), 'POST', '/api/auth/logout'],
     [
       'updateAuthenticated',
       (api: KDApiManager) =>

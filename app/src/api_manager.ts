@@ -45,6 +45,7 @@ export const KDApis = {
   inquiry: 'KDApis.inquiry',
   submitReview: 'KDApis.submitReview',
   getOptionValue: 'KDApis.getOptionValue',
+  logout: 'KDApis.logout',
 } as const;
 export type KDApis = (typeof KDApis)[keyof typeof KDApis];
 
@@ -69,6 +70,7 @@ export const kdApiPaths: Readonly<Record<KDApis, string>> = {
   [KDApis.inquiry]: '/inquiry',
   [KDApis.submitReview]: '/reviews',
   [KDApis.getOptionValue]: '/option/%s',
+  [KDApis.logout]: '/auth/logout',
 };
 
 /** The one text callers see for a failed call. */
@@ -438,6 +440,17 @@ export class KDApiManager {
       pathArgument: name,
       read: decodedBody,
       ownFailure: 'Failed to get option.',
+    });
+  }
+
+  /** Revokes the token this client carries at the call on the backend; callers read "ok". */
+  logout(): Promise<KDResponse> {
+    return this.run({
+      entry: KDApis.logout,
+      method: 'POST',
+      body: {},
+      read: KDResponse.fromJson,
+      ownFailure: 'Failed to logout.',
     });
   }
 

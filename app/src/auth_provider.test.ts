@@ -67,6 +67,11 @@ function fixture(
       log.push('api.getAuthenticated');
       return options.server ? options.server() : Promise.reject(new Error('Failed to connect.'));
     },
+    logout: () => {
+      const token = headers.find((layer) => layer.Authorization)?.Authorization ?? 'no token';
+      log.push(`api.logout with ${token}`);
+      return options.online === false ? Promise.reject(new Error('Failed to connect.')) : Promise.resolve();
+    },
   };
   const auth = new AuthProvider({ api, secureStore, preferences, reachability });
   auth.subscribe(() => log.push(`notify user=${auth.user?.id ?? 'none'}`));
@@ -165,6 +170,7 @@ describe('sign-in, profile change and sign-out', () => {
     log.length = 0;
     await auth.logout();
     expect(log).toEqual([
+      'api.logout with Bearer new-token',
       `secure.delete ${TOKEN_KEY}`,
       `prefs.remove ${USER_KEY}`,
       'api.removeHeader Authorization',
@@ -180,6 +186,7 @@ describe('sign-in, profile change and sign-out', () => {
         addDefaultHeaders: () => {},
         removeHeader: () => {},
         getAuthenticated: async () => ({ ok: false }),
+        logout: async () => ({}),
       },
       secureStore: {
         read: async () => null,
@@ -194,6 +201,16 @@ describe('sign-in, profile change and sign-out', () => {
     await expect(failing.login({ api_token: 't', user: user() })).rejects.toThrow('disk full');
     expect(failing.user).toBeNull();
     expect(notices).toBe(0);
+  });
+
+  it('signing out offline drops the token all the same', async () => {
+    const { auth, log, secure } = fixture({ online: false });
+    await auth.login({ api_token: 'kept-token', user: user() });
+    await auth.logout();
+    expect(log).toContain('api.logout with Bearer kept-token');
+    expect(log.at(-1)).toBe('notify user=none');
+    expect(secure.has(TOKEN_KEY)).toBe(false);
+    expect(auth.user).toBeNull();
   });
 
   it('signing out with nothing stored completes and notifies', async () => {
@@ -246,7 +263,7 @@ describe('sign-out and the API client', () => {
   it('sends no Authorization header once signed out', async () => {
     const seen: IncomingHttpHeaders[] = [];
     const server = createServer((request, response) => {
-      seen.push(request.headers);
+      seen.push({ ...request.headers, url: request.url });
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ ok: false, status_code: 401, message: null, errors: null }));
     });
@@ -267,10 +284,11 @@ describe('sign-out and the API client', () => {
     await session.login({ api_token: 'second-token', user: user() });
     await api.getAuthenticated();
 
-    expect(seen.map((headers) => headers.authorization ?? null)).toEqual([
-      'Bearer first-token',
-      null,
-      'Bearer second-token',
+    expect(seen.map((headers) => `${headers.url} ${headers.authorization ?? 'none'}`)).toEqual([
+      '/api/self Bearer first-token',
+      '/api/auth/logout Bearer first-token',
+      '/api/self none',
+      '/api/self Bearer second-token',
     ]);
   });
 });

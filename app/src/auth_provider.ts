@@ -16,6 +16,8 @@ export interface SessionApi {
   addDefaultHeaders(headers: Record<string, string>): void;
   removeHeader(name: string): void;
   getAuthenticated(): Promise<{ ok: boolean; user?: KDUser | null | undefined }>;
+  /** Revokes, on the backend, the token the client carries when it is called. */
+  logout(): Promise<unknown>;
 }
 
 /** A successful sign-in: the bearer token and the user it belongs to. */
@@ -108,16 +110,21 @@ export class AuthProvider {
   }
 
   /**
-   * Deletes the token and the stored user, and takes the token off the API client, so nothing
-   * sent while signed out carries the previous user's token. Unsent dependents and the palette stay.
+   * Asks the backend to revoke the token, deletes it and the stored user, and takes the token off
+   * the API client, so nothing sent while signed out carries the previous user's token. The
+   * revocation leaves first, while the client still carries the token, and the token is dropped
+   * here without waiting for it: offline, or refused, signing out goes on all the same. Unsent
+   * dependents and the palette stay.
    */
   async logout(): Promise<void> {
+    const revoked = this.deps.api.logout().catch(() => undefined);
     await this.deps.secureStore.delete(TOKEN_KEY);
     await this.deps.preferences.remove(USER_KEY);
     this.deps.api.removeHeader('Authorization');
     this.session += 1;
     this.current = null;
     this.notify();
+    await revoked;
   }
 
   /**

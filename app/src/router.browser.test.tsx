@@ -57,6 +57,7 @@ function session({ signedIn, gate }: { signedIn: boolean; gate?: () => Promise<v
       addDefaultHeaders: () => {},
       removeHeader: () => {},
       getAuthenticated: async () => ({ ok: false }),
+      logout: async () => ({}),
     },
     secureStore: {
       read: async (key) => {

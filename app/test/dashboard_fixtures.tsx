@@ -51,6 +51,7 @@ export async function sessionOf(user: KDUser | null): Promise<AuthProvider> {
       addDefaultHeaders: () => {},
       removeHeader: () => {},
       getAuthenticated: async () => ({ ok: false }),
+      logout: async () => ({}),
     },
     secureStore: {
       read: async (key) => secure.get(key) ?? null,

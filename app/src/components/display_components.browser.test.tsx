@@ -112,7 +112,12 @@ class MemoryStore implements SecureStore, PreferencesStore {
 function session(): AuthProvider {
   const store = new MemoryStore();
   return new AuthProvider({
-    api: { addDefaultHeaders() {}, removeHeader() {}, getAuthenticated: async () => ({ ok: false }) },
+    api: {
+      addDefaultHeaders() {},
+      removeHeader() {},
+      getAuthenticated: async () => ({ ok: false }),
+      logout: async () => ({}),
+    },
     secureStore: store,
     preferences: store,
     reachability: { isConnected: async () => true, onChange: () => () => {} },

@@ -50,6 +50,7 @@ function signedOutSession(): AuthProvider {
       addDefaultHeaders: () => {},
       removeHeader: () => {},
       getAuthenticated: async () => ({ ok: false }),
+      logout: async () => ({}),
     },
     secureStore: {
       read: async (key) => secure.get(key) ?? null,
