@@ -1,14 +1,37 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { maskPhones } from './text.js';
+
+/**
+ * Phone numbers in a log line's texts, masked. Only texts and plain objects are looked into:
+ * the request and reply objects Fastify logs go to their serializers as they are.
+ */
+function masked(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskPhones(value);
+  if (
+    depth > 2 ||
+    value === null ||
+    typeof value !== 'object' ||
+    Object.getPrototypeOf(value) !== Object.prototype
+  )
+    return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, masked(inner, depth + 1)]));
+}
 
 /**
  * Logger settings that keep secrets out of the log: a request is logged by its route pattern
- * (so "/gateway/pay/:token", never the token) or, for unknown routes, by its path without query.
+ * (so "/gateway/pay/:token", never the token) or, for unknown routes, by its path without query,
+ * and every phone number in a line is masked whoever writes it.
  */
 export function safeLogger(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
   return {
     ...base,
+    hooks: {
+      logMethod(args, method) {
+        return method.apply(this, args.map((arg) => masked(arg)) as Parameters<typeof method>);
+      },
+    },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { buildAppServer } from './app_static.js';
 import { systemClock } from './clock.js';
-import { openDatabase } from './db/index.js';
+import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
 import { DevPaymentGateway } from './gateway/dev_gateway.js';
 import { type PaymentGateway, unconfiguredGateway } from './payment_gateway.js';
 import { seed } from './seed/index.js';
@@ -12,7 +12,20 @@ import { DevSmsSender, type SmsSender } from './sms.js';
 const config = readSettings();
 const logger = { level: process.env.LOG_LEVEL ?? 'info' };
 
-const db = openDatabase(config.databasePath);
+function openOrExit(file: string): Db {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    if (!(error instanceof DatabaseDamagedError)) throw error;
+    console.error(`The database is damaged: ${error.message}`);
+    console.error(
+      'The server does not start on it. Restore the file from a backup, or move it aside to start empty.',
+    );
+    process.exit(1);
+  }
+}
+
+const db = openOrExit(config.databasePath);
 seed(db, systemClock);
 
 // The sender logs through the server's logger, which exists once the server is built.

@@ -53,6 +53,14 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * A text with every mobile number in it masked ("935*****67"), in any of the forms people write
+ * (a leading 0, +98 or 0098); longer runs of digits (a card number) are left alone.
+ */
+export function maskPhones(text: string): string {
+  return text.replace(/(?<!\d)(\+98|0098|0)?(9\d{2})\d{5}(\d{2})(?!\d)/g, '$1$2*****$3');
+}
+
 /** LIKE patterns that match each word of a search somewhere. */
 export function searchPatterns(query: string): string[] {
   return normalizeSearch(query).split(' ').filter(Boolean).map(likePattern);

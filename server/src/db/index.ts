@@ -8,10 +8,41 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (creating when missing) the SQLite file in WAL mode and brings its schema up to date. */
+/** The database file cannot be used as it is: damaged, or not a database at all. */
+export class DatabaseDamagedError extends Error {}
+
+/**
+ * SQLite's quick check of the whole file (its pages and records, not the indexes' contents).
+ * A file damaged in part otherwise opens and answers, then fails every request that reads the
+ * damaged pages.
+ */
+function checkIntegrity(db: Db, file: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code !== 'SQLITE_NOTADB' && !String(code).startsWith('SQLITE_CORRUPT')) throw error;
+    throw new DatabaseDamagedError(`${file} cannot be read as a database: ${(error as Error).message}`);
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    throw new DatabaseDamagedError(`${file} failed its integrity check: ${problems.join('; ')}`);
+  }
+}
+
+/**
+ * Opens (creating when missing) the SQLite file in WAL mode, checks it and brings its schema up
+ * to date. Throws a DatabaseDamagedError for a file that fails the check.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    checkIntegrity(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -2,6 +2,7 @@
 // the user really paid. Settling happens at most once per payment, whatever comes back how often.
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
+import { HttpError } from '../http/envelope.js';
 import type { PaymentGateway } from '../payment_gateway.js';
 
 export type PaymentKind = 'card' | 'wallet';
@@ -23,6 +24,11 @@ interface PaymentDeps {
   gateway: PaymentGateway;
 }
 
+/** Payments one member may have waiting on the gateway at once (started in the last day). */
+export const OPEN_PAYMENTS_CAP = 5;
+/** Payments one member may start in a day, however they ended. */
+export const DAILY_PAYMENTS_CAP = 20;
+
 export const PAYMENT_TEXT = {
   paid: 'پرداخت با موفقیت انجام شد',
   cardIssued: 'پرداخت با موفقیت انجام شد و کارت شما صادر شد',
@@ -30,6 +36,8 @@ export const PAYMENT_TEXT = {
   cardAlreadyIssued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
   failed: 'پرداخت ناموفق بود',
   gatewayDown: 'اتصال به درگاه پرداخت ممکن نشد؛ لطفا دوباره تلاش کنید',
+  openCap: 'چند پرداخت نیمه‌تمام دارید؛ لطفا آن‌ها را به پایان برسانید یا کمی بعد دوباره تلاش کنید',
+  dailyCap: 'تعداد پرداخت‌های امروز شما به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
 };
 
 /** How long an open card payment's gateway page is offered again to the same member. */
@@ -59,11 +67,24 @@ function openPayment(
   );
 }
 
+/** Refuses (as a 429) a member past the caps on payments started; every started payment is a stored row. */
+function checkPaymentCaps(db: Db, userId: number, now: Date): void {
+  const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+  const started = sql<{ all: number; open: number | null }>(
+    db,
+    `SELECT COUNT(*) AS "all", SUM(status = 'pending') AS open FROM payments
+      WHERE user_id = ? AND created_at > ?`,
+  ).get(userId, dayAgo);
+  if ((started?.open ?? 0) >= OPEN_PAYMENTS_CAP) throw new HttpError(429, PAYMENT_TEXT.openCap);
+  if ((started?.all ?? 0) >= DAILY_PAYMENTS_CAP) throw new HttpError(429, PAYMENT_TEXT.dailyCap);
+}
+
 /**
  * Records a pending payment and asks the gateway for its page. Null when the gateway cannot be
  * reached; the payment is then marked failed so it does not linger as pending. With `reuseOpen`,
  * the member's open payment of the same kind and amount answers instead, carrying the latest
  * request: whatever is paid through its page does what was asked last.
+ * A member past the caps is refused before anything is written.
  */
 export async function startPayment(
   { db, clock, gateway }: PaymentDeps,
@@ -87,6 +108,7 @@ export async function startPayment(
     })();
     if (open) return { paymentId: open.id, redirectUrl: open.redirect_url };
   }
+  checkPaymentCaps(db, payment.userId, moment);
   const paymentId = Number(
     sql(
       db,

@@ -1,6 +1,7 @@
 // How failures leave the server. Under /api a refusal the user should read goes out with HTTP 200
 // (the app shows "message" only then); only the end of a session (401) and the server's own
 // faults keep their HTTP status. The pages at the root answer browsers, so they keep every status.
+import Database from 'better-sqlite3';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, refuse, refuseFields } from './envelope.js';
 import { schemaFieldErrors } from './validation.js';
@@ -9,6 +10,7 @@ const MSG = {
   invalid: 'درخواست نامعتبر است',
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
   internal: 'خطای داخلی سرور؛ لطفا بعدا دوباره تلاش کنید',
+  unavailable: 'سرویس موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید',
   notFound: 'نشانی درخواست شده یافت نشد',
 };
 
@@ -29,6 +31,12 @@ export function errorHandler(audience: Audience) {
     if (error.validation) {
       const errors = schemaFieldErrors(request, error.validationContext, error.validation);
       return reply.code(httpStatus(422, audience)).send(refuseFields(errors));
+    }
+    if (error instanceof Database.SqliteError) {
+      // The database failed (a damaged page, a full or read-only disk, a lock held too long):
+      // the service is down, not the request wrong. Its code says which, for the operator.
+      request.log.error({ code: error.code }, 'database failure');
+      return reply.code(503).send(refuse({ message: MSG.unavailable, status: 503 }));
     }
     const kind = error.statusCode ?? 500;
     if (kind >= 400 && kind < 500) {

@@ -23,9 +23,25 @@ td,th{border:1px solid #ccc;padding:6px 8px;text-align:start}</style></head>
 <table><thead><tr><th>شماره</th><th>متن</th><th>زمان</th></tr></thead><tbody>${rows}</tbody></table></body></html>`;
 }
 
-/** The development SMS outbox: off in production and when a real sender is configured. */
+/** A peer on this machine: 127.0.0.0/8 or ::1, also as an IPv4-mapped IPv6 address. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * The development SMS outbox: off in production and when a real sender is configured. It shows
+ * every sign-in code, so it answers only a browser on this machine, whatever address the server
+ * listens on: the peer must be loopback and the request not forwarded by a proxy on this machine.
+ */
 export const devRoutes: RouteModule = (app, { sms, config }) => {
   if (config.production || !hasOutbox(sms)) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const forwarded =
+      request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+    if (forwarded || !isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
+  });
   const query = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
 
   const messagesFor = (phone: string | undefined) =>

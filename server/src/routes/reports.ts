@@ -4,10 +4,12 @@ import { calendarDayOf, homeDayOf } from '../dates.js';
 import { sql } from '../db/index.js';
 import { checkText, idField, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
-import { FieldCheck, ok, refuseFields } from '../http/envelope.js';
+import { FieldCheck, ok, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 const COMMENT_MAX = 2000;
+/** Reports one member may file in a day (the home zone's): more than any visits give reason to. */
+export const REPORTS_PER_DAY = 10;
 
 const MSG = {
   medic: 'لطفا پزشک را انتخاب کنید',
@@ -18,6 +20,7 @@ const MSG = {
   comment: 'لطفا شرح تخلف را وارد کنید',
   longComment: `حداکثر طول شرح تخلف ${COMMENT_MAX} حرف است`,
   saved: 'گزارش با موفقیت ثبت گردید',
+  dailyCap: `هر روز حداکثر ${REPORTS_PER_DAY} گزارش قابل ثبت است؛ لطفا فردا دوباره تلاش کنید`,
 };
 
 const ReportBody = Type.Object({
@@ -56,10 +59,18 @@ export const reportRoutes: RouteModule = (app, { db, clock }) => {
     });
 
     if (check.failed) return refuseFields(check.errors);
+    const now = clock.now();
+    const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
+    const today =
+      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at >= ?').get(
+        user.id,
+        dayStart,
+      )?.n ?? 0;
+    if (today >= REPORTS_PER_DAY) return refuse({ message: MSG.dailyCap, status: 429 });
     sql(
       db,
       'INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, medicId, visitDay, comment, clock.now().toISOString());
+    ).run(user.id, medicId, visitDay, comment, now.toISOString());
     return ok({}, MSG.saved);
   });
 };
