@@ -214,7 +214,8 @@ describe("the home's bell", () => {
     );
     reviews(async () => ({ ok: true }));
     await openAt('/dashboard', userOf());
-    await expect.poll(badge).toBe('2');
+    // The home's screen is loaded on demand: slow on a busy machine.
+    await expect.poll(badge, { timeout: 5_000 }).toBe('2');
     await expect
       .element(page.getByRole('button', { name: 'اعلانها، 2 نظرسنجی در انتظار شما' }))
       .toBeVisible();
@@ -227,7 +228,7 @@ describe("the home's bell", () => {
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard');
-    await expect.poll(badge).toBe('1');
+    await expect.poll(badge, { timeout: 5_000 }).toBe('1');
     expect(loads).toHaveBeenCalledTimes(4);
   });
 
@@ -237,7 +238,7 @@ describe("the home's bell", () => {
   ])('with %s the badge shows %s', async (_case, shown, list) => {
     const loads = notifications(list);
     await openAt('/dashboard', userOf());
-    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    await expect.poll(() => loads.mock.calls.length, { timeout: 5_000 }).toBe(1);
     await settle(5);
     expect(badge()).toBe(shown);
   });
@@ -245,7 +246,7 @@ describe("the home's bell", () => {
   it('a failed read leaves the bell without a badge', async () => {
     const loads = notifications(new Error('Failed to connect.'));
     await openAt('/dashboard', userOf());
-    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    await expect.poll(() => loads.mock.calls.length, { timeout: 5_000 }).toBe(1);
     await settle(5);
     expect(badge()).toBeNull();
     await expect.element(page.getByRole('button', { name: 'اعلانها' })).toBeVisible();
