@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect } from 'react';
-import { useIonViewDidEnter } from './kit/ionic/ionic';
+import { useIonViewDidEnter } from './ionic/ionic';
 
 /**
  * Gives the field the keyboard once its screen is on display. An `autoFocus` alone is lost while

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
-import { KDLoader } from '../components/kit/kd_loader';
-import { KDNoResult } from '../components/kit/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { IonContent, IonRippleEffect } from '../components/ionic/ionic';
+import { KDLoader } from '../components/kd_loader';
+import { KDNoResult } from '../components/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import type { SelectScreenParams } from '../navigation/params';
 import styles from './select.module.css';
 

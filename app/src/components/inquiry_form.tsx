@@ -1,0 +1,56 @@
+import { type FormEvent, useState } from 'react';
+import { useTheme } from '../theme_provider';
+import styles from './inquiry_form.module.css';
+import { KDButton } from './kd_button';
+import { KDFormGroup } from './kd_form_group';
+import { cssVars } from './kd_style';
+import { KDTextField } from './kd_text_field';
+
+export interface InquiryFormProps {
+  /** The first text of the field. */
+  query: string | null;
+  loading: boolean;
+  /** Called with the field's text as it stands. */
+  onSubmit: (query: string) => void;
+}
+
+/** The card number or national code to look up, and the button that starts the inquiry. */
+export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
+  const theme = useTheme();
+  const [_controller, setController] = useState(query ?? '');
+
+  // The button stays pressable while an inquiry runs: a new one may be started at any time.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit(_controller);
+  };
+
+  return (
+    <form
+      className={styles.strip}
+      style={cssVars({ '--kd-inquiry-border': theme.borderColor })}
+      onSubmit={submit}
+      aria-label="استعلام سند"
+    >
+      <KDFormGroup
+        label="شماره کارت یا کد ملی"
+        child={
+          <div className={styles.row}>
+            <KDTextField
+              className={styles.field}
+              variant="shadowed"
+              value={_controller}
+              onChanged={setController}
+              textDirection="ltr"
+              keyboardType="number"
+              hintText="شماره سند یا کد ملی را وارد کنید"
+              margin="0 0 0 16px"
+              autoComplete="off"
+            />
+            <KDButton variant="rounded" color="primary" text="استعلام" type="submit" loading={loading} />
+          </div>
+        }
+      />
+    </form>
+  );
+}
