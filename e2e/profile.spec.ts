@@ -76,6 +76,14 @@ test('a new member completes the profile, keeps dependents on the device and add
   await expect(snack(page, 'لطفا نام را وارد کنید')).toBeVisible();
   await expect(shown(page).getByText('تکمیل اطلاعات')).toBeVisible();
 
+  // A name past the body's bounds is refused in the same words as one just over the limit.
+  const longName = 'ن'.repeat(201);
+  await field(page, 'نام').fill(longName);
+  await shown(page).getByRole('button', { name: 'ثبت اطلاعات' }).click();
+  await expect(snack(page, 'حداکثر طول نام 50 حرف است')).toBeVisible();
+  await shot(page, 'profile-name-too-long');
+  await expect(field(page, 'نام')).toHaveValue(longName);
+
   await field(page, 'نام').fill('مریم');
   await field(page, 'نام خانوادگی').fill('رضایی');
   await field(page, 'کد ملی').fill(nationalCode(Number(phone.slice(-8))));
