@@ -16,6 +16,11 @@ const MSG = {
 
 export type Audience = 'app' | 'browser';
 
+/** SQLite codes that tell of a fault in this code (a broken constraint, a wrong value bound), not of the database. */
+function isOwnFault(code: string): boolean {
+  return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || code === 'SQLITE_RANGE';
+}
+
 /** The HTTP status a refusal of this kind goes out with. */
 function httpStatus(kind: number, audience: Audience): number {
   if (audience === 'browser' || kind === 401 || kind >= 500) return kind;
@@ -32,7 +37,7 @@ export function errorHandler(audience: Audience) {
       const errors = schemaFieldErrors(request, error.validationContext, error.validation);
       return reply.code(httpStatus(422, audience)).send(refuseFields(errors));
     }
-    if (error instanceof Database.SqliteError) {
+    if (error instanceof Database.SqliteError && !isOwnFault(error.code)) {
       // The database failed (a damaged page, a full or read-only disk, a lock held too long):
       // the service is down, not the request wrong. Its code says which, for the operator.
       request.log.error({ code: error.code }, 'database failure');

@@ -161,10 +161,12 @@ export const pageRoutes: RouteModule = async (app, deps) => {
       { parseAs: 'string', bodyLimit: 1024 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    form.post(page, { schema: { params: Params } }, async (request, reply) => {
+    // Any answer but "pay" cancels, as leaving the page would.
+    const FormBody = Type.Object({ action: Type.Optional(Type.String({ maxLength: 16 })) });
+    form.post(page, { schema: { params: Params, body: FormBody } }, async (request, reply) => {
       const session = gateway.session(request.params.token);
       if (!session) return notFoundPage(reply, config);
-      const action = (request.body as { action?: string } | null)?.action;
+      const action = request.body.action;
       gateway.decide(session.token, action === 'pay' ? 'paid' : 'cancelled');
       const settlement = await settlePayment(deps, session.payment_id, effects);
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
