@@ -47,6 +47,23 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   await page.getByRole('button', { name: 'استعلام سند' }).click();
   await expect(page).toHaveURL(/\/dashboard\/inquiry$/);
   await expect(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
+  await expect(inquiryField(page)).toBeFocused();
+
+  await test.step('the button keeps its width and its one line while the inquiry runs', async () => {
+    const button = page.getByRole('button', { name: 'استعلام', exact: true });
+    const idle = await button.boundingBox();
+    // The real answer, held back a moment so the busy button can be measured.
+    await page.route('**/api/inquiry**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await inquire(page, valid.number);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    const busy = await button.boundingBox();
+    expect([busy?.width, busy?.height]).toEqual([idle?.width, idle?.height]);
+    await expect(button).not.toHaveAttribute('aria-busy', 'true');
+    await page.unroute('**/api/inquiry**');
+  });
 
   await test.step('a valid card: the palette, "معتبر" and the days left', async () => {
     await inquire(page, valid.number);

@@ -1,10 +1,11 @@
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { useTheme } from '../theme_provider';
 import styles from './inquiry_form.module.css';
 import { KDButton } from './kd_button';
 import { KDFormGroup } from './kd_form_group';
 import { cssVars } from './kd_style';
 import { KDTextField } from './kd_text_field';
+import { useFocusWhenEntered } from './use_focus_when_entered';
 
 export interface InquiryFormProps {
   /** The first text of the field. */
@@ -18,6 +19,9 @@ export interface InquiryFormProps {
 export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
   const theme = useTheme();
   const [_controller, setController] = useState(query ?? '');
+  const form = useRef<HTMLFormElement>(null);
+  // The medic types at once; a location that brings its own query (a scanned card) shows its result instead.
+  useFocusWhenEntered(form, !query);
 
   // The button stays pressable while an inquiry runs: a new one may be started at any time.
   const submit = (event: FormEvent) => {
@@ -27,6 +31,7 @@ export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
 
   return (
     <form
+      ref={form}
       className={styles.strip}
       style={cssVars({ '--kd-inquiry-border': theme.borderColor })}
       onSubmit={submit}
@@ -47,7 +52,14 @@ export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
               margin="0 0 0 16px"
               autoComplete="off"
             />
-            <KDButton variant="rounded" color="primary" text="استعلام" type="submit" loading={loading} />
+            <KDButton
+              variant="rounded"
+              color="primary"
+              text="استعلام"
+              type="submit"
+              loading={loading}
+              className={styles.submit}
+            />
           </div>
         }
       />
