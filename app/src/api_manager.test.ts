@@ -136,10 +136,15 @@ describe('answers', () => {
     expect(result).toMatchObject({ ok: false, status_code: 429, message: 'کمی صبر کنید' });
   });
 
-  it('an untyped operation yields the decoded body, numbers readable', async () => {
-    answer = respond(200, '{"ok": true, "status_code": 200, "to_pay": 1200000}');
-    const body = await client().getCardIssuanceInvoice();
-    expect(Number(body.to_pay)).toBe(1200000);
+  it('the invoice reads as a record; an amount left out is null', async () => {
+    answer = respond(200, '{"ok": true, "status_code": 200, "to_pay": 1200000, "tax_discount": 9.5}');
+    const invoice = await client().getCardIssuanceInvoice();
+    expect(invoice).toMatchObject({ to_pay: 1200000, tax_discount: 9.5, card_price: null });
+  });
+
+  it('an untyped operation yields the decoded body', async () => {
+    answer = respond(200, '{"ok": true, "status_code": 200, "data": "متن"}');
+    expect(await client().getOptionValue('application:terms')).toMatchObject({ data: 'متن' });
   });
 
   it.each([

@@ -1,16 +1,18 @@
 /**
- * The app's only gateway to the backend. One operation per backend call; each sends one
- * request and yields a record (or the decoded body), or rejects with an `Error` whose message
- * is "Failed to connect." (the address list reports the caught failure itself).
+ * The app's only gateway to the backend. Every backend call is one row of the operation table
+ * (`kdOperations`), run by one runner: it sends one request and yields a record (or the decoded
+ * body), or rejects with an `Error` whose message is "Failed to connect." (the address list
+ * reports the caught failure itself).
  *
  * Only an answer with status exactly 200 counts. A 200 whose "ok" is false is not a failure
- * here: the caller shows its "message".
+ * here: the caller reads its "message".
  */
 import { configValue } from './config';
 import { debugLog } from './debug_log';
 import { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse } from './models/auth_responses';
 import type { KDDate } from './models/date';
 import type { KDFollower } from './models/follower';
+import { KDInvoiceResponse } from './models/invoice';
 import { numberWithFraction, parseJson, stringifyJson } from './models/json';
 import {
   KDAddressesListResponse,
@@ -20,8 +22,9 @@ import {
   KDPaymentsListResponse,
   KDProvincesListResponse,
 } from './models/list_responses';
+import { KDPaymentStartResponse } from './models/payment_start';
 import type { KDProvince } from './models/province';
-import { type JsonObject, object } from './models/readers';
+import { type JsonObject, object, type Reader } from './models/readers';
 import { KDResponse } from './models/response';
 
 /** Every backend call; the text form of an entry is "KDApis." and its name. */
@@ -139,20 +142,38 @@ export interface KDApiManagerOptions {
 
 type Method = 'GET' | 'POST';
 
-interface Call<T> {
-  entry: KDApis;
-  method: Method;
+/** What an operation's arguments put into its request. */
+interface KDRequestParts {
   /** Replaces the placeholder of the path. */
   pathArgument?: string | number;
   /** The search text of the three search operations. */
   query?: string;
   body?: unknown;
+}
+
+/** One backend call: how its request is made, how its answer is read and how it fails. */
+export interface KDOperation<A extends unknown[], T> {
+  readonly entry: KDApis;
+  readonly method: Method;
+  /** Turns the operation's arguments into the parts of its request; none when it takes none. */
+  readonly request?: (...args: A) => KDRequestParts;
   /** Turns the decoded 200 body into the result. */
-  read: (json: unknown) => T;
+  readonly read: Reader<T>;
   /** The failure raised for a 2xx answer other than 200. */
-  ownFailure?: string;
+  readonly ownFailure?: string;
   /** What the guard does with a caught failure: log it, and choose the text the caller gets. */
-  onFailure?: (error: unknown) => string;
+  readonly onFailure?: (error: unknown) => string;
+}
+
+/** Why a request failed when the backend did answer: its status, and whether it carried a token. */
+export class KDStatusFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly authenticated: boolean,
+  ) {
+    super(message);
+  }
 }
 
 function failureText(error: unknown): string {
@@ -174,6 +195,191 @@ function formatPath(path: string, argument: string | number | undefined): string
 /** A decoded body that callers read key by key; it must be a JSON object. */
 const decodedBody = (json: unknown): JsonObject => object(json);
 
+/** Gives the table's rows their argument types (none when a row has no `request`). */
+function operation<A extends unknown[] = [], T = never>(row: KDOperation<A, T>): KDOperation<A, T> {
+  return row;
+}
+
+const search = (query?: string | null): KDRequestParts => ({ query: query ?? '' });
+const send = <B>(body: B): KDRequestParts => ({ body });
+
+/** Every operation of the client, in the order of `KDApis`. */
+export const kdOperations = {
+  sendSmsVerificationCode: operation({
+    entry: KDApis.sendSmsVerificationCode,
+    method: 'POST',
+    request: (body: SendCodeBody) => send(body),
+    read: KDResponse.fromJson,
+    ownFailure: 'Failed to send code.',
+    onFailure: (error) => {
+      debugLog(failureText(error));
+      return CONNECTION_FAILURE;
+    },
+  }),
+  verifySmsVerificationCode: operation({
+    entry: KDApis.verifySmsVerificationCode,
+    method: 'POST',
+    request: (body: VerifyCodeBody) => send(body),
+    read: KDLoginResponse.fromJson,
+    ownFailure: 'Failed to verify code.',
+    onFailure: (error) => {
+      debugLog(failureText(error));
+      debugLog(failureStack(error));
+      return CONNECTION_FAILURE;
+    },
+  }),
+  getAuthenticated: operation({
+    entry: KDApis.getAuthenticated,
+    method: 'GET',
+    read: KDGetSelfResponse.fromJson,
+    ownFailure: 'Failed to get self.',
+  }),
+  updateAuthenticated: operation({
+    entry: KDApis.updateAuthenticatedProfile,
+    method: 'POST',
+    request: (body: UpdateSelfBody) => send(body),
+    read: KDUpdateSelfResponse.fromJson,
+    ownFailure: 'Failed to update profile.',
+  }),
+  getAuthenticatedNotifications: operation({
+    entry: KDApis.getAuthenticatedNotifications,
+    method: 'GET',
+    read: KDNotificationsListResponse.fromJson,
+    ownFailure: 'Failed to get notifications.',
+    onFailure: (error) => {
+      debugLog(`API MANAGER ERROR :: ${failureText(error)}`);
+      return CONNECTION_FAILURE;
+    },
+  }),
+  getAuthenticatedPayments: operation({
+    entry: KDApis.getAuthenticatedPayments,
+    method: 'GET',
+    read: KDPaymentsListResponse.fromJson,
+    ownFailure: 'Failed to get payments.',
+  }),
+  /** Fails with the caught failure's own text, a " \n " and its stack trace. */
+  getAuthenticatedAddresses: operation({
+    entry: KDApis.getAuthenticatedAddresses,
+    method: 'GET',
+    read: KDAddressesListResponse.fromJson,
+    ownFailure: 'Failed to get addresses.',
+    onFailure: (error) => `${failureText(error)} \n ${failureStack(error)}`,
+  }),
+  /** Yields the decoded body; callers read "ok". */
+  createAuthenticatedAddress: operation({
+    entry: KDApis.createAuthenticatedAddress,
+    method: 'POST',
+    request: (body: CreateAddressBody) => send(body),
+    read: decodedBody,
+    ownFailure: 'Failed to create address.',
+  }),
+  getMedics: operation({
+    entry: KDApis.getMedicsList,
+    method: 'GET',
+    request: search,
+    read: KDMedicsListResponse.fromJson,
+    ownFailure: 'Failed to get medics.',
+  }),
+  getProvinces: operation({
+    entry: KDApis.getProvincesList,
+    method: 'GET',
+    request: search,
+    read: KDProvincesListResponse.fromJson,
+    ownFailure: 'Failed to get provinces.',
+  }),
+  getCities: operation({
+    entry: KDApis.getCititesList,
+    method: 'GET',
+    request: (province: KDProvince, query?: string | null) => ({
+      pathArgument: province.id,
+      ...search(query),
+    }),
+    read: KDCitiesListResponse.fromJson,
+    ownFailure: 'Failed to get cities.',
+  }),
+  /** The amount always goes out with a fractional part ({"amount":50000.0}). */
+  chargeAuthenticatedWallet: operation({
+    entry: KDApis.startPayAuthenticatedWalletCharge,
+    method: 'POST',
+    request: (amount: number) => send({ amount: numberWithFraction(amount) }),
+    read: KDPaymentStartResponse.fromJson,
+  }),
+  submitReport: operation({
+    entry: KDApis.submitReport,
+    method: 'POST',
+    request: (body: ReportBody) => send(body),
+    read: KDResponse.fromJson,
+    ownFailure: 'Failed to submit report.',
+  }),
+  getCardIssuanceInvoice: operation({
+    entry: KDApis.getCardIssuanceInvoice,
+    method: 'GET',
+    read: KDInvoiceResponse.fromJson,
+    ownFailure: 'Failed to get invoice.',
+  }),
+  /** The dependents go out in their own JSON form. */
+  issueCard: operation({
+    entry: KDApis.startPayIssueCard,
+    method: 'POST',
+    request: (body: IssueCardBody) =>
+      send({ ...body, followers: body.followers.map((follower) => follower.toJson()) }),
+    read: KDPaymentStartResponse.fromJson,
+    ownFailure: 'Failed to issue card.',
+  }),
+  /** Callers read "ok" and "data", an array of pricing objects. */
+  getClubPricing: operation({
+    entry: KDApis.getClubPricing,
+    method: 'GET',
+    read: decodedBody,
+    ownFailure: 'Failed to club pricing.',
+  }),
+  /** Callers read "ok", "message" and "data", an array of card objects. */
+  inqury: operation({
+    entry: KDApis.inquiry,
+    method: 'POST',
+    request: (query: string) => send({ query }),
+    read: decodedBody,
+    ownFailure: 'Failed to inqury.',
+  }),
+  /** Callers read "ok". */
+  submitReview: operation({
+    entry: KDApis.submitReview,
+    method: 'POST',
+    request: (body: ReviewBody) => send(body),
+    read: decodedBody,
+    ownFailure: 'Failed to submit review.',
+  }),
+  /** The option name goes into the path as it is ("application:terms"); callers read "data". */
+  getOptionValue: operation({
+    entry: KDApis.getOptionValue,
+    method: 'GET',
+    request: (name: string) => ({ pathArgument: name }),
+    read: decodedBody,
+    ownFailure: 'Failed to get option.',
+  }),
+  /** Revokes the token this client carries at the call on the backend; callers read "ok". */
+  logout: operation({
+    entry: KDApis.logout,
+    method: 'POST',
+    request: () => send({}),
+    read: KDResponse.fromJson,
+    ownFailure: 'Failed to logout.',
+  }),
+};
+
+type KDOperations = typeof kdOperations;
+
+/** The operations as the client's methods: each row's arguments in, its record out. */
+export type KDApiOperations = {
+  readonly [K in keyof KDOperations]: KDOperations[K] extends KDOperation<infer A, infer T>
+    ? (...args: A) => Promise<T>
+    : never;
+};
+
+// The methods are installed from the table below the class.
+export interface KDApiManager extends KDApiOperations {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above.
 export class KDApiManager {
   private static single: KDApiManager | null = null;
 
@@ -236,246 +442,35 @@ export class KDApiManager {
     return headers;
   }
 
-  sendSmsVerificationCode(body: SendCodeBody): Promise<KDResponse> {
-    return this.run({
-      entry: KDApis.sendSmsVerificationCode,
-      method: 'POST',
-      body,
-      read: KDResponse.fromJson,
-      ownFailure: 'Failed to send code.',
-      onFailure: (error) => {
-        debugLog(failureText(error));
-        return CONNECTION_FAILURE;
-      },
-    });
-  }
-
-  verifySmsVerificationCode(body: VerifyCodeBody): Promise<KDLoginResponse> {
-    return this.run({
-      entry: KDApis.verifySmsVerificationCode,
-      method: 'POST',
-      body,
-      read: KDLoginResponse.fromJson,
-      ownFailure: 'Failed to verify code.',
-      onFailure: (error) => {
-        debugLog(failureText(error));
-        debugLog(failureStack(error));
-        return CONNECTION_FAILURE;
-      },
-    });
-  }
-
-  getAuthenticated(): Promise<KDGetSelfResponse> {
-    return this.run({
-      entry: KDApis.getAuthenticated,
-      method: 'GET',
-      read: KDGetSelfResponse.fromJson,
-      ownFailure: 'Failed to get self.',
-    });
-  }
-
-  updateAuthenticated(body: UpdateSelfBody): Promise<KDUpdateSelfResponse> {
-    return this.run({
-      entry: KDApis.updateAuthenticatedProfile,
-      method: 'POST',
-      body,
-      read: KDUpdateSelfResponse.fromJson,
-      ownFailure: 'Failed to update profile.',
-    });
-  }
-
-  getAuthenticatedNotifications(): Promise<KDNotificationsListResponse> {
-    return this.run({
-      entry: KDApis.getAuthenticatedNotifications,
-      method: 'GET',
-      read: KDNotificationsListResponse.fromJson,
-      ownFailure: 'Failed to get notifications.',
-      onFailure: (error) => {
-        debugLog(`API MANAGER ERROR :: ${failureText(error)}`);
-        return CONNECTION_FAILURE;
-      },
-    });
-  }
-
-  getAuthenticatedPayments(): Promise<KDPaymentsListResponse> {
-    return this.run({
-      entry: KDApis.getAuthenticatedPayments,
-      method: 'GET',
-      read: KDPaymentsListResponse.fromJson,
-      ownFailure: 'Failed to get payments.',
-    });
-  }
-
-  /** Fails with the caught failure's own text, a " \n " and its stack trace. */
-  getAuthenticatedAddresses(): Promise<KDAddressesListResponse> {
-    return this.run({
-      entry: KDApis.getAuthenticatedAddresses,
-      method: 'GET',
-      read: KDAddressesListResponse.fromJson,
-      ownFailure: 'Failed to get addresses.',
-      onFailure: (error) => `${failureText(error)} \n ${failureStack(error)}`,
-    });
-  }
-
-  /** Yields the decoded body; callers read "ok". */
-  createAuthenticatedAddress(body: CreateAddressBody): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.createAuthenticatedAddress,
-      method: 'POST',
-      body,
-      read: decodedBody,
-      ownFailure: 'Failed to create address.',
-    });
-  }
-
-  getMedics(query?: string | null): Promise<KDMedicsListResponse> {
-    return this.run({
-      entry: KDApis.getMedicsList,
-      method: 'GET',
-      query: query ?? '',
-      read: KDMedicsListResponse.fromJson,
-      ownFailure: 'Failed to get medics.',
-    });
-  }
-
-  getProvinces(query?: string | null): Promise<KDProvincesListResponse> {
-    return this.run({
-      entry: KDApis.getProvincesList,
-      method: 'GET',
-      query: query ?? '',
-      read: KDProvincesListResponse.fromJson,
-      ownFailure: 'Failed to get provinces.',
-    });
-  }
-
-  getCities(province: KDProvince, query?: string | null): Promise<KDCitiesListResponse> {
-    return this.run({
-      entry: KDApis.getCititesList,
-      method: 'GET',
-      pathArgument: province.id,
-      query: query ?? '',
-      read: KDCitiesListResponse.fromJson,
-      ownFailure: 'Failed to get cities.',
-    });
-  }
-
-  /** The amount always goes out with a fractional part ({"amount":50000.0}); callers read "ok" and "redirect_url". */
-  chargeAuthenticatedWallet(amount: number): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.startPayAuthenticatedWalletCharge,
-      method: 'POST',
-      body: { amount: numberWithFraction(amount) },
-      read: decodedBody,
-    });
-  }
-
-  submitReport(body: ReportBody): Promise<KDResponse> {
-    return this.run({
-      entry: KDApis.submitReport,
-      method: 'POST',
-      body,
-      read: KDResponse.fromJson,
-      ownFailure: 'Failed to submit report.',
-    });
-  }
-
-  /** Callers read the invoice's numbers ("card_price", "to_pay", ...) with `jsonNumber`. */
-  getCardIssuanceInvoice(): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.getCardIssuanceInvoice,
-      method: 'GET',
-      read: decodedBody,
-      ownFailure: 'Failed to get invoice.',
-    });
-  }
-
-  /** The dependents go out in their own JSON form; callers read "ok" and "redirect_url". */
-  issueCard(body: IssueCardBody): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.startPayIssueCard,
-      method: 'POST',
-      body: { ...body, followers: body.followers.map((follower) => follower.toJson()) },
-      read: decodedBody,
-      ownFailure: 'Failed to issue card.',
-    });
-  }
-
-  /** Callers read "ok" and "data", an array of pricing objects. */
-  getClubPricing(): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.getClubPricing,
-      method: 'GET',
-      read: decodedBody,
-      ownFailure: 'Failed to club pricing.',
-    });
-  }
-
-  /** Callers read "data", an array of card objects. */
-  inqury(query: string): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.inquiry,
-      method: 'POST',
-      body: { query },
-      read: decodedBody,
-      ownFailure: 'Failed to inqury.',
-    });
-  }
-
-  /** Callers read "ok". */
-  submitReview(body: ReviewBody): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.submitReview,
-      method: 'POST',
-      body,
-      read: decodedBody,
-      ownFailure: 'Failed to submit review.',
-    });
-  }
-
-  /** The option name goes into the path as it is ("application:terms"); callers read "data". */
-  getOptionValue(name: string): Promise<JsonObject> {
-    return this.run({
-      entry: KDApis.getOptionValue,
-      method: 'GET',
-      pathArgument: name,
-      read: decodedBody,
-      ownFailure: 'Failed to get option.',
-    });
-  }
-
-  /** Revokes the token this client carries at the call on the backend; callers read "ok". */
-  logout(): Promise<KDResponse> {
-    return this.run({
-      entry: KDApis.logout,
-      method: 'POST',
-      body: {},
-      read: KDResponse.fromJson,
-      ownFailure: 'Failed to logout.',
-    });
-  }
-
-  /** One operation inside the guard: every failure becomes the operation's failure text. */
-  private async run<T>(call: Call<T>): Promise<T> {
+  /** Runs one row of the table inside the guard: every failure becomes the row's failure text. */
+  async run<A extends unknown[], T>(row: KDOperation<A, T>, ...args: A): Promise<T> {
     try {
-      return await this.exchange(call);
+      return await this.exchange(row, row.request?.(...args) ?? {});
     } catch (error) {
-      throw new Error(call.onFailure ? call.onFailure(error) : CONNECTION_FAILURE, { cause: error });
+      throw new Error(row.onFailure ? row.onFailure(error) : CONNECTION_FAILURE, { cause: error });
     }
   }
 
-  private async exchange<T>(call: Call<T>): Promise<T> {
-    let url = formatPath(this.getApiPath(call.entry), call.pathArgument);
-    if (call.query !== undefined) url += `?query=${encodeURIComponent(call.query)}`;
-    const body = call.body === undefined ? undefined : stringifyJson(call.body);
-    const response = await this.send(url, call.method, body);
+  private async exchange<T>(row: KDOperation<never, T>, parts: KDRequestParts): Promise<T> {
+    let url = formatPath(this.getApiPath(row.entry), parts.pathArgument);
+    if (parts.query !== undefined) url += `?query=${encodeURIComponent(parts.query)}`;
+    const body = row.method === 'GET' || parts.body === undefined ? undefined : stringifyJson(parts.body);
+    const headers = this.currentHeaders();
+    const response = await this.send(url, row.method, headers, body);
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => {});
+      const authenticated = headers.has('authorization');
       if (response.status >= 200 && response.status < 300) {
-        throw new Error(call.ownFailure ?? `The server answered with status ${response.status}.`);
+        const text = row.ownFailure ?? `The server answered with status ${response.status}.`;
+        throw new KDStatusFailure(text, response.status, authenticated);
       }
-      throw new Error(`The request failed with status ${response.status}.`);
+      throw new KDStatusFailure(
+        `The request failed with status ${response.status}.`,
+        response.status,
+        authenticated,
+      );
     }
-    return call.read(parseJson(await response.text()));
+    return row.read(parseJson(await response.text()));
   }
 
   /**
@@ -483,7 +478,12 @@ export class KDApiManager {
    * one limit here: the answer's headers must arrive within `timeoutMs` of the start, or the
    * request is aborted. Reading the body, once the headers are in, has no limit.
    */
-  private async send(url: string, method: Method, body: string | undefined): Promise<Response> {
+  private async send(
+    url: string,
+    method: Method,
+    headers: Headers,
+    body: string | undefined,
+  ): Promise<Response> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -491,12 +491,7 @@ export class KDApiManager {
       controller.abort();
     }, this.timeoutMs);
     try {
-      return await fetch(url, {
-        method,
-        headers: this.currentHeaders(),
-        body,
-        signal: controller.signal,
-      });
+      return await fetch(url, { method, headers, body, signal: controller.signal });
     } catch (error) {
       if (timedOut)
         throw new Error(`The server did not answer within ${this.timeoutMs} ms.`, { cause: error });
@@ -506,4 +501,15 @@ export class KDApiManager {
       clearTimeout(timer);
     }
   }
+}
+
+// Each row of the table becomes a method of the client (on its prototype, so tests can replace one).
+for (const [name, row] of Object.entries(kdOperations) as [string, KDOperation<unknown[], unknown>][]) {
+  Object.defineProperty(KDApiManager.prototype, name, {
+    configurable: true,
+    writable: true,
+    value(this: KDApiManager, ...args: unknown[]) {
+      return this.run(row, ...args);
+    },
+  });
 }

@@ -1,6 +1,7 @@
 /** Sessions and stores for the dashboard's screen tests: memory stores, no network, no backend. */
 import { AuthProvider } from '../src/auth_provider';
 import { parseJson } from '../src/models/json';
+import { KDPaymentStartResponse } from '../src/models/payment_start';
 import { KDUser } from '../src/models/user';
 import type { PreferencesStore } from '../src/platform/preferences';
 
@@ -43,6 +44,11 @@ export function cardJson(issued: boolean): Record<string, unknown> {
 }
 
 /** A session on memory stores, signed in as `user` (or signed out), that never reaches a backend. */
+/** The answer of a payment start: accepted with the gateway's page, or refused. */
+export function paymentStartOf(ok: boolean, redirect_url: string | null = null): KDPaymentStartResponse {
+  return new KDPaymentStartResponse({ ok, status_code: 200, message: null, errors: null, redirect_url });
+}
+
 export async function sessionOf(user: KDUser | null): Promise<AuthProvider> {
   const memory = new MemoryPreferences();
   const secure = new Map<string, string>();

@@ -5,6 +5,7 @@ import { KDBottomSheet } from './kd_bottom_sheet';
 import { KDDivider } from './kd_divider';
 import { KDLoader } from './kd_loader';
 import { KDText } from './kd_text';
+import { CONNECTION_PROBLEM } from './shared_texts';
 import { failureMessage, useLoad } from './use_load';
 
 export const CLUB_DETAILS_OPTION = 'application:club-details';
@@ -16,7 +17,7 @@ async function _fetchTerms(): Promise<string> {
     const answer = await KDApiManager.instance.getOptionValue(CLUB_DETAILS_OPTION);
     if (typeof answer.data !== 'string') {
       const message =
-        typeof answer.message === 'string' && answer.message ? answer.message : 'مشکل در برقراری ارتباط';
+        typeof answer.message === 'string' && answer.message ? answer.message : CONNECTION_PROBLEM;
       throw new Error(message);
     }
     return answer.data;
@@ -27,7 +28,7 @@ async function _fetchTerms(): Promise<string> {
 
 /** The sheet's content; the text is requested once each time it is built for an opening sheet. */
 function ClubDetails() {
-  const load = useLoad(_fetchTerms);
+  const { load } = useLoad(_fetchTerms, []);
 
   return (
     <div className={styles.sheet}>

@@ -14,7 +14,7 @@ import { NotificationReviewRateItem } from './notification_review_rate_item';
 import { reviewBody } from './review_body';
 import { ReviewCommentDialog, type ReviewCommentDialogHandle } from './review_comment_dialog';
 import { type ReviewRateVariant, reviewRateLooks, reviewRateOrder } from './review_rate_variant';
-import { useShown } from './use_shown';
+import { useSubmit } from './use_submit';
 
 export interface NotificationReviewFormProps {
   /** The notification's id, sent as "notification_id". */
@@ -43,7 +43,6 @@ export function NotificationReviewForm({
   const [comment, setComment] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialog = useRef<ReviewCommentDialogHandle>(null);
-  const shown = useShown();
 
   const onTapRate = (variant: ReviewRateVariant) => {
     setRate(variant);
@@ -51,19 +50,19 @@ export function NotificationReviewForm({
   };
 
   // Every press sends; a failure or a refusal leaves the dialog open with its text.
-  const _submitReview = async () => {
-    const body = reviewBody(meta, rate, comment, id);
-    if (body === null) return;
-    let answer: JsonObject;
-    try {
-      answer = await KDApiManager.instance.submitReview(body);
-    } catch {
-      return;
-    }
-    if (answer.ok !== true || !shown.current) return;
-    await dialog.current?.close();
-    submitted();
-  };
+  const review = useSubmit({
+    send: async () => {
+      const body = reviewBody(meta, rate, comment, id);
+      return body === null ? null : KDApiManager.instance.submitReview(body);
+    },
+    accepted: async (answer) => {
+      if (answer?.ok !== true) return;
+      await dialog.current?.close();
+      submitted();
+    },
+    failure: null,
+    concurrent: true,
+  });
 
   return (
     <article
@@ -96,7 +95,7 @@ export function NotificationReviewForm({
         isOpen={dialogOpen}
         comment={comment}
         onCommentChanged={setComment}
-        onSubmit={() => void _submitReview()}
+        onSubmit={review.submit}
         onClosed={() => setDialogOpen(false)}
       />
     </article>

@@ -32,9 +32,6 @@ export function useSignInServices(): SignInServices {
   return useContext(SignInServicesContext) ?? { api: KDApiManager.instance, sms: incomingSms };
 }
 
-/** The connection failure message of both screens. */
-export const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
-
 export function SignInFrame({
   showBack,
   onSubmit,

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { KDBottomSheet } from './kd_bottom_sheet';
 import { KDDivider } from './kd_divider';
 import { KDLoader } from './kd_loader';
 import styles from './terms_bottom_sheet.module.css';
+import { useLoad } from './use_load';
 
 /** The backend option that holds the rules text. */
 export const TERMS_OPTION = 'application:terms';
@@ -20,49 +20,29 @@ export async function _fetchTerms(api: TermsApi): Promise<string> {
   return data;
 }
 
-type TermsState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly text: string };
-
 /** One opening of the sheet: the text is requested when it mounts, never cached. */
 function TermsBody({ api }: { api: TermsApi }) {
-  const [state, setState] = useState<TermsState>({ kind: 'loading' });
+  const { load } = useLoad(_fetchTerms, [api]);
 
-  useEffect(() => {
-    let shown = true;
-    _fetchTerms(api).then(
-      (text) => shown && setState({ kind: 'loaded', text }),
-      (error: unknown) => {
-        // The failure is wrapped once, and shown with its own prefix: "Exception: Exception: …".
-        const first = error instanceof Error ? error.message : String(error);
-        const wrapped = new Error(`Exception: ${first}`, { cause: error });
-        if (shown) setState({ kind: 'failed', message: `Exception: ${wrapped.message}` });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
-
-  if (state.kind === 'loading') {
+  if (load.state === 'loading') {
     return (
       <div className={styles.loading}>
         <KDLoader />
       </div>
     );
   }
-  if (state.kind === 'failed') {
+  if (load.state === 'failed') {
     return (
       <p className={styles.failure} role="alert">
-        {state.message}
+        {/* The failure is wrapped once, and shown with its own prefix: "Exception: Exception: …". */}
+        {`Exception: Exception: ${load.message}`}
       </p>
     );
   }
   // Shown as text: the option is the backend's, never markup to render.
   return (
     <div className={styles.text} data-testid="terms-text">
-      {state.text}
+      {load.value}
     </div>
   );
 }

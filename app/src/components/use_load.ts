@@ -1,38 +1,74 @@
-import { useEffect, useRef, useState } from 'react';
+/**
+ * A screen's load: it starts when the screen is shown, a reload (a retry, a new search) starts
+ * another, and only the newest one's answer is shown, whatever order the answers come back in.
+ * An answer that comes after the screen has gone is dropped.
+ */
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useShown } from './use_shown';
 
 /** Where a screen's load stands. */
 export type KDLoad<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'done'; readonly value: T }
-  | { readonly state: 'failed'; readonly message: string };
+  | { readonly state: 'failed'; readonly message: string; readonly error: unknown };
 
 /** The text a failure shows: an Error's message, anything else as written. */
 export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface KDLoadOptions {
+  /** A reload keeps the last answer on screen until its own comes, instead of the loading state. */
+  quiet?: boolean;
+  /** The answer goes on screen as a transition, so a long list yields to the next keystroke. */
+  transition?: boolean;
+}
+
+export interface KDLoading<A extends unknown[], T> {
+  readonly load: KDLoad<T>;
+  /** Loads again, with new arguments for `fetch`. */
+  readonly reload: (...args: A) => void;
+}
+
 /**
- * Runs `fetch` when the component is created and again for each new `generation`, showing the
- * loading state meanwhile. A request is made once per generation, also when the effect runs
- * twice in development; an answer that comes after the component has gone is dropped.
+ * Runs `fetch(...initial)` once when the component is created (also when the effect runs twice
+ * in development) and again on every `reload`.
  */
-export function useLoad<T>(fetch: () => Promise<T>, generation = 0): KDLoad<T> {
+export function useLoad<A extends unknown[], T>(
+  fetch: (...args: A) => Promise<T>,
+  initial: A,
+  options: KDLoadOptions = {},
+): KDLoading<A, T> {
   const [load, setLoad] = useState<KDLoad<T>>({ state: 'loading' });
-  const request = useRef<{ readonly generation: number; readonly answer: Promise<T> } | null>(null);
+  const shown = useShown();
+  // The ticket of the newest load; an answer with an older ticket is dropped.
+  const newest = useRef(0);
+  const latest = useRef({ fetch, options });
+  latest.current = { fetch, options };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one load.
+  const reload = useCallback(
+    (...args: A) => {
+      const ticket = ++newest.current;
+      const { fetch, options } = latest.current;
+      const show = (next: KDLoad<T>) => {
+        if (options.transition) startTransition(() => setLoad(next));
+        else setLoad(next);
+      };
+      if (!options.quiet)
+        setLoad((current) => (current.state === 'loading' ? current : { state: 'loading' }));
+      const isNewest = () => shown.current && ticket === newest.current;
+      fetch(...args).then(
+        (value) => isNewest() && show({ state: 'done', value }),
+        (error: unknown) => isNewest() && show({ state: 'failed', message: failureMessage(error), error }),
+      );
+    },
+    [shown],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load is made once, when the component is created.
   useEffect(() => {
-    if (request.current?.generation !== generation) request.current = { generation, answer: fetch() };
-    let shown = true;
-    setLoad((current) => (current.state === 'loading' ? current : { state: 'loading' }));
-    request.current.answer.then(
-      (value) => shown && setLoad({ state: 'done', value }),
-      (error: unknown) => shown && setLoad({ state: 'failed', message: failureMessage(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [generation]);
+    if (newest.current === 0) reload(...initial);
+  }, []);
 
-  return load;
+  return { load, reload };
 }

@@ -13,8 +13,11 @@ import { KDButton } from './kd_button';
 import { KDImage } from './kd_image';
 import { MONEY_INITIAL_TEXT, moneyValue } from './money_format';
 import { MoneyInput } from './money_input';
+import { openPaymentGateway } from './payment_gateway';
 import { useRestart } from './restart';
 import { SectionTitle } from './section_title';
+import { failureMessage } from './use_load';
+import { useSubmit } from './use_submit';
 import styles from './wallet_charge_form.module.css';
 
 /** The balance as it was when the header was built; a restart builds it anew. */
@@ -48,11 +51,7 @@ export async function _startPay(
 ): Promise<void> {
   if (amount === null) return;
   const answer = await api.chargeAuthenticatedWallet(amount);
-  if (answer.ok !== true) return;
-  const redirect = answer.redirect_url;
-  if (typeof redirect !== 'string') throw new Error('The answer holds no payment address.');
-  const address = new URL(redirect).href;
-  if (!(await launcher.openExternal(address))) throw new Error(`Could not launch ${address}`);
+  if (answer.ok === true) await openPaymentGateway(answer, launcher);
 }
 
 export interface WalletChargeFormProps {
@@ -72,12 +71,14 @@ export function WalletChargeForm({
   // Back in the foreground (from the gateway or anywhere): start again, which reloads the balance.
   useEffect(() => lifecycle.onResume(restartApp), [lifecycle, restartApp]);
 
-  const onPay = () => {
-    // The user is told nothing either way: the gateway's return or the restart shows the outcome.
-    _startPay(moneyValue(amountText), api, launcher).catch((error: unknown) =>
-      debugLog(error instanceof Error ? error.message : String(error)),
-    );
-  };
+  // The button is never blocked: each press sends. The user is told nothing either way: the
+  // gateway's return or the restart shows the outcome.
+  const pay = useSubmit({
+    send: () => _startPay(moneyValue(amountText), api, launcher),
+    failure: null,
+    onFailure: (error) => debugLog(failureMessage(error)),
+    concurrent: true,
+  });
 
   return (
     <div className={styles.form}>
@@ -96,7 +97,7 @@ export function WalletChargeForm({
           variant="circular"
           color="primary"
           text="افزایش موجودی"
-          onPressed={onPay}
+          onPressed={pay.submit}
           className={styles.button}
         />
       </div>

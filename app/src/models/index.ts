@@ -3,6 +3,7 @@ export { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse, LoginData } f
 export { KDCity, type KDCityJson } from './city';
 export { formatDateText, KDDate, KDDateFormatError, KDDuration, writeDate } from './date';
 export { KDFollower, type KDFollowerFields, type KDFollowerJson } from './follower';
+export { type KDInvoiceAmounts, KDInvoiceResponse } from './invoice';
 export {
   isLosslessNumber,
   jsonNumber,
@@ -28,6 +29,7 @@ export {
 } from './medic';
 export { KDNotification, type KDNotificationFields, type KDNotificationJson } from './notification';
 export { KDPayment, type KDPaymentFields, type KDPaymentJson } from './payment';
+export { KDPaymentStartResponse } from './payment_start';
 export { KDPricing, type KDPricingJson } from './pricing';
 export { KDProvince, type KDProvinceJson } from './province';
 export {
@@ -38,6 +40,7 @@ export {
   JsonFormError,
   type JsonObject,
   list,
+  number,
   object,
   type Reader,
   text,

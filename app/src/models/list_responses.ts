@@ -1,43 +1,26 @@
+/** The six list answers: one generic reader, named by what their "data" holds. */
 import { KDAddress } from './address';
 import { KDCity } from './city';
 import { KDMedic } from './medic';
 import { KDNotification } from './notification';
 import { KDPayment } from './payment';
 import { KDProvince } from './province';
-import { KDListResponse, readListFields } from './response';
+import { KDListResponse } from './response';
 
-export class KDAddressesListResponse extends KDListResponse<KDAddress> {
-  static override fromJson(json: unknown): KDAddressesListResponse {
-    return new KDAddressesListResponse(readListFields(json, KDAddress.fromJson));
-  }
-}
+export type KDAddressesListResponse = KDListResponse<KDAddress>;
+export const KDAddressesListResponse = KDListResponse.of(KDAddress.fromJson);
 
-export class KDMedicsListResponse extends KDListResponse<KDMedic> {
-  static override fromJson(json: unknown): KDMedicsListResponse {
-    return new KDMedicsListResponse(readListFields(json, KDMedic.fromJson));
-  }
-}
+export type KDMedicsListResponse = KDListResponse<KDMedic>;
+export const KDMedicsListResponse = KDListResponse.of(KDMedic.fromJson);
 
-export class KDProvincesListResponse extends KDListResponse<KDProvince> {
-  static override fromJson(json: unknown): KDProvincesListResponse {
-    return new KDProvincesListResponse(readListFields(json, KDProvince.fromJson));
-  }
-}
+export type KDProvincesListResponse = KDListResponse<KDProvince>;
+export const KDProvincesListResponse = KDListResponse.of(KDProvince.fromJson);
 
-export class KDCitiesListResponse extends KDListResponse<KDCity> {
-  static override fromJson(json: unknown): KDCitiesListResponse {
-    return new KDCitiesListResponse(readListFields(json, KDCity.fromJson));
-  }
-}
+export type KDCitiesListResponse = KDListResponse<KDCity>;
+export const KDCitiesListResponse = KDListResponse.of(KDCity.fromJson);
 
-export class KDNotificationsListResponse extends KDListResponse<KDNotification> {
-  static override fromJson(json: unknown): KDNotificationsListResponse {
-    return new KDNotificationsListResponse(readListFields(json, KDNotification.fromJson));
-  }
-}
+export type KDNotificationsListResponse = KDListResponse<KDNotification>;
+export const KDNotificationsListResponse = KDListResponse.of(KDNotification.fromJson);
 
-export class KDPaymentsListResponse extends KDListResponse<KDPayment> {
-  static override fromJson(json: unknown): KDPaymentsListResponse {
-    return new KDPaymentsListResponse(readListFields(json, KDPayment.fromJson));
-  }
-}
+export type KDPaymentsListResponse = KDListResponse<KDPayment>;
+export const KDPaymentsListResponse = KDListResponse.of(KDPayment.fromJson);

@@ -56,6 +56,13 @@ export const integer: Reader<number> = (value) => {
   return result === 0 ? 0 : result;
 };
 
+/** Any JSON number, with or without a fraction. */
+export const number: Reader<number> = (value) => {
+  const result = isLosslessNumber(value) ? Number(value.value) : value;
+  if (typeof result !== 'number' || !Number.isFinite(result)) throw mismatch('a number', value);
+  return result;
+};
+
 export const text: Reader<string> = (value) => {
   if (typeof value !== 'string') throw mismatch('a text', value);
   return value;

@@ -93,10 +93,14 @@ export class KDListResponse<T> extends KDResponse {
     this.data = fields.data;
     this.meta = fields.meta;
   }
+
+  /** The reader of the list answers whose elements `element` reads. */
+  static of<T>(element: Reader<T>): { fromJson(json: unknown): KDListResponse<T> } {
+    return { fromJson: (json) => new KDListResponse(readListFields(json, element)) };
+  }
 }
 
-/** Reads the fields of a list answer whose elements are read by `element`. */
-export function readListFields<T>(json: unknown, element: Reader<T>): KDListResponseFields<T> {
+function readListFields<T>(json: unknown, element: Reader<T>): KDListResponseFields<T> {
   const f = JsonFields.of(json);
   return {
     ...readEnvelope(f),

@@ -16,11 +16,10 @@ import { KDConnectable } from '../components/kd_connectable';
 import { KDLoadFailure } from '../components/kd_load_failure';
 import { KDLoader } from '../components/kd_loader';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import { KDPricing } from '../models/pricing';
 import styles from './club.module.css';
-
-const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 
 /** The club's levels in the backend's order; a refusal fails with the connection problem text. */
 async function _fetchPricing(): Promise<KDPricing[]> {
@@ -51,7 +50,7 @@ export function buildPricingsWidget(levels: readonly KDPricing[]) {
 
 function ClubBody() {
   const user = useAuthUser();
-  const load = useLoad(_fetchPricing);
+  const { load } = useLoad(_fetchPricing, []);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   if (load.state === 'loading') return <KDLoader />;

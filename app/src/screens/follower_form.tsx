@@ -11,8 +11,9 @@ import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { PersonFields, usePersonFields } from '../components/person_fields';
-import { useShown } from '../components/use_shown';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import type { KDDate } from '../models/date';
+import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
 import type { FollowerFormInitialValues } from '../navigation/params';
 import { editedTempId, type KDTempFollowers, tempFollowers } from '../temp_followers';
@@ -28,31 +29,31 @@ export interface FollowerFormScreenProps {
 export function FollowerFormScreen({ initialValues, store = tempFollowers }: FollowerFormScreenProps) {
   const user = useAuthUser();
   const router = useKDRouter();
-  const shown = useShown();
   const person = usePersonFields(initialValues);
   const [bornAt, setBornAt] = useState<KDDate | null>(initialValues?.born_at ?? null);
-  const [busy, setBusy] = useState(false);
 
-  const _addFollower = async () => {
-    if (busy || user === null) return;
-    setBusy(true);
-    const input = {
-      first_name: person.firstName,
-      last_name: person.lastName,
-      identity_number: toAsciiDigits(person.identityNumber),
-      born_at: bornAt,
-    };
-    const tempId = editedTempId(initialValues);
-    try {
-      const list = store.of(user);
-      if (tempId === null) await list.add(input);
-      else await list.replace(tempId, input);
-    } catch {
-      // An unreadable stored list: the profile reports it; the typed values stay here.
-      if (shown.current) setBusy(false);
-      return;
-    }
-    if (shown.current) router.go('profile');
+  // An unreadable stored list fails: the profile reports it; the typed values stay here.
+  const save = useSubmit({
+    send: (owner: KDUser) => {
+      const input = {
+        first_name: person.firstName,
+        last_name: person.lastName,
+        identity_number: toAsciiDigits(person.identityNumber),
+        born_at: bornAt,
+      };
+      const tempId = editedTempId(initialValues);
+      const list = store.of(owner);
+      return tempId === null ? list.add(input) : list.replace(tempId, input);
+    },
+    accepted: () => {
+      router.go('profile');
+      return LEAVING;
+    },
+    failure: null,
+  });
+
+  const _addFollower = () => {
+    if (user !== null) save.submit(user);
   };
 
   return (
@@ -62,7 +63,7 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
           <PersonFields person={person} />
           <BirthDateField value={bornAt} onChanged={setBornAt} />
-          <FormSubmitButton text="ثبت اطلاعات" busy={busy} onPressed={() => void _addFollower()} />
+          <FormSubmitButton text="ثبت اطلاعات" busy={save.busy} onPressed={_addFollower} />
         </form>
       </IonContent>
       <KDBottomNavigationBar index={2} />

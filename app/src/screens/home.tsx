@@ -19,6 +19,7 @@ import { flushSync } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { Access } from '../components/access';
+import { clubLevelOf } from '../components/club_levels';
 import { HomeActionButton, type HomeActionButtonProps } from '../components/home_action_button';
 import { IonContent } from '../components/ionic/ionic';
 import { KDIcon } from '../components/ionic/kd_icon';
@@ -48,18 +49,10 @@ export interface HomeScreenProps {
   status: string | null;
 }
 
-/** The club levels' names and header colours; any other level is "-" in the palette's colour. */
-export const homeLevels: Readonly<Record<number, { readonly name: string; readonly color: string }>> = {
-  1: { name: 'زیتونی', color: '#606d5f' },
-  2: { name: 'برنزی', color: '#9f7e5a' },
-  3: { name: 'نقرهای', color: '#cecfd0' },
-  4: { name: 'طلایی', color: '#f1c540' },
-};
-
-/** The level's name and colour; `color` is null where the palette's primary colour applies. */
+/** The level's name and colour; any other level is "-" in the palette's colour (`color` null). */
 export function levelOf(user: KDUser | null): { name: string; color: string | null } {
-  const level = homeLevels[user?.subscription_level ?? 0];
-  return level ?? { name: '-', color: null };
+  const level = clubLevelOf(user?.subscription_level);
+  return level === null ? { name: '-', color: null } : { name: level.name, color: level.homeColor };
 }
 
 /** The card document needs an issued card. */

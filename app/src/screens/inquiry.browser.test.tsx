@@ -17,9 +17,10 @@ import {
 } from '../../test/script_fixtures';
 import { NOT_A_CARD } from '../components/qr_scan_view';
 import type { InquiryApi } from '../components/script_services';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
-import { INQUIRY_FAILURE, INQUIRY_NOT_FOUND } from './inquiry';
+import { INQUIRY_NOT_FOUND } from './inquiry';
 
 const startUrl = window.location.href;
 
@@ -179,12 +180,12 @@ describe('the inquiry screen', () => {
       await inquireButton().click();
 
       const failure = page.getByRole('alert');
-      await expect.element(failure).toHaveTextContent(INQUIRY_FAILURE);
+      await expect.element(failure).toHaveTextContent(CONNECTION_PROBLEM);
       expect(results()).toEqual([]);
       await expect.element(field()).toHaveValue('0098765432');
       await expect.element(scanButton()).toBeEnabled();
       // In the results area, not a passing snack bar.
-      expect(toastsSaying(INQUIRY_FAILURE)).toBe(0);
+      expect(toastsSaying(CONNECTION_PROBLEM)).toBe(0);
 
       fail = false;
       await page.getByRole('button', { name: 'تلاش دوباره' }).click();
@@ -202,7 +203,7 @@ describe('the inquiry screen', () => {
     await openAt('/dashboard/inquiry?query=abc', medic(), { api });
     await expect.element(page.getByText(refused)).toBeVisible();
     expect(results()).toEqual([]);
-    expect(shownPage().textContent).not.toContain(INQUIRY_FAILURE);
+    expect(shownPage().textContent).not.toContain(CONNECTION_PROBLEM);
   });
 });
 

@@ -13,14 +13,14 @@ import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useScriptServices } from '../components/script_services';
-import { useShown } from '../components/use_shown';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { useSubmit } from '../components/use_submit';
 import { type JsonObject, list, text } from '../models/readers';
 import { KDCard } from '../models/user';
 import { useTheme } from '../theme_provider';
 import { toAsciiDigits } from '../utils';
 import styles from './inquiry.module.css';
 
-export const INQUIRY_FAILURE = 'مشکل در برقراری ارتباط';
 export const INQUIRY_NOT_FOUND = 'کارتی با این مشخصات پیدا نشد';
 
 export interface InquiryScreenProps {
@@ -66,7 +66,7 @@ function InquiryFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.failure} role="alert">
       <KDImage name="assets/images/icon_warning.svg" size={64} color={theme.textColor} />
-      <p className={styles.failureText}>{INQUIRY_FAILURE}</p>
+      <p className={styles.failureText}>{CONNECTION_PROBLEM}</p>
       <KDButton variant="circular" color="primary" text="تلاش دوباره" onPressed={onRetry} />
     </div>
   );
@@ -74,8 +74,6 @@ function InquiryFailure({ onRetry }: { onRetry: () => void }) {
 
 export function InquiryScreen({ query }: InquiryScreenProps) {
   const { api } = useScriptServices();
-  const shown = useShown();
-  const [loading, setLoading] = useState(false);
   const [outcome, setOutcome] = useState<InquiryOutcome>({ kind: 'idle' });
   const [scanning, setScanning] = useState(false);
   // A scanned code puts its query in the field: a new form starts with it.
@@ -83,28 +81,22 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
 
   // Runs are not queued: the first to end clears the loading flag, the last to end decides the
   // results area, so no earlier member's card stands under the new query.
-  const _inquiry = useCallback(
-    async (typed: string) => {
-      setLoading(true);
-      let next: InquiryOutcome;
-      try {
-        // Sent as typed, except that a Persian keyboard's digits go as ASCII digits.
-        next = outcomeOf(await api.inqury(toAsciiDigits(typed)), typed);
-      } catch {
-        next = { kind: 'failed', query: typed };
-      }
-      if (!shown.current) return;
-      setOutcome(next);
-      setLoading(false);
-    },
-    [api, shown],
-  );
+  const inquiry = useSubmit({
+    // Sent as typed, except that a Persian keyboard's digits go as ASCII digits.
+    send: (typed: string) => api.inqury(toAsciiDigits(typed)),
+    accepted: (answer, typed) => setOutcome(outcomeOf(answer, typed)),
+    failure: null,
+    failed: (_error, typed) => setOutcome({ kind: 'failed', query: typed }),
+    concurrent: true,
+  });
+  const loading = inquiry.busy;
+  const _inquiry = inquiry.submit;
 
   const scanned = useCallback(
     (scannedQuery: string) => {
       setScanning(false);
       setForm((current) => ({ query: scannedQuery, generation: current.generation + 1 }));
-      void _inquiry(scannedQuery);
+      _inquiry(scannedQuery);
     },
     [_inquiry],
   );
@@ -115,7 +107,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
   useEffect(() => {
     if (query === null || started.current) return;
     started.current = true;
-    void _inquiry(query);
+    _inquiry(query);
   }, []);
 
   const _buildResult = () => {
@@ -129,7 +121,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
         return <KDNoResult icon="assets/images/icon_warning.svg" text={outcome.message} />;
       case 'failed': {
         const { query: failed } = outcome;
-        return <InquiryFailure onRetry={() => void _inquiry(failed)} />;
+        return <InquiryFailure onRetry={() => _inquiry(failed)} />;
       }
       case 'found':
         return (
@@ -148,12 +140,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
     <>
       <KDPrimaryAppBar title="استعلام سند" />
       <div className={styles.page}>
-        <InquiryForm
-          key={form.generation}
-          query={form.query}
-          loading={loading}
-          onSubmit={(typed) => void _inquiry(typed)}
-        />
+        <InquiryForm key={form.generation} query={form.query} loading={loading} onSubmit={_inquiry} />
         <IonContent className={styles.results}>{_buildResult()}</IonContent>
         <div className={styles.footer}>
           <KDButton

@@ -7,6 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
 import { App } from '../app';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
@@ -19,12 +20,12 @@ import type { AddressFormScreenParams } from '../navigation/params';
 import { reachability } from '../platform/reachability';
 import { urlLauncher } from '../platform/url_launcher';
 import { KDUserTempFollowers } from '../temp_followers';
-import { CONNECTION_PROBLEM, ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT } from './issue';
+import { ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT } from './issue';
 
 const startUrl = window.location.href;
 const gateway = 'http://localhost:1/gateway/pay/c4rd';
 const invoiceJson =
-  '{"ok":true,"card_price":150000,"tax_discount":9,"tax_amount":13500,"subscription_discount":5,"subscription_discount_amount":7500,"to_pay":156000}';
+  '{"ok":true,"status_code":200,"card_price":150000,"tax_discount":9,"tax_amount":13500,"subscription_discount":5,"subscription_discount_amount":7500,"to_pay":156000}';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -44,7 +45,7 @@ interface Backend {
 /** The process-wide API client stays; the network under it answers, and keeps the issuance bodies. */
 function backend({
   invoice = () => json(invoiceJson),
-  issue = () => json(`{"ok":true,"redirect_url":"${gateway}"}`),
+  issue = () => json(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
 }: Backend = {}) {
   const bodies: string[] = [];
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
@@ -210,18 +211,23 @@ describe('paying', () => {
   });
 
   it.each([
-    ['"ok" false', () => json('{"ok":false,"message":"کد ملی نامعتبر است"}'), ISSUE_DETAILS_INCOMPLETE, 0],
+    [
+      '"ok" false',
+      () => json('{"ok":false,"status_code":200,"message":"کد ملی نامعتبر است"}'),
+      ISSUE_DETAILS_INCOMPLETE,
+      0,
+    ],
     ['a failed request', () => json('{}', 503), CONNECTION_PROBLEM, 0],
-    ['no payment address', () => json('{"ok":true}'), CONNECTION_PROBLEM, 0],
+    ['no payment address', () => json('{"ok":true,"status_code":200}'), CONNECTION_PROBLEM, 0],
     [
       'a payment address that is not text',
-      () => json('{"ok":true,"redirect_url":12}'),
+      () => json('{"ok":true,"status_code":200,"redirect_url":12}'),
       CONNECTION_PROBLEM,
       0,
     ],
     [
       'a launcher that cannot open it',
-      () => json(`{"ok":true,"redirect_url":"${gateway}"}`),
+      () => json(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
       CONNECTION_PROBLEM,
       1,
     ],
@@ -261,7 +267,7 @@ describe('paying', () => {
     (payButton().element() as HTMLButtonElement).click();
     await settle();
     expect(bodies).toHaveLength(1);
-    answer(new Response(`{"ok":true,"redirect_url":"${gateway}"}`, { status: 200 }));
+    answer(new Response(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`, { status: 200 }));
     await expect.element(payButton()).toBeEnabled();
     expect(launch).toHaveBeenCalledTimes(1);
   });

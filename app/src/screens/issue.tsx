@@ -15,19 +15,18 @@ import { KDConnectable } from '../components/kd_connectable';
 import { KDLoader } from '../components/kd_loader';
 import { KDPrice } from '../components/kd_price';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
-import { useKDSnackbar } from '../components/kd_snackbar';
+import { openPaymentGateway } from '../components/payment_gateway';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { TermsSection } from '../components/terms_section';
-import { useShown } from '../components/use_shown';
-import { jsonNumber } from '../models/json';
-import type { JsonObject } from '../models/readers';
+import { useLoad } from '../components/use_load';
+import { useSubmit } from '../components/use_submit';
+import type { KDInvoiceAmounts } from '../models/invoice';
 import { useKDRouter } from '../navigation/context';
 import { type AddressFormData, AddressFormScreenParams } from '../navigation/params';
-import { urlLauncher } from '../platform/url_launcher';
 import { tempFollowers } from '../temp_followers';
 import styles from './issue.module.css';
 
 export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
-export const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 export const PHYSICAL_CARD_HINT = 'در صورتیکه تمایل به دریافت کارت فیزیکی Kavel Dunora دارید، کلیک کنید.';
 export const DELIVERY_ADDRESS_TITLE = 'مشخصات آدرس تحویل';
 
@@ -56,44 +55,25 @@ export function deliveryAddressOf(data: AddressFormData): DeliveryAddress {
 }
 
 /** "مالیات (10%)"; without a percentage (the invoice did not load) the label alone. */
-export function percentLabel(label: string, percent: unknown): string {
-  const value = jsonNumber(percent);
-  return value === undefined ? label : `${label} (${value}%)`;
+export function percentLabel(label: string, percent: number | null | undefined): string {
+  return percent == null ? label : `${label} (${percent}%)`;
 }
 
-/** An amount of the invoice; an absent one counts as 0. */
-function amountOf(invoice: JsonObject | null, key: string): number {
-  return jsonNumber(invoice?.[key]) ?? 0;
+/** The invoice; a failure leaves an empty invoice, and paying still works. */
+function _fetchInvoice(): Promise<KDInvoiceAmounts | null> {
+  return KDApiManager.instance.getCardIssuanceInvoice().catch(() => null);
 }
 
-type InvoiceState =
-  { readonly kind: 'loading' } | { readonly kind: 'done'; readonly invoice: JsonObject | null };
-
-/** Loads the invoice once per opening; a failure leaves an empty invoice and paying still works. */
-function useInvoice(): InvoiceState {
-  const [state, setState] = useState<InvoiceState>({ kind: 'loading' });
-  useEffect(() => {
-    let shown = true;
-    KDApiManager.instance.getCardIssuanceInvoice().then(
-      (invoice) => shown && setState({ kind: 'done', invoice }),
-      () => shown && setState({ kind: 'done', invoice: null }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return state;
-}
-
-function InvoiceRows({ invoice }: { invoice: JsonObject | null }) {
+function InvoiceRows({ invoice }: { invoice: KDInvoiceAmounts | null }) {
+  // An absent amount counts as 0.
   const rows: [string, number][] = [
-    ['هزینه کارت', amountOf(invoice, 'card_price')],
-    [percentLabel('مالیات', invoice?.tax_discount), amountOf(invoice, 'tax_amount')],
+    ['هزینه کارت', invoice?.card_price ?? 0],
+    [percentLabel('مالیات', invoice?.tax_discount), invoice?.tax_amount ?? 0],
     [
       percentLabel('تخفیف سطح کاربری', invoice?.subscription_discount),
-      amountOf(invoice, 'subscription_discount_amount'),
+      invoice?.subscription_discount_amount ?? 0,
     ],
-    ['قابل پرداخت', amountOf(invoice, 'to_pay')],
+    ['قابل پرداخت', invoice?.to_pay ?? 0],
   ];
   return (
     <dl className={styles.rows} aria-label="صورتحساب">
@@ -147,15 +127,13 @@ function PhysicalCardBox({
 export function IssueScreen() {
   const user = useAuthUser();
   const router = useKDRouter();
-  const showSnackbar = useKDSnackbar();
-  const shown = useShown();
-  const invoice = useInvoice();
+  // Loaded once per opening.
+  const { load: invoice } = useLoad(_fetchInvoice, []);
   const canGoBack = useCanGoBack();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [physicalCardRequested, setPhysicalCardRequested] = useState(false);
   // Kept when the physical card is unticked: the request still carries the last address typed.
   const [deliveryAddress, setDeliveryAddress] = useState<DeliveryAddress | null>(null);
-  const [paying, setPaying] = useState(false);
   const cardIssued = user?.card?.has_been_issued === true;
   // Paid meanwhile (in the gateway's page, the user read again on return): nothing left to pay here.
   useEffect(() => {
@@ -179,37 +157,24 @@ export function IssueScreen() {
     });
   };
 
-  const _startPay = async () => {
-    if (paying) return;
-    setPaying(true);
-    try {
-      const answer = await KDApiManager.instance.issueCard({
+  const pay = useSubmit({
+    send: async () =>
+      KDApiManager.instance.issueCard({
         followers: user === null ? [] : await tempFollowers.of(user).list(),
         request_physical_card: physicalCardRequested,
         physical_card: deliveryAddress ?? {},
-      });
-      if (answer.ok === false) {
-        if (shown.current) void showSnackbar(ISSUE_DETAILS_INCOMPLETE);
-        return;
-      }
-      if (answer.ok !== true || typeof answer.redirect_url !== 'string') {
-        throw new Error('The answer holds no payment address.');
-      }
-      const address = new URL(answer.redirect_url).href;
-      if (!(await urlLauncher.openExternal(address))) throw new Error(`Could not launch ${address}`);
-    } catch {
-      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
-    } finally {
-      if (shown.current) setPaying(false);
-    }
-  };
+      }),
+    accepted: (answer) => openPaymentGateway(answer),
+    refused: ISSUE_DETAILS_INCOMPLETE,
+    failure: CONNECTION_PROBLEM,
+  });
 
   return (
     <>
       <KDPrimaryAppBar title="صدور کارت" showBack={canGoBack} />
       <IonContent>
         <KDConnectable>
-          {invoice.kind === 'loading' ? (
+          {invoice.state === 'loading' ? (
             <KDLoader />
           ) : (
             <div className={styles.page}>
@@ -219,7 +184,7 @@ export function IssueScreen() {
                   address={deliveryAddress}
                   onToggle={togglePhysicalCard}
                 />
-                <InvoiceRows invoice={invoice.invoice} />
+                <InvoiceRows invoice={invoice.state === 'done' ? invoice.value : null} />
               </section>
               <div className={styles.spacer} />
               <div className={styles.footer}>
@@ -228,8 +193,8 @@ export function IssueScreen() {
                   variant="circular"
                   color="primary"
                   text="پرداخت و صدور کارت"
-                  disabled={!termsAccepted || paying}
-                  onPressed={() => void _startPay()}
+                  disabled={!termsAccepted || pay.busy}
+                  onPressed={pay.submit}
                   className={styles.payButton}
                 />
               </div>

@@ -4,7 +4,6 @@
  * is ever shown, whatever order the answers come back in.
  */
 
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
@@ -15,18 +14,14 @@ import { KDNoResult } from '../components/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { MedicSingle } from '../components/medic_single';
 import { MedicsListFilters } from '../components/medics_list_filters';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { type KDLoad, useLoad } from '../components/use_load';
 import type { KDMedic } from '../models/medic';
 import { useKDRouter } from '../navigation/context';
 import styles from './medics_list.module.css';
 
 export const MEDICS_LIST_TITLE = 'لیست پزشکان';
 export const SHOW_ON_MAP_TEXT = 'نمایش روی نقشه';
-export const MEDICS_LOAD_FAILED_TEXT = 'مشکل در برقراری ارتباط';
-
-type MedicsState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'loaded'; readonly medics: readonly KDMedic[] };
 
 /** The medics of one search, in the order received; only the first page is ever asked for. */
 async function _fetchMedics(query: string): Promise<readonly KDMedic[]> {
@@ -46,56 +41,27 @@ function _buildListViewWithItems(medics: readonly KDMedic[]) {
   );
 }
 
-function ListArea({ state }: { state: MedicsState }) {
-  switch (state.kind) {
+function ListArea({ load }: { load: KDLoad<readonly KDMedic[]> }) {
+  switch (load.state) {
     case 'loading':
       return <KDLoader />;
     case 'failed':
       return (
         <div role="alert" className={styles.fill}>
-          <KDNoResult text={MEDICS_LOAD_FAILED_TEXT} />
+          <KDNoResult text={CONNECTION_PROBLEM} />
         </div>
       );
-    case 'loaded':
-      return _buildListViewWithItems(state.medics);
+    case 'done':
+      return _buildListViewWithItems(load.value);
   }
 }
 
 export function MedicsListScreen() {
   const router = useKDRouter();
-  const [medics, setMedics] = useState<MedicsState>({ kind: 'loading' });
-  // The ticket of the newest search; an answer with an older ticket is dropped.
-  const newest = useRef(0);
-  const shown = useRef(true);
-  const started = useRef(false);
-
-  // The list changes as a transition: taking down or building a long list of cards then yields
-  // to the next keystroke, and the search box shows each character at once.
-  const show = useCallback((state: MedicsState) => startTransition(() => setMedics(state)), []);
-  const search = useCallback(
-    (query: string) => {
-      const ticket = ++newest.current;
-      show({ kind: 'loading' });
-      const isNewest = () => shown.current && ticket === newest.current;
-      _fetchMedics(query).then(
-        (list) => isNewest() && show({ kind: 'loaded', medics: list }),
-        () => isNewest() && show({ kind: 'failed' }),
-      );
-    },
-    [show],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    // Once per opening, even when the effect runs twice.
-    if (!started.current) {
-      started.current = true;
-      search('');
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [search]);
+  // Every edit of the search text loads again. The list changes as a transition: taking down or
+  // building a long list of cards then yields to the next keystroke, and the search box shows
+  // each character at once.
+  const { load, reload: search } = useLoad(_fetchMedics, [''], { transition: true });
 
   return (
     <>
@@ -103,7 +69,7 @@ export function MedicsListScreen() {
       <MedicsListFilters onChanged={search} />
       <IonContent className={styles.content}>
         <div className={styles.body}>
-          <ListArea state={medics} />
+          <ListArea load={load} />
         </div>
         <div slot="fixed" className={styles.mapButton}>
           <KDButton

@@ -15,6 +15,7 @@ import { KDLoader } from '../components/kd_loader';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { MedicSingle, medicDisplayName } from '../components/medic_single';
 import { determinePosition, mapPageAddress } from '../components/medics_map_load';
+import { useLoad } from '../components/use_load';
 import type { KDMedic } from '../models/medic';
 import { geolocation } from '../platform/geolocation';
 import { mapChannel } from '../platform/map_channel';
@@ -29,24 +30,12 @@ async function _loadMap(hostname: string): Promise<string> {
 
 export function MedicsMapScreen() {
   const hostname = KDApiManager.instance.hostname;
-  const [address, setAddress] = useState<string | null>(null);
+  // Loaded once per opening.
+  const { load } = useLoad(_loadMap, [hostname]);
   // The last medic picked stays in the sheet while it slides away.
   const [picked, setPicked] = useState<KDMedic | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
-  // Kept across a re-run of the effect, so the position is asked for once per opening.
-  const load = useRef<Promise<string> | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is loaded once per opening.
-  useEffect(() => {
-    let shown = true;
-    load.current ??= _loadMap(hostname);
-    void load.current.then((loaded) => shown && setAddress(loaded));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
   useEffect(
     () =>
       mapChannel.listen({
@@ -65,10 +54,10 @@ export function MedicsMapScreen() {
       <KDPrimaryAppBar title={MEDICS_MAP_TITLE} />
       <IonContent scrollY={false} className={styles.content}>
         <KDConnectable>
-          {address === null ? (
+          {load.state !== 'done' ? (
             <KDLoader />
           ) : (
-            <iframe ref={frame} className={styles.map} src={address} title={MEDICS_MAP_TITLE} />
+            <iframe ref={frame} className={styles.map} src={load.value} title={MEDICS_MAP_TITLE} />
           )}
         </KDConnectable>
       </IonContent>

@@ -3,7 +3,6 @@
  * place through its form; every other notification is a card, with a face when it carries a rate.
  */
 
-import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { IonContent } from '../components/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
@@ -17,6 +16,7 @@ import { useKDSnackbar } from '../components/kd_snackbar';
 import { NotificationReviewForm } from '../components/notification_review_form';
 import { NotificationSingle } from '../components/notification_single';
 import { reviewLookOf } from '../components/review_rate_variant';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
@@ -25,7 +25,6 @@ import type { KDNotification } from '../models/notification';
 import styles from './notifications.module.css';
 
 export const NOTIFICATIONS_TITLE = 'اعلانها';
-const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 const REVIEW_SAVED = 'نظر شما ثبت گردید';
 /** The variant of a notification that asks for a visit review; compared exactly. */
 const REVIEW_VARIANT = 'review';
@@ -60,13 +59,12 @@ export function _getReviewNotificationIcon(notification: KDNotification) {
 
 function NotificationsBody() {
   const showSnackbar = useKDSnackbar();
-  // A new value rebuilds the list: loads it afresh, with the loader meanwhile.
-  const [generation, setGeneration] = useState(0);
-  const load = useLoad(_fetchNotifications, generation);
+  const { load, reload } = useLoad(_fetchNotifications, []);
 
   const reviewSubmitted = () => {
     void showSnackbar(REVIEW_SAVED);
-    setGeneration((value) => value + 1);
+    // The list is loaded afresh, with the loader meanwhile.
+    reload();
   };
 
   if (load.state === 'loading') return <KDLoader />;

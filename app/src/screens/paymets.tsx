@@ -8,11 +8,10 @@ import { KDLoadFailure } from '../components/kd_load_failure';
 import { KDLoader } from '../components/kd_loader';
 import { KDNoResult } from '../components/kd_no_result';
 import { PaymentSingle } from '../components/payment_single';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import type { KDPaymentsListResponse } from '../models/list_responses';
 import styles from './paymets.module.css';
-
-const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 
 /** The one page of payments the backend sends; every failure is the connection problem. */
 export async function fetchPayments(): Promise<KDPaymentsListResponse> {
@@ -25,7 +24,7 @@ export async function fetchPayments(): Promise<KDPaymentsListResponse> {
 
 function PaymentsBody() {
   // Each opening of the screen loads afresh.
-  const load = useLoad(fetchPayments);
+  const { load } = useLoad(fetchPayments, []);
 
   if (load.state === 'loading') return <KDLoader />;
   if (load.state === 'failed') return <KDLoadFailure message={load.message} />;

@@ -5,7 +5,14 @@ import { setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { cardJson, MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import {
+  cardJson,
+  MemoryPreferences,
+  paymentStartOf,
+  sessionOf,
+  settle,
+  userOf,
+} from '../../test/dashboard_fixtures';
 import { KDApiManager } from '../api_manager';
 import { App } from '../app';
 import { ISSUE_WARNING_TEXT } from '../components/kd_issue_confirmation_dialog';
@@ -15,6 +22,7 @@ import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
 import { KDUpdateSelfResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
+import type { KDPaymentStartResponse } from '../models/payment_start';
 import type { KDUser } from '../models/user';
 import { reachability } from '../platform/reachability';
 import { tempFollowersKeyOf } from '../temp_followers';
@@ -272,7 +280,7 @@ describe('the issue confirmation', () => {
 
   it('a card not issued yet is issued at once with the stored dependents, then the app restarts', async () => {
     storeFollowers({ id: 'a', name: 'سارا', born: '1990-03-21 00:00:00.000' });
-    let answer: (body: Record<string, unknown>) => void = () => {};
+    let answer: (body: KDPaymentStartResponse) => void = () => {};
     const issue = vi
       .spyOn(KDApiManager.instance, 'issueCard')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -293,14 +301,18 @@ describe('the issue confirmation', () => {
         born_at: '1990-03-21 00:00:00.000',
       },
     ]);
-    answer({ ok: true });
+    answer(paymentStartOf(true));
     // The restart starts the app again at its root, which sends a signed-in user to the dashboard.
     await expect.poll(() => window.location.pathname).toBe('/dashboard');
     expect(localStorage.getItem(storedKey)).not.toBeNull();
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve({ ok: false }), 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.'],
+    [
+      'a refusal',
+      () => Promise.resolve(paymentStartOf(false)),
+      'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.',
+    ],
     ['a failure', () => Promise.reject(new Error('Failed to connect.')), 'مشکل در برقراری ارتباط'],
   ])('%s keeps the dialog open with a message, and the button works again', async (_case, reply, message) => {
     const issue = vi.spyOn(KDApiManager.instance, 'issueCard').mockImplementation(reply);

@@ -4,7 +4,7 @@
  * the profile is incomplete the tab shows the profile form instead.
  */
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
 import { IonContent, useIonViewWillEnter } from '../components/ionic/ionic';
@@ -15,11 +15,12 @@ import { KDLinkButton } from '../components/kd_link_button';
 import { KDLoader } from '../components/kd_loader';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { KDProfileSingle } from '../components/kd_profile_single';
-import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
 import { useRestart } from '../components/restart';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { useLoad } from '../components/use_load';
 import { useRedirectStatus } from '../components/use_redirect_status';
-import { useShown } from '../components/use_shown';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { KDDate, KDDuration } from '../models/date';
 import type { KDFollower } from '../models/follower';
@@ -29,7 +30,7 @@ import { FollowerFormParams } from '../navigation/params';
 import { followerFormValuesOf, tempFollowers } from '../temp_followers';
 import { useTheme } from '../theme_provider';
 import styles from './profile.module.css';
-import { CONNECTION_PROBLEM, ProfileFormScreen } from './profile_form';
+import { ProfileFormScreen } from './profile_form';
 
 export interface ProfileScreenProps {
   /** True when the location's "redirect" is exactly "true" (a return from the payment gateway). */
@@ -81,30 +82,18 @@ export function ProfileScreen(props: ProfileScreenProps) {
   return <ProfileView user={user} />;
 }
 
-type FollowersState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'loaded'; readonly followers: readonly KDFollower[] | null };
-
-/** The listed dependents, read again whenever the user changes, the page is entered or asked. */
-function useFollowers(user: KDUser): [FollowersState, () => void] {
-  const [state, setState] = useState<FollowersState>({ kind: 'loading' });
-  const latest = useRef(0);
-  const shown = useShown();
-  const reload = useCallback(() => {
-    const request = ++latest.current;
-    _getFollowers(user).then(
-      (followers) => {
-        if (shown.current && request === latest.current) setState({ kind: 'loaded', followers });
-      },
-      () => {
-        if (shown.current && request === latest.current) setState({ kind: 'failed' });
-      },
-    );
-  }, [user, shown]);
-  useEffect(reload, [reload]);
-  useIonViewWillEnter(reload, [reload]);
-  return [state, reload];
+/** The listed dependents, read again whenever the user changes or the page is entered. */
+function useFollowers(user: KDUser) {
+  // A reload keeps the list on screen until the new one is read.
+  const { load, reload } = useLoad(_getFollowers, [user], { quiet: true });
+  const readFor = useRef(user);
+  useEffect(() => {
+    if (readFor.current === user) return;
+    readFor.current = user;
+    reload(user);
+  }, [reload, user]);
+  useIonViewWillEnter(() => reload(user), [reload, user]);
+  return { followers: load, reload: () => reload(user) };
 }
 
 function ProfileView({ user }: { user: KDUser }) {
@@ -112,11 +101,8 @@ function ProfileView({ user }: { user: KDUser }) {
   const texts = useL10n();
   const router = useKDRouter();
   const restartApp = useRestart();
-  const showSnackbar = useKDSnackbar();
-  const shown = useShown();
-  const [followers, reload] = useFollowers(user);
+  const { followers, reload } = useFollowers(user);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [issuing, setIssuing] = useState(false);
 
   const _deleteFollower = async (tempId: string) => {
     // An unreadable stored list cannot be changed; the reload then shows the failure.
@@ -127,29 +113,24 @@ function ProfileView({ user }: { user: KDUser }) {
     reload();
   };
 
-  const _issueCard = async () => {
-    if (issuing) return;
-    setIssuing(true);
-    try {
-      const answer = await KDApiManager.instance.issueCard({
+  const issue = useSubmit({
+    send: async () =>
+      KDApiManager.instance.issueCard({
         followers: await tempFollowers.of(user).list(),
         request_physical_card: false,
-      });
-      if (answer.ok === true) {
-        // The whole app is built anew, which also takes the dialog away, and reloads the user.
-        restartApp();
-        return;
-      }
-      if (shown.current) void showSnackbar(ISSUE_DETAILS_INCOMPLETE);
-    } catch {
-      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
-    }
-    if (shown.current) setIssuing(false);
-  };
+      }),
+    accepted: () => {
+      // The whole app is built anew, which also takes the dialog away, and reloads the user.
+      restartApp();
+      return LEAVING;
+    },
+    refused: ISSUE_DETAILS_INCOMPLETE,
+    failure: CONNECTION_PROBLEM,
+  });
 
   const confirm = () => {
     if (issuesDirectly(user)) {
-      void _issueCard();
+      issue.submit();
       return;
     }
     setDialogOpen(false);
@@ -225,21 +206,21 @@ function ProfileView({ user }: { user: KDUser }) {
       <div className={styles.body}>
         <div className={styles.band} style={{ background: theme.primaryColor }} data-testid="profile-band" />
         <IonContent className={styles.content}>
-          {followers.kind === 'loading' ? (
+          {followers.state === 'loading' ? (
             <KDLoader />
-          ) : followers.kind === 'failed' ? (
+          ) : followers.state === 'failed' ? (
             <div className={styles.centred}>
               <KDText data={FOLLOWERS_LOAD_FAILED} textAlign="center" />
             </div>
           ) : (
-            buildProfileWithFollowersView(followers.followers)
+            buildProfileWithFollowersView(followers.value)
           )}
         </IonContent>
       </div>
-      {followers.kind === 'loaded' ? _buildIssueButtonWidget() : null}
+      {followers.state === 'done' ? _buildIssueButtonWidget() : null}
       <KDIssueConfirmationDialog
         isOpen={dialogOpen}
-        busy={issuing}
+        busy={issue.busy}
         onConfirm={confirm}
         onClose={() => setDialogOpen(false)}
       />

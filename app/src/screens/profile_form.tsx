@@ -15,7 +15,8 @@ import { KDConnectable } from '../components/kd_connectable';
 import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { PersonFields, PersonTextField, usePersonFields } from '../components/person_fields';
-import { useShown } from '../components/use_shown';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import { type KDDate, writeDate } from '../models/date';
 import { useKDRouter } from '../navigation/context';
 import { toAsciiDigits } from '../utils';
@@ -27,46 +28,34 @@ export interface ProfileFormScreenProps {
 }
 
 export const PROFILE_NOT_CORRECT = 'مشخصات وارد شده صحیح نمیباشند';
-export const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 
 export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
   const auth = useAuthProvider();
   const router = useKDRouter();
   const showSnackbar = useKDSnackbar();
-  const shown = useShown();
   // Filled once from the session user; a later change of the user does not refill them.
   const [start] = useState(() => auth.user);
   const person = usePersonFields(start);
   const [fatherName, setFatherName] = useState(start?.father_name ?? '');
   const [bornAt, setBornAt] = useState<KDDate | null>(start?.born_at ?? null);
-  const [busy, setBusy] = useState(false);
-
-  const _updateData = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const answer = await KDApiManager.instance.updateAuthenticated({
+  const update = useSubmit({
+    send: () =>
+      KDApiManager.instance.updateAuthenticated({
         first_name: person.firstName,
         last_name: person.lastName,
         father_name: fatherName,
         identity_number: toAsciiDigits(person.identityNumber),
         born_at: writeDate(bornAt),
-      });
-      if (answer.ok !== true) {
-        if (shown.current) void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT);
-        if (shown.current) setBusy(false);
-        return;
-      }
-      if (!shown.current) return;
+      }),
+    accepted: async (answer) => {
       if (answer.user) await auth.update(answer.user);
-      // The busy flag stays set: the page is being left.
       router.go('profile');
-    } catch {
-      if (!shown.current) return;
-      void showSnackbar(CONNECTION_PROBLEM);
-      setBusy(false);
-    }
-  };
+      // The busy flag stays set: the page is being left.
+      return LEAVING;
+    },
+    refused: (answer) => void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT),
+    failure: CONNECTION_PROBLEM,
+  });
 
   return (
     <>
@@ -77,7 +66,7 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
             <PersonFields person={person} />
             <PersonTextField label="نام پدر" value={fatherName} onChanged={setFatherName} />
             <BirthDateField value={bornAt} onChanged={setBornAt} />
-            <FormSubmitButton text="ثبت اطلاعات" busy={busy} onPressed={() => void _updateData()} />
+            <FormSubmitButton text="ثبت اطلاعات" busy={update.busy} onPressed={update.submit} />
           </form>
         </KDConnectable>
       </IonContent>

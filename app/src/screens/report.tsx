@@ -4,7 +4,7 @@
  * was typed stays for correction.
  */
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { IonContent } from '../components/ionic/ionic';
 import { KDAlert } from '../components/kd_alert';
@@ -23,18 +23,17 @@ import { KDSelect } from '../components/kd_select';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
 import { medicFullName, reportBody } from '../components/report_body';
-import { useShown } from '../components/use_shown';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import { debugLog } from '../debug_log';
 import type { KDDate } from '../models/date';
 import type { KDMedic } from '../models/medic';
-import type { KDResponse } from '../models/response';
 import { useKDRouter } from '../navigation/context';
 import { useTheme } from '../theme_provider';
 import styles from './report.module.css';
 
 export const REPORT_TITLE = 'ثبت تخلف';
 const REPORT_SAVED = 'گزارش با موفقیت ثبت گردید';
-const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 
 const fetchMedics = (search: string) => KDApiManager.instance.getMedics(search);
 
@@ -54,37 +53,18 @@ export function ReportScreen() {
   const [visitDate, setVisitDate] = useState<KDDate | null>(null);
   const [description, setDescription] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  // The flag as of now, so two taps within one frame still send one report.
-  const inFlight = useRef(false);
-  const shown = useShown();
-
-  const _submitReport = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    let answer: KDResponse;
-    try {
-      answer = await KDApiManager.instance.submitReport(reportBody(medicId, visitDate, description));
-    } catch (error) {
-      debugLog(`${error}`);
-      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
-      inFlight.current = false;
-      setSending(false);
-      return;
-    }
-    if (answer.ok === true) {
+  const report = useSubmit({
+    send: () => KDApiManager.instance.submitReport(reportBody(medicId, visitDate, description)),
+    accepted: () => {
+      router.replace('dashboard');
+      void showSnackbar(REPORT_SAVED);
       // The screen is being left: the button stays busy until it is gone.
-      if (shown.current) {
-        router.replace('dashboard');
-        void showSnackbar(REPORT_SAVED);
-      }
-      return;
-    }
-    setErrorMessage(answer.message);
-    inFlight.current = false;
-    setSending(false);
-  };
+      return LEAVING;
+    },
+    refused: (answer) => setErrorMessage(answer.message),
+    failure: CONNECTION_PROBLEM,
+    onFailure: (error) => debugLog(`${error}`),
+  });
 
   return (
     <>
@@ -136,9 +116,9 @@ export function ReportScreen() {
           variant={KDButtonVariant.circular}
           color={KDButtonColor.primary}
           text={REPORT_TITLE}
-          onPressed={() => void _submitReport()}
-          loading={sending}
-          disabled={sending}
+          onPressed={report.submit}
+          loading={report.busy}
+          disabled={report.busy}
           expand
         />
       </div>

@@ -5,12 +5,12 @@
 import { useId, useRef, useState } from 'react';
 import { KDAlert } from '../components/kd_alert';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { useKDSnackbar } from '../components/kd_snackbar';
 import { KDText } from '../components/kd_text';
-import { CONNECTION_PROBLEM, SignInFrame, useSignInServices } from '../components/sign_in_frame';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { SignInFrame, useSignInServices } from '../components/sign_in_frame';
 import styles from '../components/sign_in_frame.module.css';
 import { useFocusWhenEntered } from '../components/use_focus_when_entered';
-import { useShown } from '../components/use_shown';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import { useKDRouter } from '../navigation/context';
 import { type SendCodeParams, VerifyCodeParams } from '../navigation/params';
@@ -29,41 +29,33 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
   const l10n = useL10n();
   const router = useKDRouter();
   const { api } = useSignInServices();
-  const showSnackbar = useKDSnackbar();
   const [prefix] = useState('+98');
   const [phone, setPhone] = useState(params.phone ?? '');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [alert, setAlert] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
   const errorId = useId();
   const promptId = useId();
   const phoneInput = useRef<HTMLInputElement>(null);
   useFocusWhenEntered(phoneInput);
 
-  const _sendCode = async () => {
+  const send = useSubmit({
+    send: () => api.sendSmsVerificationCode({ phone, role: params.role ?? null }),
+    accepted: () => {
+      router.replace('verify-code', { record: new VerifyCodeParams({ phone, role: params.role }) });
+      return LEAVING;
+    },
+    refused: (answer) => setAlert(answer.message),
+    failure: CONNECTION_PROBLEM,
+  });
+
+  const _sendCode = () => {
     const problem = phoneFieldError(phone, l10n);
     setFieldError(problem);
-    if (problem !== null) return;
-    setBusy(true);
-    try {
-      const answer = await api.sendSmsVerificationCode({ phone, role: params.role ?? null });
-      if (!shown.current) return;
-      if (answer.ok) {
-        router.replace('verify-code', { record: new VerifyCodeParams({ phone, role: params.role }) });
-        return;
-      }
-      setAlert(answer.message);
-      setBusy(false);
-    } catch {
-      if (!shown.current) return;
-      void showSnackbar(CONNECTION_PROBLEM);
-      setBusy(false);
-    }
+    if (problem === null) send.submit();
   };
 
   return (
-    <SignInFrame showBack onSubmit={() => void _sendCode()}>
+    <SignInFrame showBack onSubmit={_sendCode}>
       {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
       <KDText id={promptId} as="p" data={l10n.enterPhoneNumber} margin="0 0 16px" className={styles.prompt} />
       <div className={styles.phoneRow}>
@@ -107,8 +99,8 @@ export function SendCodeScreen({ params }: { params: SendCodeParams }) {
         variant={KDButtonVariant.circular}
         color={KDButtonColor.primary}
         text={l10n.sendVerificationCode}
-        loading={busy}
-        disabled={busy}
+        loading={send.busy}
+        disabled={send.busy}
         expand
       />
     </SignInFrame>

@@ -12,10 +12,12 @@ import { KDLink } from '../components/kd_link';
 import { useKDSnackbar } from '../components/kd_snackbar';
 import { classNames } from '../components/kd_style';
 import { KDText } from '../components/kd_text';
-import { CONNECTION_PROBLEM, SignInFrame, useSignInServices } from '../components/sign_in_frame';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { SignInFrame, useSignInServices } from '../components/sign_in_frame';
 import styles from '../components/sign_in_frame.module.css';
 import { useFocusWhenEntered } from '../components/use_focus_when_entered';
-import { useShown } from '../components/use_shown';
+import { failureMessage } from '../components/use_load';
+import { KDLeaving, useSubmit } from '../components/use_submit';
 import { debugLog } from '../debug_log';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { LoginData } from '../models/auth_responses';
@@ -68,54 +70,32 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
   const [alert, setAlert] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const countdown = useCountdown(RESEND_WAIT_SECONDS);
-  const shown = useShown();
-  // The code being verified right now: the same code is not sent twice at once (a keyboard's
-  // one-time-code fill and the SMS listener often deliver the same message).
-  const verifying = useRef<string | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   useFocusWhenEntered(codeInput);
-
-  const _verify = async (candidate: string) => {
-    if (candidate === '') {
-      setTouched(true);
-      return;
-    }
-    if (verifying.current === candidate) return;
-    verifying.current = candidate;
-    setBusy(true);
-    let signedIn = false;
-    try {
-      const answer = await api.verifySmsVerificationCode({ phone: params.phone, code: candidate });
-      if (answer.ok) {
-        if (answer.api_token === null || answer.user === null) {
-          throw new Error('The sign-in answer carries no token or no user.');
-        }
-        signedIn = true;
-        // Not waited for: its notice makes the route guard replace this screen with the dashboard.
-        auth
-          .login(new LoginData({ api_token: answer.api_token, user: answer.user }))
-          .catch((error: unknown) => {
-            debugLog(error instanceof Error ? error.message : String(error));
-            if (verifying.current === candidate) verifying.current = null;
-            if (shown.current) setBusy(false);
-          });
-        return;
+  // One verification at a time: a keyboard's one-time-code fill and the SMS listener often
+  // deliver the same message.
+  const verify = useSubmit({
+    send: (candidate: string) => api.verifySmsVerificationCode({ phone: params.phone, code: candidate }),
+    accepted: (answer) => {
+      if (answer.api_token === null || answer.user === null) {
+        throw new Error('The sign-in answer carries no token or no user.');
       }
-      if (!shown.current) return;
+      // Not waited for: its notice makes the route guard replace this screen with the dashboard.
+      return new KDLeaving(auth.login(new LoginData({ api_token: answer.api_token, user: answer.user })));
+    },
+    refused: (answer) => {
       setAlert(answer.message);
       setCode('');
-      setBusy(false);
-    } catch (error) {
-      debugLog(error instanceof Error ? error.message : String(error));
-      if (!shown.current) return;
-      void showSnackbar(CONNECTION_PROBLEM);
-      setCode('');
-      setBusy(false);
-    } finally {
-      if (!signedIn && verifying.current === candidate) verifying.current = null;
-    }
+    },
+    failure: CONNECTION_PROBLEM,
+    onFailure: (error) => debugLog(failureMessage(error)),
+    failed: () => setCode(''),
+  });
+
+  const _verify = (candidate: string) => {
+    if (candidate === '') setTouched(true);
+    else verify.submit(candidate);
   };
 
   // Typed, pasted or filled in by the keyboard: a fourth character starts the verification.
@@ -125,11 +105,10 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
     setCode(next);
     // A new code under way answers the refusal of the last one.
     if (next !== '') setAlert(null);
-    if (next.length === CODE_LENGTH && next !== code) void _verify(next);
+    if (next.length === CODE_LENGTH && next !== code) _verify(next);
   };
 
-  const verifyRef = useRef(_verify);
-  verifyRef.current = _verify;
+  const submitCode = verify.submit;
   useEffect(
     () =>
       sms.onSms((message) => {
@@ -138,22 +117,22 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
         // The cells hold four characters; a fill is not a keystroke, so it verifies once, here.
         const filled = toAsciiDigits(found).slice(0, CODE_LENGTH);
         setCode(filled);
-        void verifyRef.current(filled);
+        submitCode(filled);
       }),
-    [sms],
+    [sms, submitCode],
   );
 
-  const _resend = async () => {
-    try {
-      const answer = await api.sendSmsVerificationCode({ phone: params.phone, role: params.role ?? null });
-      if (!shown.current || !answer.ok) return;
+  // The screen does not become busy.
+  const resend = useSubmit({
+    send: () => api.sendSmsVerificationCode({ phone: params.phone, role: params.role ?? null }),
+    accepted: (answer) => {
+      if (!answer.ok) return;
       countdown.restart();
       setAlert(null);
       void showSnackbar('کد تایید مجددا ارسال گردید');
-    } catch {
-      if (shown.current) void showSnackbar(CONNECTION_PROBLEM);
-    }
-  };
+    },
+    failure: CONNECTION_PROBLEM,
+  });
 
   const _changeNumber = () => {
     router.replace('send-code', { record: new SendCodeParams({ phone: params.phone, role: params.role }) });
@@ -161,7 +140,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
 
   const invalid = touched && code === '';
   return (
-    <SignInFrame showBack={false} onSubmit={() => void _verify(code)}>
+    <SignInFrame showBack={false} onSubmit={() => _verify(code)}>
       {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
       <KDText
         as="p"
@@ -197,7 +176,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
         <span dir="ltr">{formatRemaining(countdown.remaining)}</span>
       </p>
       <div className={styles.links}>
-        <KDLink data="ارسال مجدد" disabled={countdown.remaining >= 1} onTap={() => void _resend()} />
+        <KDLink data="ارسال مجدد" disabled={countdown.remaining >= 1} onTap={resend.submit} />
         <span>یا</span>
         <KDLink data="تعویض شماره" onTap={_changeNumber} />
       </div>
@@ -207,8 +186,8 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
         variant={KDButtonVariant.circular}
         color={KDButtonColor.primary}
         text={l10n.signIn}
-        loading={busy}
-        disabled={busy}
+        loading={verify.busy}
+        disabled={verify.busy}
         expand
       />
     </SignInFrame>

@@ -39,7 +39,9 @@ function chargeBackend(answer: () => Promise<Response>) {
 }
 
 const okAnswer = () =>
-  Promise.resolve(new Response(JSON.stringify({ ok: true, redirect_url: gateway }), { status: 200 }));
+  Promise.resolve(
+    new Response(JSON.stringify({ ok: true, status_code: 200, redirect_url: gateway }), { status: 200 }),
+  );
 
 /** The whole app (with its restart) at the wallet's location, for a signed-in subscriber. */
 async function openWallet(user: KDUser = userOf({ is_subscriber: true, charge: 1500000 }), search = '') {
@@ -123,9 +125,17 @@ describe('the wallet', () => {
   });
 
   it.each([
-    ['"ok" false', () => Promise.resolve(new Response('{"ok":false,"message":"x"}', { status: 200 })), 0],
+    [
+      '"ok" false',
+      () => Promise.resolve(new Response('{"ok":false,"status_code":200,"message":"x"}', { status: 200 })),
+      0,
+    ],
     ['a failed request', () => Promise.resolve(new Response('{}', { status: 500 })), 0],
-    ['no payment address', () => Promise.resolve(new Response('{"ok":true}', { status: 200 })), 0],
+    [
+      'no payment address',
+      () => Promise.resolve(new Response('{"ok":true,"status_code":200}', { status: 200 })),
+      0,
+    ],
     ['a launcher that cannot open it', okAnswer, 1],
   ])('%s ends quietly and the button keeps working', async (_case, answer, launches) => {
     const bodies = chargeBackend(answer);

@@ -1,0 +1,205 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderHook } from 'vitest-browser-react';
+import { type KDLoadOptions, useLoad } from './use_load';
+import { KDLeaving, type KDSubmitOptions, LEAVING, useSubmit } from './use_submit';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+/** A request whose answer the test gives (or refuses) when it likes. */
+function held<T>() {
+  const calls: { args: unknown[]; resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  const send = vi.fn(
+    (...args: unknown[]) => new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject })),
+  );
+  return { send, calls };
+}
+
+const toasts = (message: string) =>
+  [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === message).length;
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function submitHook<T>(options: KDSubmitOptions<[string], T>) {
+  return renderHook(() => useSubmit(options));
+}
+
+describe('useSubmit', () => {
+  it('a burst of submits sends one request; busy until the answer is dealt with', async () => {
+    const request = held<{ ok: boolean }>();
+    const accepted = vi.fn();
+    const { result, act } = await submitHook({ send: request.send, accepted, failure: 'x' });
+    await act(() => {
+      result.current.submit('a');
+      result.current.submit('b');
+      result.current.submit('c');
+    });
+    expect(request.send).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => request.calls[0]?.resolve({ ok: true }));
+    expect(accepted).toHaveBeenCalledWith({ ok: true }, 'a');
+    expect(result.current.busy).toBe(false);
+    await act(() => result.current.submit('d'));
+    expect(request.send).toHaveBeenCalledTimes(2);
+  });
+
+  it('a concurrent submit sends every time; the first answer clears busy', async () => {
+    const request = held<number>();
+    const accepted = vi.fn();
+    const { result, act } = await submitHook({
+      send: request.send,
+      accepted,
+      failure: null,
+      concurrent: true,
+    });
+    await act(() => {
+      result.current.submit('a');
+      result.current.submit('b');
+    });
+    expect(request.send).toHaveBeenCalledTimes(2);
+    await act(async () => request.calls[1]?.resolve(2));
+    expect(result.current.busy).toBe(false);
+    await act(async () => request.calls[0]?.resolve(1));
+    // Each answer is dealt with as it ends: the last to end comes last.
+    expect(accepted.mock.calls.map(([answer]) => answer)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['a text shows it in a snack bar', 'رد شد', undefined],
+    ['a function gets the answer with its message', undefined, 'پیام'],
+  ])('a refusal: %s', async (_, text, message) => {
+    const refusedBy = vi.fn();
+    const accepted = vi.fn();
+    const { result, act } = await submitHook({
+      send: async () => ({ ok: false, message: 'پیام' }),
+      accepted,
+      refused: text ?? ((answer) => refusedBy(answer.message)),
+      failure: 'x',
+    });
+    await act(async () => {
+      result.current.submit('a');
+      await tick();
+    });
+    if (text) await expect.poll(() => toasts(text)).toBe(1);
+    else expect(refusedBy).toHaveBeenCalledWith(message);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('a failure (also one thrown by the handler) shows the snack bar, logs and calls failed', async () => {
+    const onFailure = vi.fn();
+    const failed = vi.fn();
+    const { result, act } = await submitHook({
+      send: async () => 1,
+      accepted: () => {
+        throw new Error('no payment address');
+      },
+      failure: 'مشکل',
+      onFailure,
+      failed,
+    });
+    await act(async () => {
+      result.current.submit('a');
+      await tick();
+    });
+    await expect.poll(() => toasts('مشکل')).toBe(1);
+    expect(onFailure).toHaveBeenCalledWith(new Error('no payment address'));
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('an answer that comes after the screen has gone is dropped; a failure is still logged', async () => {
+    const request = held<number>();
+    const accepted = vi.fn();
+    const onFailure = vi.fn();
+    const { result, act, unmount } = await submitHook({
+      send: request.send,
+      accepted,
+      failure: 'بعد از رفتن',
+      onFailure,
+    });
+    await act(() => result.current.submit('a'));
+    await unmount();
+    request.calls[0]?.reject(new Error('late'));
+    await tick();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(toasts('بعد از رفتن')).toBe(0);
+    expect(accepted).not.toHaveBeenCalled();
+  });
+
+  it('leaving keeps the screen busy, and no second submit goes out', async () => {
+    const send = vi.fn(async () => 1);
+    const { result, act } = await submitHook({ send, accepted: () => LEAVING, failure: null });
+    await act(() => result.current.submit('a'));
+    await act(tick);
+    expect(result.current.busy).toBe(true);
+    await act(() => result.current.submit('b'));
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a leaving step that fails is logged and the screen is ready again', async () => {
+    let fail: (error: Error) => void = () => {};
+    const leaving = new KDLeaving(new Promise((_, reject) => (fail = reject)));
+    const onFailure = vi.fn();
+    const send = vi.fn(async () => 1);
+    const { result, act } = await submitHook({ send, accepted: () => leaving, failure: null, onFailure });
+    await act(() => result.current.submit('a'));
+    await act(tick);
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      fail(new Error('not stored'));
+      await tick();
+    });
+    expect(onFailure).toHaveBeenCalledWith(new Error('not stored'));
+    expect(result.current.busy).toBe(false);
+    await act(() => result.current.submit('b'));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useLoad', () => {
+  async function loadHook(options?: KDLoadOptions) {
+    const request = held<string>();
+    const hook = await renderHook(() =>
+      useLoad(request.send as (query: string) => Promise<string>, [''], options),
+    );
+    return { request, ...hook };
+  }
+
+  it('loads once when shown, also when the effect runs twice', async () => {
+    const { request, result, act } = await loadHook();
+    expect(request.send).toHaveBeenCalledTimes(1);
+    expect(result.current.load).toEqual({ state: 'loading' });
+    await act(async () => request.calls[0]?.resolve('first'));
+    expect(result.current.load).toEqual({ state: 'done', value: 'first' });
+  });
+
+  it('the newest load wins, whatever order the answers come in', async () => {
+    const { request, result, act } = await loadHook();
+    await act(() => result.current.reload('b'));
+    await act(async () => request.calls[1]?.resolve('for b'));
+    await act(async () => request.calls[0]?.resolve('for the first'));
+    expect(result.current.load).toEqual({ state: 'done', value: 'for b' });
+    expect(request.calls.map((call) => call.args)).toEqual([[''], ['b']]);
+  });
+
+  it('a failure shows its text; a retry loads again', async () => {
+    const { request, result, act } = await loadHook();
+    await act(async () => request.calls[0]?.reject(new Error('Failed to connect.')));
+    expect(result.current.load).toMatchObject({ state: 'failed', message: 'Failed to connect.' });
+    await act(() => result.current.reload(''));
+    expect(result.current.load).toEqual({ state: 'loading' });
+    await act(async () => request.calls[1]?.resolve('again'));
+    expect(result.current.load).toEqual({ state: 'done', value: 'again' });
+  });
+
+  it('a quiet reload keeps the last answer until the new one comes', async () => {
+    const { request, result, act } = await loadHook({ quiet: true });
+    await act(async () => request.calls[0]?.resolve('old'));
+    await act(() => result.current.reload(''));
+    expect(result.current.load).toEqual({ state: 'done', value: 'old' });
+    await act(async () => request.calls[1]?.resolve('new'));
+    expect(result.current.load).toEqual({ state: 'done', value: 'new' });
+  });
+});
