@@ -1,11 +1,7 @@
-import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
 import { type KDLoadOptions, useLoad } from './use_load';
 import { KDLeaving, type KDSubmitOptions, LEAVING, useSubmit } from './use_submit';
-
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
 /** A request whose answer the test gives (or refuses) when it likes. */
 function held<T>() {
@@ -15,9 +11,6 @@ function held<T>() {
   );
   return { send, calls };
 }
-
-const toasts = (message: string) =>
-  [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === message).length;
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,7 +22,7 @@ describe('useSubmit', () => {
   it('a burst of submits sends one request; busy until the answer is dealt with', async () => {
     const request = held<{ ok: boolean }>();
     const accepted = vi.fn();
-    const { result, act } = await submitHook({ send: request.send, accepted, failure: 'x' });
+    const { result, act } = await submitHook({ send: request.send, accepted, failure: null });
     await act(() => {
       result.current.submit('a');
       result.current.submit('b');
@@ -65,29 +58,26 @@ describe('useSubmit', () => {
     expect(accepted.mock.calls.map(([answer]) => answer)).toEqual([2, 1]);
   });
 
-  it.each([
-    ['a text shows it in a snack bar', 'رد شد', undefined],
-    ['a function gets the answer with its message', undefined, 'پیام'],
-  ])('a refusal: %s', async (_, text, message) => {
-    const refusedBy = vi.fn();
+  // The snack bars themselves (a refusal's text, a failure's) are seen in the screen tests.
+  it('a refusal goes to its handler with the backend message, not to accepted', async () => {
+    const refused = vi.fn();
     const accepted = vi.fn();
     const { result, act } = await submitHook({
       send: async () => ({ ok: false, message: 'پیام' }),
       accepted,
-      refused: text ?? ((answer) => refusedBy(answer.message)),
-      failure: 'x',
+      refused: (answer) => refused(answer.message),
+      failure: null,
     });
     await act(async () => {
       result.current.submit('a');
       await tick();
     });
-    if (text) await expect.poll(() => toasts(text)).toBe(1);
-    else expect(refusedBy).toHaveBeenCalledWith(message);
+    expect(refused).toHaveBeenCalledWith('پیام');
     expect(accepted).not.toHaveBeenCalled();
     expect(result.current.busy).toBe(false);
   });
 
-  it('a failure (also one thrown by the handler) shows the snack bar, logs and calls failed', async () => {
+  it('a failure (also one thrown by the handler) is logged and calls failed', async () => {
     const onFailure = vi.fn();
     const failed = vi.fn();
     const { result, act } = await submitHook({
@@ -95,7 +85,7 @@ describe('useSubmit', () => {
       accepted: () => {
         throw new Error('no payment address');
       },
-      failure: 'مشکل',
+      failure: null,
       onFailure,
       failed,
     });
@@ -103,7 +93,6 @@ describe('useSubmit', () => {
       result.current.submit('a');
       await tick();
     });
-    await expect.poll(() => toasts('مشکل')).toBe(1);
     expect(onFailure).toHaveBeenCalledWith(new Error('no payment address'));
     expect(failed).toHaveBeenCalledTimes(1);
     expect(result.current.busy).toBe(false);
@@ -116,7 +105,7 @@ describe('useSubmit', () => {
     const { result, act, unmount } = await submitHook({
       send: request.send,
       accepted,
-      failure: 'بعد از رفتن',
+      failure: null,
       onFailure,
     });
     await act(() => result.current.submit('a'));
@@ -124,7 +113,6 @@ describe('useSubmit', () => {
     request.calls[0]?.reject(new Error('late'));
     await tick();
     expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(toasts('بعد از رفتن')).toBe(0);
     expect(accepted).not.toHaveBeenCalled();
   });
 

@@ -91,7 +91,8 @@ describe('medics list', () => {
   it('opens with one empty search, then shows the cards in the order received', async () => {
     const searches = holdSearches();
     await openAt('/dashboard/medics');
-    await expect.poll(() => searches.map((s) => s.query)).toEqual(['']);
+    // The screen's code is fetched on its first opening, which under load takes more than a second.
+    await expect.poll(() => searches.map((s) => s.query), { timeout: 5000 }).toEqual(['']);
     expect(shownPage().querySelector('[role="progressbar"]')).toBeTruthy();
     searches[0]?.answer(answerOf(medicJson(2), medicJson(1)));
     await expect.poll(cardNames).toEqual(['پزشک : علی رضایی 2', 'پزشک : علی رضایی 1']);

@@ -356,6 +356,7 @@ describe('the profile form', () => {
 
   const incomplete = { is_profile_completed: false, is_subscriber: false };
 
+  // Up to a dozen month steps in the picker: under load this takes longer than the default limit.
   it('sends what was typed, the national code in ASCII digits, and 1 Farvardin 1369 as local midnight', async () => {
     const update = vi.spyOn(KDApiManager.instance, 'updateAuthenticated').mockResolvedValue(
       updateAnswer({
@@ -388,7 +389,7 @@ describe('the profile form', () => {
     await profileShown();
     expect(cards()[0]).toContain('نام : مریم');
     expect(window.location.pathname).toBe('/dashboard/profile');
-  });
+  }, 30_000);
 
   it('an empty form sends empty texts and no date; a cancelled picker clears the date', async () => {
     const update = vi

@@ -89,7 +89,8 @@ describe('the scanner screen', () => {
     expect(scanner.running).toBe(false);
 
     await expectPath('/dashboard/inquiry', '?query=12+34');
-    await expect.poll(() => api.inqury.mock.calls).toEqual([['12 34']]);
+    // The inquiry's code is fetched on its first opening, which under load takes more than a second.
+    await expect.poll(() => api.inqury.mock.calls, { timeout: 5000 }).toEqual([['12 34']]);
     await expect.element(page.getByRole('textbox', { name: 'شماره کارت یا کد ملی' })).toHaveValue('12 34');
     await expect.poll(() => scanner.stops).toBe(1);
     expect(scanner.running).toBe(false);

@@ -73,7 +73,8 @@ async function pickToday(): Promise<void> {
 
 async function openReport(): Promise<void> {
   await openAt('/dashboard/report', userOf());
-  await expect.poll(reportPage).toBeTruthy();
+  // The screen's code is fetched on its first opening, which under load takes more than a second.
+  await expect.poll(reportPage, { timeout: 5000 }).toBeTruthy();
 }
 
 describe('the violation report', () => {
