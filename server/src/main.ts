@@ -1,20 +1,27 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from './app_static.js';
 import { systemClock } from './clock.js';
+import { runCluster, WORKER_READY } from './cluster.js';
 import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
 import { DevPaymentGateway } from './gateway/dev_gateway.js';
 import { type PaymentGateway, unconfiguredGateway } from './payment_gateway.js';
 import { seed } from './seed/index.js';
 import { buildServer } from './server.js';
-import { describeSettings, readSettings } from './settings.js';
-import { DevSmsSender, type SmsSender } from './sms.js';
+import { describeSettings, readSettings, type Settings } from './settings.js';
+import { DevSmsSender, databaseOutbox, memoryOutbox, type SmsSender } from './sms.js';
 
 const config = readSettings();
 const logger = { level: process.env.LOG_LEVEL ?? 'info' };
 
-function openOrExit(file: string): Db {
+/** Opens, checks, migrates and seeds the database, or exits with the reason. */
+function prepareDatabaseOrExit(settings: Settings): Db {
   try {
-    return openDatabase(file);
+    const db = openDatabase(settings.databasePath, { busyTimeoutMs: settings.databaseBusyTimeoutMs });
+    seed(db, systemClock);
+    return db;
   } catch (error) {
     if (!(error instanceof DatabaseDamagedError)) throw error;
     console.error(`The database is damaged: ${error.message}`);
@@ -25,48 +32,83 @@ function openOrExit(file: string): Db {
   }
 }
 
-const db = openOrExit(config.databasePath);
-seed(db, systemClock);
+/** One whole backend on the database: the API listener and, when the app is built, the app's. */
+async function serve(db: Db): Promise<void> {
+  // The sender logs through the server's logger, which exists once the server is built.
+  let log: ((message: string) => void) | null = null;
+  // Outside production the outbox is in the database, so that every worker shows every code.
+  const sms: SmsSender = new DevSmsSender(
+    { info: (message) => log?.(message) },
+    () => systemClock.now(),
+    500,
+    config.production ? memoryOutbox() : databaseOutbox(db),
+  );
 
-// The sender logs through the server's logger, which exists once the server is built.
-let log: ((message: string) => void) | null = null;
-const sms: SmsSender = new DevSmsSender({ info: (message) => log?.(message) }, () => systemClock.now());
+  // The development gateway lets anyone "pay" with one click, so production refuses payments
+  // until a real gateway adapter is configured.
+  const gateway: PaymentGateway = config.production
+    ? unconfiguredGateway
+    : new DevPaymentGateway(db, systemClock, config.backendOrigin);
 
-// The development gateway lets anyone "pay" with one click, so production refuses payments
-// until a real gateway adapter is configured.
-const gateway: PaymentGateway = config.production
-  ? unconfiguredGateway
-  : new DevPaymentGateway(db, systemClock, config.backendOrigin);
+  const api = await buildServer({ db, sms, gateway, clock: systemClock, config, logger });
+  log = (message) => api.log.info(message);
 
-const api = await buildServer({
-  db,
-  sms,
-  gateway,
-  clock: systemClock,
-  config,
-  logger,
-});
-log = (message) => api.log.info(message);
+  if (!cluster.isWorker || cluster.worker?.id === 1) {
+    for (const line of describeSettings(config)) api.log.info(line);
+    if (config.production) {
+      api.log.warn('no SMS provider is configured: sign-in codes are kept in memory only');
+      api.log.warn('no payment gateway is configured: payments are refused');
+    }
+  }
 
-for (const line of describeSettings(config)) api.log.info(line);
-if (config.production) {
-  api.log.warn('no SMS provider is configured: sign-in codes are kept in memory only');
-  api.log.warn('no payment gateway is configured: payments are refused');
+  const listeners: FastifyInstance[] = [api];
+  await api.listen({ host: config.host, port: config.backendPort });
+  if (fs.existsSync(config.appDistDir)) {
+    const web = await buildAppServer(config, logger);
+    await web.listen({ host: config.host, port: config.appPort });
+    listeners.push(web);
+  } else {
+    api.log.warn(`no built app in ${config.appDistDir}; run "npm run build -w app" to serve it`);
+  }
+  process.send?.(WORKER_READY);
+
+  // A stop takes no new connections, lets the requests in flight finish (ending them after the
+  // stop timeout), then closes the database.
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    api.log.info('stopping: finishing the requests in flight');
+    const force = setTimeout(() => {
+      api.log.warn('stop timeout reached: ending the requests still open');
+      for (const listener of listeners) listener.server.closeAllConnections();
+    }, config.stopTimeoutMs);
+    force.unref();
+    // A kept-alive connection whose last request finishes during the stop is idle from then on.
+    const reap = setInterval(() => {
+      for (const listener of listeners) listener.server.closeIdleConnections();
+    }, 100);
+    await Promise.all(listeners.map((listener) => listener.close()));
+    clearTimeout(force);
+    clearInterval(reap);
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-await api.listen({ host: config.host, port: config.backendPort });
-
-if (fs.existsSync(config.appDistDir)) {
-  const web = await buildAppServer(config, logger);
-  await web.listen({ host: config.host, port: config.appPort });
+if (cluster.isWorker) {
+  // The primary checked, migrated and seeded the file before starting the workers.
+  await serve(
+    openDatabase(config.databasePath, { busyTimeoutMs: config.databaseBusyTimeoutMs, prepare: false }),
+  );
+} else if (config.workers > 1) {
+  prepareDatabaseOrExit(config).close();
+  runCluster(config, fileURLToPath(import.meta.url), {
+    info: (message) => console.log(message),
+    error: (message) => console.error(message),
+  });
 } else {
-  api.log.warn(`no built app in ${config.appDistDir}; run "npm run build -w app" to serve it`);
+  await serve(prepareDatabaseOrExit(config));
 }
-
-const stop = async () => {
-  await api.close();
-  db.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

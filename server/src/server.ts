@@ -1,9 +1,7 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { registerAuth } from './http/auth.js';
-import { HttpError } from './http/envelope.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
 import type { App, ServerDeps } from './http/module.js';
 import { validatorCompiler } from './http/validation.js';
@@ -33,6 +31,9 @@ export async function buildServer(options: BuildOptions): Promise<App> {
     logger: safeLogger(logger),
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: trustProxyOption(deps.config.trustProxy),
+    // A request on a kept-alive connection during a stop is served (and the connection then
+    // closed) rather than answered with Fastify's own 503 body, which is not the envelope.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {
@@ -40,11 +41,6 @@ export async function buildServer(options: BuildOptions): Promise<App> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['accept', 'authorization', 'content-type'],
     maxAge: 600,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(context.statusCode, 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید'),
   });
   app.setValidatorCompiler(validatorCompiler());
   registerAuth(app, deps.db, deps.clock);

@@ -16,6 +16,15 @@ export interface Settings {
   /** Public web site shown inside the app (terms, contact), ends with "/". */
   siteUrl: string;
   databasePath: string;
+  /**
+   * How long a statement waits for another process's write lock before it fails (SQLite's busy
+   * timeout); the request then answers 503.
+   */
+  databaseBusyTimeoutMs: number;
+  /** Processes serving the same listeners; 1 runs no cluster at all. */
+  workers: number;
+  /** How long a stop waits for the requests in flight before it ends them. */
+  stopTimeoutMs: number;
   production: boolean;
   /**
    * Which hops of X-Forwarded-For are the operator's own proxies: none (false), the last n, or
@@ -127,6 +136,9 @@ export function readSettings(env: Env = process.env): Settings {
     appDistDir: path.resolve(repoDir, text(env, 'APP_DIST', 'app/dist')),
     siteUrl: text(env, 'SITE_URL', `${backendOrigin}/site/`),
     databasePath: path.resolve(repoDir, text(env, 'DATABASE_PATH', 'server/data/dev.sqlite')),
+    databaseBusyTimeoutMs: int(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
+    workers: Math.max(1, int(env, 'WORKERS', 1)),
+    stopTimeoutMs: int(env, 'STOP_TIMEOUT_SECONDS', 10) * 1000,
     production: flag(env, 'PRODUCTION', env.NODE_ENV === 'production'),
     trustProxy: trustedProxies(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024),
@@ -161,6 +173,7 @@ export function describeSettings(settings: Settings): string[] {
     `backend: ${settings.backendOrigin} (listening on ${settings.host}:${settings.backendPort})`,
     `app: ${settings.appOrigin} (listening on ${settings.host}:${settings.appPort}, from ${settings.appDistDir})`,
     `database: ${settings.databasePath}`,
+    `workers: ${settings.workers}`,
     `production: ${settings.production ? 'yes' : 'no'}`,
   ];
 }

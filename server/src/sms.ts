@@ -1,3 +1,5 @@
+import { type Db, sql } from './db/index.js';
+
 /** Sends one text message to a ten-digit mobile number (without the country prefix). */
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
@@ -22,29 +24,69 @@ interface Logger {
   info(message: string): void;
 }
 
+/** Where the development sender keeps its messages. */
+export interface OutboxStore {
+  add(message: OutboxMessage, keep: number): void;
+  /** Newest first, optionally for one phone. */
+  list(phone?: string): OutboxMessage[];
+}
+
+/** The messages in this process's memory: enough for one process and for tests. */
+export function memoryOutbox(): OutboxStore {
+  const messages: OutboxMessage[] = [];
+  return {
+    add(message, keep) {
+      messages.push(message);
+      if (messages.length > keep) messages.splice(0, messages.length - keep);
+    },
+    list(phone) {
+      return (phone ? messages.filter((m) => m.phone === phone) : [...messages]).reverse();
+    },
+  };
+}
+
+/** The messages in the database, so every process of a cluster shows what any of them sent. */
+export function databaseOutbox(db: Db): OutboxStore {
+  return {
+    add(message, keep) {
+      db.transaction(() => {
+        const id = sql(db, 'INSERT INTO dev_sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(
+          message.phone,
+          message.text,
+          message.sent_at,
+        ).lastInsertRowid;
+        sql(db, 'DELETE FROM dev_sms_outbox WHERE id <= ?').run(Number(id) - keep);
+      }).immediate();
+    },
+    list(phone) {
+      const columns = 'SELECT phone, text, sent_at FROM dev_sms_outbox';
+      return phone
+        ? sql<OutboxMessage>(db, `${columns} WHERE phone = ? ORDER BY id DESC`).all(phone)
+        : sql<OutboxMessage>(db, `${columns} ORDER BY id DESC`).all();
+    },
+  };
+}
+
 /**
- * Development sender: keeps the messages in memory for the outbox page and logs only that a
- * message went out, never its text (the text carries the sign-in code).
+ * Development sender: keeps the messages for the outbox page and logs only that a message went
+ * out, never its text (the text carries the sign-in code).
  */
 export class DevSmsSender implements SmsSender {
-  private readonly messages: OutboxMessage[] = [];
-
   constructor(
     private readonly logger: Logger | null = null,
     private readonly now: () => Date = () => new Date(),
     private readonly keep = 500,
+    private readonly store: OutboxStore = memoryOutbox(),
   ) {}
 
   async send(phone: string, text: string): Promise<void> {
-    this.messages.push({ phone, text, sent_at: this.now().toISOString() });
-    if (this.messages.length > this.keep) this.messages.splice(0, this.messages.length - this.keep);
+    this.store.add({ phone, text, sent_at: this.now().toISOString() }, this.keep);
     this.logger?.info(`SMS sent to ${phone}`);
   }
 
   /** Newest first, optionally for one phone. */
   outbox(phone?: string): OutboxMessage[] {
-    const list = phone ? this.messages.filter((m) => m.phone === phone) : this.messages;
-    return [...list].reverse();
+    return this.store.list(phone);
   }
 }
 

@@ -10,7 +10,7 @@ import { type PaymentGateway, unconfiguredGateway } from '../src/payment_gateway
 import { seed } from '../src/seed/index.js';
 import { buildServer } from '../src/server.js';
 import { readSettings, type Settings } from '../src/settings.js';
-import { DevSmsSender, type SmsSender } from '../src/sms.js';
+import { DevSmsSender, databaseOutbox, type SmsSender } from '../src/sms.js';
 
 /** A clock that stands still until moved. */
 export class FakeClock implements Clock {
@@ -56,9 +56,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-server-'));
   const config = readSettings({ DATABASE_PATH: path.join(dir, 'test.sqlite'), ...options.env });
   const clock = options.clock ?? new FakeClock();
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config.databasePath, { busyTimeoutMs: config.databaseBusyTimeoutMs });
   seed(db, clock);
-  const outbox = new DevSmsSender(null, () => clock.now());
+  // The outbox is the database's, as in a running backend: instances on one file share it.
+  const outbox = new DevSmsSender(null, () => clock.now(), 500, databaseOutbox(db));
   const app = await buildServer({
     db,
     sms: options.sms ?? outbox,

@@ -30,24 +30,33 @@ function checkIntegrity(db: Db, file: string): void {
   }
 }
 
+export interface OpenOptions {
+  /** How long a statement waits for another process's write lock (SQLite's busy timeout). */
+  busyTimeoutMs?: number;
+  /**
+   * Checks the file and applies the migrations; off for the workers of a cluster, whose primary
+   * has done both before starting them.
+   */
+  prepare?: boolean;
+}
+
 /**
  * Opens (creating when missing) the SQLite file in WAL mode, checks it and brings its schema up
  * to date. Throws a DatabaseDamagedError for a file that fails the check.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { busyTimeoutMs = 5000, prepare = true }: OpenOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: busyTimeoutMs });
   try {
-    checkIntegrity(db, file);
+    if (prepare) checkIntegrity(db, file);
   } catch (error) {
     db.close();
     throw error;
   }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   registerFunctions(db);
-  migrate(db);
+  if (prepare) migrate(db);
   return db;
 }
 
@@ -89,25 +98,36 @@ function readMigrations(dir: string): Migration[] {
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const applied: number[] = [];
+  for (const m of readMigrations(dir)) {
+    // Checked under the write lock: another process opening the same file may have applied it.
+    const ran = db
+      .transaction(() => {
+        if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return false;
+        db.exec(m.sql);
+        db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        );
+        return true;
+      })
+      .immediate();
+    if (ran) applied.push(m.version);
+  }
+  return applied;
+}
+
+/** The migrations this code has that the database has not recorded (none when it is up to date). */
+export function pendingMigrations(db: Db, dir = MIGRATIONS_DIR): string[] {
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
       (r) => r.version,
     ),
   );
-  const applied: number[] = [];
-  for (const m of readMigrations(dir)) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        new Date().toISOString(),
-      );
-    })();
-    applied.push(m.version);
-  }
-  return applied;
+  return readMigrations(dir)
+    .filter((m) => !done.has(m.version))
+    .map((m) => m.name);
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();

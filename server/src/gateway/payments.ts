@@ -101,11 +101,13 @@ export async function startPayment(
   const now = moment.toISOString();
   const payload = JSON.stringify(payment.payload);
   if (payment.reuseOpen) {
-    const open = db.transaction(() => {
-      const found = openPayment(db, moment, payment);
-      if (found) sql(db, 'UPDATE payments SET payload = ? WHERE id = ?').run(payload, found.id);
-      return found;
-    })();
+    const open = db
+      .transaction(() => {
+        const found = openPayment(db, moment, payment);
+        if (found) sql(db, 'UPDATE payments SET payload = ? WHERE id = ?').run(payload, found.id);
+        return found;
+      })
+      .immediate();
     if (open) return { paymentId: open.id, redirectUrl: open.redirect_url };
   }
   checkPaymentCaps(db, payment.userId, moment);
@@ -178,21 +180,24 @@ export async function settlePayment(
     reference: payment.ref_id,
   });
 
-  return db.transaction((): Settlement => {
-    const now = clock.now();
-    const update = sql(
-      db,
-      `UPDATE payments SET status = ?, settled_at = ?, ref_id = COALESCE(?, ref_id)
+  return db
+    .transaction((): Settlement => {
+      const now = clock.now();
+      const update = sql(
+        db,
+        `UPDATE payments SET status = ?, settled_at = ?, ref_id = COALESCE(?, ref_id)
         WHERE id = ? AND status = 'pending'`,
-    ).run(verdict.paid ? 'paid' : 'failed', now.toISOString(), verdict.reference ?? null, paymentId);
-    if (update.changes === 0) {
-      const current = paymentById(db, paymentId);
-      return current ? settledBefore(current) : settledBefore(payment);
-    }
-    if (!verdict.paid) return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
-    const status = effects[payment.kind](payment, now);
-    return { kind: payment.kind, paid: true, status, changed: true };
-  })();
+      ).run(verdict.paid ? 'paid' : 'failed', now.toISOString(), verdict.reference ?? null, paymentId);
+      if (update.changes === 0) {
+        const current = paymentById(db, paymentId);
+        return current ? settledBefore(current) : settledBefore(payment);
+      }
+      if (!verdict.paid)
+        return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
+      const status = effects[payment.kind](payment, now);
+      return { kind: payment.kind, paid: true, status, changed: true };
+    })
+    .immediate();
 }
 
 /** Where the app shows a payment's outcome: the profile for a card, the wallet for a charge. */

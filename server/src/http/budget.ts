@@ -48,7 +48,7 @@ export function spend(db: Db, clock: Clock, allowances: Allowance[]): Allowance 
         );
         if (taken.changes === 0 || allowance.limit === 0) throw new Exhausted(allowance);
       }
-    })();
+    }).immediate();
     return null;
   } catch (error) {
     if (error instanceof Exhausted) return error.allowance;

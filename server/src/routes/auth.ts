@@ -1,9 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { addSeconds } from '../dates.js';
 import { type Db, sql } from '../db/index.js';
 import { bearerToken, issueToken, requireUser, revokeToken, userRoles } from '../http/auth.js';
-import { ok, refuse } from '../http/envelope.js';
+import { spend } from '../http/budget.js';
+import { HttpError, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { userRecord } from '../records.js';
 import type { Settings } from '../settings.js';
@@ -24,6 +26,7 @@ const MSG = {
   wrongCode: 'کد وارد شده صحیح نیست',
   locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره فعلا ممکن نیست؛ لطفا بعدا دوباره تلاش کنید',
   welcome: 'خوش آمدید',
+  burst: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
 };
 
 const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: MSG.badPhone });
@@ -133,10 +136,16 @@ function noteFailure(db: Db, policy: Policy, phone: string, address: string, now
 
 export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   const policy = config.sms;
-  // A burst guard per client address; the per-phone limits live in the database below.
-  const burst = { rateLimit: { max: policy.burstPerMinute, timeWindow: '1 minute' } };
+  // A burst guard per client address, counted in the database like the per-phone limits below,
+  // so that every process of the backend spends from one count.
+  const burst = (operation: string) => async (request: FastifyRequest) => {
+    const exhausted = spend(db, clock, [
+      { key: `sign-in-${operation}:${request.ip}`, windowSeconds: 60, limit: policy.burstPerMinute },
+    ]);
+    if (exhausted) throw new HttpError(429, MSG.burst);
+  };
 
-  app.post('/auth/sms/send', { schema: { body: SendBody }, config: burst }, async (request) => {
+  app.post('/auth/sms/send', { schema: { body: SendBody }, onRequest: burst('send') }, async (request) => {
     const phone = normalizePhone(request.body.phone);
     if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
     const role = roleOf(request.body.role);
@@ -162,25 +171,27 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       return refuse({ message: MSG.locked, status: 429 });
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const codeId = db.transaction(() => {
-      // A new code replaces any earlier one still alive.
-      sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL').run(
-        now.toISOString(),
-        phone,
-      );
-      return sql(
-        db,
-        `INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
+    const codeId = db
+      .transaction(() => {
+        // A new code replaces any earlier one still alive.
+        sql(
+          db,
+          'UPDATE sms_codes SET dead_at = ? WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL',
+        ).run(now.toISOString(), phone);
+        return sql(
+          db,
+          `INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        phone,
-        role,
-        codeHash(phone, code).toString('hex'),
-        request.ip,
-        now.toISOString(),
-        addSeconds(now, policy.codeTtlSeconds).toISOString(),
-      ).lastInsertRowid;
-    })();
+        ).run(
+          phone,
+          role,
+          codeHash(phone, code).toString('hex'),
+          request.ip,
+          now.toISOString(),
+          addSeconds(now, policy.codeTtlSeconds).toISOString(),
+        ).lastInsertRowid;
+      })
+      .immediate();
     try {
       await sms.send(phone, signInSmsText(code, config.appOrigin));
     } catch {
@@ -192,69 +203,75 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     return ok({}, MSG.sent);
   });
 
-  app.post('/auth/sms/verify', { schema: { body: VerifyBody }, config: burst }, async (request) => {
-    const phone = normalizePhone(request.body.phone);
-    if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
-    const code = toAsciiDigits(String(request.body.code)).trim();
-    const now = clock.now();
-    const nowText = now.toISOString();
+  app.post(
+    '/auth/sms/verify',
+    { schema: { body: VerifyBody }, onRequest: burst('verify') },
+    async (request) => {
+      const phone = normalizePhone(request.body.phone);
+      if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
+      const code = toAsciiDigits(String(request.body.code)).trim();
+      const now = clock.now();
+      const nowText = now.toISOString();
 
-    if (failureCapReached(db, policy, phone, request.ip, now))
-      return refuse({ message: MSG.locked, status: 429 });
+      if (failureCapReached(db, policy, phone, request.ip, now))
+        return refuse({ message: MSG.locked, status: 429 });
 
-    const row = sql<CodeRow>(
-      db,
-      `SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+      const row = sql<CodeRow>(
+        db,
+        `SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
         WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ).get(phone);
-    if (!row) return refuse({ message: MSG.noCode, field: 'code' });
-    if (row.expires_at <= nowText) {
-      sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE id = ?').run(nowText, row.id);
-      return refuse({ message: MSG.expired, field: 'code' });
-    }
-
-    const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
-    if (!matches) {
-      const attempts = row.attempts + 1;
-      const dead = attempts >= policy.maxAttempts;
-      db.transaction(() => {
-        sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
-          attempts,
-          dead ? nowText : null,
-          row.id,
-        );
-        noteFailure(db, policy, phone, request.ip, now);
-      })();
-      const message = dead ? MSG.tooManyTries : MSG.wrongCode;
-      return refuse({ message, field: 'code' });
-    }
-
-    const signedIn = db.transaction(() => {
-      // Single use: only the request that marks the code used goes on.
-      const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
-        nowText,
-        row.id,
-      );
-      if (used.changes !== 1) return null;
-      let user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
-      if (!user) {
-        const id = sql(db, 'INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)').run(
-          phone,
-          nowText,
-          nowText,
-        ).lastInsertRowid;
-        sql(
-          db,
-          "INSERT INTO user_roles (user_id, role_id) SELECT ?, id FROM roles WHERE identifier = 'member'",
-        ).run(id);
-        user = { id: Number(id) };
+      ).get(phone);
+      if (!row) return refuse({ message: MSG.noCode, field: 'code' });
+      if (row.expires_at <= nowText) {
+        sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE id = ?').run(nowText, row.id);
+        return refuse({ message: MSG.expired, field: 'code' });
       }
-      if (row.role === 'medic' && !userRoles(db, user.id).includes('medic')) return null;
-      return { userId: user.id, token: issueToken(db, user.id, clock, config.tokenTtlDays) };
-    })();
-    if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
-    return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
-  });
+
+      const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
+      if (!matches) {
+        const attempts = row.attempts + 1;
+        const dead = attempts >= policy.maxAttempts;
+        db.transaction(() => {
+          sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
+            attempts,
+            dead ? nowText : null,
+            row.id,
+          );
+          noteFailure(db, policy, phone, request.ip, now);
+        }).immediate();
+        const message = dead ? MSG.tooManyTries : MSG.wrongCode;
+        return refuse({ message, field: 'code' });
+      }
+
+      const signedIn = db
+        .transaction(() => {
+          // Single use: only the request that marks the code used goes on.
+          const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
+            nowText,
+            row.id,
+          );
+          if (used.changes !== 1) return null;
+          let user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
+          if (!user) {
+            const id = sql(db, 'INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)').run(
+              phone,
+              nowText,
+              nowText,
+            ).lastInsertRowid;
+            sql(
+              db,
+              "INSERT INTO user_roles (user_id, role_id) SELECT ?, id FROM roles WHERE identifier = 'member'",
+            ).run(id);
+            user = { id: Number(id) };
+          }
+          if (row.role === 'medic' && !userRoles(db, user.id).includes('medic')) return null;
+          return { userId: user.id, token: issueToken(db, user.id, clock, config.tokenTtlDays) };
+        })
+        .immediate();
+      if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
+      return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
+    },
+  );
 
   // Sign-out: the presented token stops working here, whatever copies of it exist elsewhere.
   app.post('/auth/logout', async (request) => {

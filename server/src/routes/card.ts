@@ -32,9 +32,9 @@ export const cardRoutes: RouteModule = (app, deps: ServerDeps) => {
     const invoice = cardInvoice(db, config, user.id);
     if (waiting || invoice.to_pay <= 0) {
       // A card record waiting to be issued (or nothing to pay) needs no payment.
-      const issued = db.transaction(() =>
-        issueCard(db, config, user.id, checked.request, clock.now(), null),
-      )();
+      const issued = db
+        .transaction(() => issueCard(db, config, user.id, checked.request, clock.now(), null))
+        .immediate();
       return issued ? ok({}, CARD_TEXT.issued) : refuse({ message: CARD_TEXT.hasCard, field: 'card' });
     }
 

@@ -118,7 +118,7 @@ export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
         holders.add(card.user_id);
         noteVisit(db, clock, medic, card);
       }
-    })();
+    }).immediate();
     return ok({ data: cards.map((card) => inquiryCardRecord(db, card, clock)) });
   });
 };

@@ -59,26 +59,28 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
     }
 
     const now = clock.now().toISOString();
-    const saved = db.transaction(() => {
-      // The variant check in the update makes a second, concurrent review a no-op.
-      const turned = sql(
-        db,
-        `UPDATE notifications SET variant = 'plain', subtitle = ?, meta = ?, read_at = COALESCE(read_at, ?)
+    const saved = db
+      .transaction(() => {
+        // The variant check in the update makes a second, concurrent review a no-op.
+        const turned = sql(
+          db,
+          `UPDATE notifications SET variant = 'plain', subtitle = ?, meta = ?, read_at = COALESCE(read_at, ?)
           WHERE id = ? AND user_id = ? AND variant = 'review'`,
-      ).run(
-        `نظر شما: ${RATE_NAMES[rate as number]}`,
-        JSON.stringify({ ...meta, rate }),
-        now,
-        notification.id,
-        user.id,
-      );
-      if (turned.changes === 0) return false;
-      sql(
-        db,
-        'INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(user.id, medicId, notification.id, rate, comment || null, now);
-      return true;
-    })();
+        ).run(
+          `نظر شما: ${RATE_NAMES[rate as number]}`,
+          JSON.stringify({ ...meta, rate }),
+          now,
+          notification.id,
+          user.id,
+        );
+        if (turned.changes === 0) return false;
+        sql(
+          db,
+          'INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(user.id, medicId, notification.id, rate, comment || null, now);
+        return true;
+      })
+      .immediate();
     return saved ? ok({}, MSG.saved) : refuse({ message: MSG.reviewed, field: 'notification_id' });
   });
 };

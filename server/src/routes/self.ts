@@ -69,7 +69,7 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
              identity_disputed = 0, is_profile_completed = 1, is_guest = 0,
              profile_completed_at = COALESCE(profile_completed_at, ?), updated_at = ? WHERE id = ?`,
         ).run(firstName, lastName, fatherName, identity, bornAt, now, now, user.id);
-      })();
+      }).immediate();
     } catch (error) {
       // Another process saved the same code a moment before.
       if (!isCodeTaken(error)) throw error;
@@ -104,7 +104,7 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
       const now = clock.now().toISOString();
       db.transaction(() => {
         for (const id of unread) mark.run(now, id, user.id);
-      })();
+      }).immediate();
     }
     return answer;
   });

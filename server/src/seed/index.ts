@@ -22,7 +22,7 @@ export function seed(db: Db, clock: Clock): void {
     for (const l of CLUB_LEVELS) level.run(l.level, l.name, l.discount);
     const option = sql(db, 'INSERT OR IGNORE INTO options (name, value) VALUES (?, ?)');
     for (const [name, value] of Object.entries(OPTIONS)) option.run(name, value);
-  })();
+  }).immediate();
 }
 
 function count(db: Db, table: 'provinces' | 'expertises' | 'medics'): number {

@@ -1,0 +1,266 @@
+// Several instances of the backend on one database file, each with its own connection, as the
+// workers of a cluster run: what one instance did holds in every other. And the probes and the
+// stop that whoever runs them relies on.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
+import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
+import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+const open: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  // The instance that created the file closes last: it removes the file's folder.
+  for (const server of open.splice(0).reverse()) await server.close();
+});
+
+/** A first instance, and a second on the same file and clock with a connection of its own. */
+async function twoInstances(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
+  const a = await startTestServer({ env });
+  open.push(a);
+  const b = await startTestServer({ env: { ...env, DATABASE_PATH: a.config.databasePath }, clock: a.clock });
+  open.push(b);
+  return [a, b];
+}
+
+const outboxCode = async (server: TestServer, phone: string) => {
+  const messages = (await (await fetch(`${server.url}/dev/sms.json?phone=${phone}`)).json()) as {
+    text: string;
+  }[];
+  const first = messages[0]?.text.split('\n')[0] ?? '';
+  return first.slice(first.indexOf(':') + 2);
+};
+
+describe('two instances on one database', () => {
+  it('verify through one the code sent through the other, once', async () => {
+    const [a, b] = await twoInstances();
+    const phone = '9351234567';
+    expect((await a.api('POST', '/auth/sms/send', { body: { phone } })).body.ok).toBe(true);
+    // The resend wait is the database's: the other instance knows a code just went out.
+    const again = await b.api('POST', '/auth/sms/send', { body: { phone } });
+    expect(again.body).toMatchObject({ ok: false, status_code: 429 });
+
+    const code = await outboxCode(b, phone);
+    expect(code).toMatch(/^\d{4}$/);
+    const [first, second] = await Promise.all([
+      b.api('POST', '/auth/sms/verify', { body: { phone, code } }),
+      a.api('POST', '/auth/sms/verify', { body: { phone, code } }),
+    ]);
+    expect([first.body.ok, second.body.ok].sort()).toEqual([false, true]);
+    const token = (first.body.ok ? first.body : second.body).api_token as string;
+    expect((await a.api('GET', '/self', { token })).status).toBe(200);
+  });
+
+  it('count wrong codes together', async () => {
+    const [a, b] = await twoInstances();
+    const phone = '9351234567';
+    await a.api('POST', '/auth/sms/send', { body: { phone } });
+    const wrong = (await outboxCode(a, phone)) === '0000' ? '1111' : '0000';
+    for (const server of [a, b, a, b]) {
+      const res = await server.api('POST', '/auth/sms/verify', { body: { phone, code: wrong } });
+      expect(res.body.message).toBe('کد وارد شده صحیح نیست');
+    }
+    // The fifth wrong try, whichever instance takes it, ends the code.
+    const fifth = await b.api('POST', '/auth/sms/verify', { body: { phone, code: wrong } });
+    expect(fifth.body.message).toBe('تعداد تلاش‌های ناموفق بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید');
+  });
+
+  it('share the sign-in burst guard of an address', async () => {
+    const [a, b] = await twoInstances({ SIGN_IN_BURST_PER_MINUTE: '4' });
+    const send = (server: TestServer, i: number) =>
+      server.api('POST', '/auth/sms/send', { body: { phone: `935123450${i}` } });
+    for (const [i, server] of [a, b, a, b].entries()) expect((await send(server, i)).body.ok).toBe(true);
+    for (const server of [a, b]) {
+      expect((await send(server, 8)).body).toEqual({
+        ok: false,
+        status_code: 429,
+        message: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
+        errors: null,
+      });
+    }
+    // Verifying has a budget of its own, and the next minute a new one.
+    expect(
+      (await b.api('POST', '/auth/sms/verify', { body: { phone: '9351234500', code: '0' } })).body
+        .status_code,
+    ).not.toBe(429);
+    a.clock.advance(60);
+    expect((await send(a, 8)).body.ok).toBe(true);
+  });
+
+  it('drop the medics answers they keep when a medic changes through another', async () => {
+    const [a, b] = await twoInstances();
+    const search = async (server: TestServer, query: string) =>
+      (await server.api<{ meta: { total: number } }>('GET', `/medics?query=${encodeURIComponent(query)}`))
+        .body.meta.total;
+    const before = await search(a, 'زرین‌پور');
+    expect(await search(b, 'زرین‌پور')).toBe(before);
+    const id = (b.db.prepare('SELECT id FROM medics ORDER BY id LIMIT 1').get() as { id: number }).id;
+    b.db
+      .prepare("UPDATE medics SET last_name = 'زرین‌پور', search_text = search_text || 'زرینپور' WHERE id = ?")
+      .run(id);
+    expect(await search(a, 'زرین‌پور')).toBe(before + 1);
+  });
+
+  it('settle a gateway payment once when both take its return at once', async () => {
+    const g: GatewayServer = await startGatewayServer();
+    open.push(g);
+    const otherDb = openDatabase(g.config.databasePath);
+    const other = await startTestServer({
+      env: { DATABASE_PATH: g.config.databasePath },
+      clock: g.clock,
+      gateway: new DevPaymentGateway(otherDb, g.clock, g.config.backendOrigin),
+    });
+    open.push({
+      close: async () => {
+        await other.close();
+        otherDb.close();
+      },
+    });
+    const { token } = await g.member('9351234567');
+    await buyCard(g, token);
+    const charge = await g.api('POST', '/wallet/charge', { token, body: { amount: 20000 } });
+    const pagePath = new URL(charge.body.redirect_url as string).pathname;
+    const pay = (server: TestServer) =>
+      fetch(`${server.url}${pagePath}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'action=pay',
+        redirect: 'manual',
+      });
+    const answers = await Promise.all([pay(g), pay(other), pay(g), pay(other)]);
+    expect(answers.map((r) => r.status)).toEqual([303, 303, 303, 303]);
+    const self = await other.api<{ user: { charge: number } }>('GET', '/self', { token });
+    expect(self.body.user.charge).toBe(20000);
+  });
+});
+
+describe('the probes', () => {
+  it('say alive and ready as envelopes, and not ready without the database or its migrations', async () => {
+    const s = await startTestServer();
+    open.push(s);
+    const probe = async (route: string) => {
+      const res = await fetch(`${s.url}${route}`);
+      return { status: res.status, body: await res.json() };
+    };
+    expect(await probe('/health')).toEqual({
+      status: 200,
+      body: { ok: true, status_code: 200, message: null, errors: null, status: 'alive' },
+    });
+    expect(await probe('/ready')).toMatchObject({ status: 200, body: { ok: true, status: 'ready' } });
+
+    s.db
+      .prepare('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)')
+      .run();
+    const notReady = {
+      status: 503,
+      body: { ok: false, status_code: 503, message: expect.stringMatching(/موقتا/) },
+    };
+    expect(await probe('/ready')).toMatchObject(notReady);
+    s.db.exec('DROP TABLE schema_migrations');
+    expect(await probe('/ready')).toMatchObject(notReady);
+    expect((await probe('/health')).status).toBe(200);
+  });
+});
+
+/** Starts `src/main.ts` with the settings; resolves with the backend's port once it listens. */
+function startProcess(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', LOG_LEVEL: 'info', ...env },
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += String(chunk);
+      const port = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+      if (port) resolve(Number(port));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
+  });
+  return { child, listening, exited, output: () => output };
+}
+
+describe('a cluster of workers', () => {
+  it('serves on one port from every worker, shares their state and stops on SIGTERM', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
+    open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const server = startProcess({
+      WORKERS: '2',
+      PORT: String(port),
+      DATABASE_PATH: path.join(dir, 'cluster.sqlite'),
+      APP_DIST: path.join(dir, 'no-app'),
+    });
+    try {
+      expect(await server.listening).toBe(port);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const url = `http://127.0.0.1:${port}`;
+      // Each request on a connection of its own, so the primary hands them to the workers in turn.
+      const ask = (route: string, init: RequestInit = {}) =>
+        fetch(`${url}${route}`, { ...init, headers: { connection: 'close', ...init.headers } });
+      expect((await ask('/ready')).status).toBe(200);
+      const phone = '9351234567';
+      const sent = await ask('/api/auth/sms/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      expect(((await sent.json()) as { ok: boolean }).ok).toBe(true);
+      // Whichever worker answers, the outbox holds the code.
+      for (let i = 0; i < 4; i++) {
+        const messages = (await (await ask(`/dev/sms.json?phone=${phone}`)).json()) as unknown[];
+        expect(messages).toHaveLength(1);
+      }
+      const workerPids = new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => m[1]));
+      expect(workerPids.size).toBe(2);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+    expect(server.output().match(/stopping: finishing the requests in flight/g)).toHaveLength(2);
+  }, 30_000);
+});
+
+describe('a stop', () => {
+  it('takes no new connection but finishes the request in flight, then exits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-stop-'));
+    open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
+    const server = startProcess({
+      PORT: '0',
+      DATABASE_PATH: path.join(dir, 'stop.sqlite'),
+      APP_DIST: path.join(dir, 'no-app'),
+    });
+    const port = await server.listening;
+    // A request whose body is still arriving when the stop begins.
+    const body = JSON.stringify({ phone: '9351234567' });
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += String(chunk);
+    });
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      `POST /api/auth/sms/send HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect(fetch(`http://127.0.0.1:${port}/health`)).rejects.toThrow();
+    socket.write(body.slice(5));
+    await ended;
+    expect(answer).toMatch(/^HTTP\/1.1 200/);
+    expect(answer).toContain('"ok":true');
+    expect(await server.exited).toBe(0);
+  }, 30_000);
+});
