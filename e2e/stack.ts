@@ -41,6 +41,8 @@ Object.assign(process.env, {
   // Every journey signs in from this one address.
   SIGN_IN_BURST_PER_MINUTE: '100000',
   LOG_LEVEL: 'warn',
+  // E2E_WORKERS=4 runs the journeys against a cluster of four backend processes.
+  WORKERS: process.env.E2E_WORKERS ?? '1',
   // Vite's build sets NODE_ENV=production; the journeys need the development outbox and gateway.
   PRODUCTION: 'false',
 });
