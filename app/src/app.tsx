@@ -1,7 +1,7 @@
 /** The app proper: its settings for every screen, the text table in use, and the route table. */
 
 import { useLayoutEffect } from 'react';
-import { IonApp } from './components/ionic/ionic';
+import { IonApp } from './components/kit/ionic/ionic';
 import { appLocale, L10nContext, lookupAppLocalizations } from './gen_l10n/app_localizations';
 import { kdRouter } from './router';
 import { useThemeOnDocument } from './theme_provider';

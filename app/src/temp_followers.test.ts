@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardJson, MemoryPreferences, userOf } from '../test/dashboard_fixtures';
-import { jalaliToKDDate } from './components/jalali_calendar/jalali_math';
+import { jalaliToKDDate } from './components/kit/jalali_calendar/jalali_math';
 import { KDFollower } from './models/follower';
 import { FollowerFormInitialValues } from './navigation/params';
 import {

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { App } from '../src/app';
-import { type ScriptServices, ScriptServicesContext } from '../src/components/script_services';
+import { type ScriptServices, ScriptServicesContext } from '../src/components/inquiry/script_services';
 import { KDTourHost, KDTourProvider } from '../src/components/tour';
 import { loadConfigText } from '../src/config';
 import { KDContainer } from '../src/container';

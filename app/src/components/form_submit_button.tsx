@@ -1,4 +1,4 @@
-import { KDButton, KDButtonColor, KDButtonVariant } from './kd_button';
+import { KDButton, KDButtonColor, KDButtonVariant } from './kit/kd_button';
 
 /** The full-width button that ends the member's forms; busy while its request runs. */
 export function FormSubmitButton({

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect } from 'react';
-import { useIonViewDidEnter } from './ionic/ionic';
+import { useIonViewDidEnter } from './kit/ionic/ionic';
 
 /**
  * Gives the field (or the first field inside the element) the keyboard once its screen is on

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useKDSnackbar } from './kd_snackbar';
+import { useKDSnackbar } from './kit/kd_snackbar';
 
 /** What a location of a gateway return carries: "redirect" and "status". */
 export interface KDRedirectStatus {

@@ -3,7 +3,7 @@
  * that the screen is still shown when the answer comes, and the snack bar of a failure.
  */
 import { useCallback, useRef, useState } from 'react';
-import { showKDSnackbar } from './kd_snackbar';
+import { showKDSnackbar } from './kit/kd_snackbar';
 import { useShown } from './use_shown';
 
 /**

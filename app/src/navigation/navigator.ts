@@ -5,7 +5,7 @@
  * pop knows whether a page lies below and whom to hand the result. Parameter records live here,
  * keyed by the history entry they were opened with: a reload keeps the entry but not the record.
  */
-import { createAnimation } from '../components/ionic/ionic';
+import { createAnimation } from '../components/kit/ionic/ionic';
 import { type KDRouteName, type KDRouteSpec, type KDRouteTable, normalizePathname } from './routes';
 
 /** What a navigation needs of Ionic's router (useIonRouter). */

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { useAuthUser } from '../auth_provider';
-import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/ionic/ionic';
+import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/kit/ionic/ionic';
 import { listenForAppLinks } from '../platform/app_links';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
 import { KDErrorPage } from './error_page';

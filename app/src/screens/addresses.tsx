@@ -4,14 +4,14 @@
  */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDFooter } from '../components/ionic/kd_footer';
-import { KDAddressSingle } from '../components/kd_address_single';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { KDText } from '../components/kd_text';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDFooter } from '../components/kit/ionic/kd_footer';
+import { KDAddressSingle } from '../components/kit/kd_address_single';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { KDText } from '../components/kit/kd_text';
 import { useLoad } from '../components/use_load';
 import { useSubmit } from '../components/use_submit';
 import type { KDAddress } from '../models/address';

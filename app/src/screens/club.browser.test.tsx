@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { userOf } from '../../test/dashboard_fixtures';
 import { openAt, setUpApp } from '../../test/screen_harness';
 import { KDApiManager } from '../api_manager';
-import { type ClubPricingVariant, clubPricingPictures } from '../components/club_level_card';
+import { type ClubPricingVariant, clubPricingPictures } from '../components/club/club_level_card';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
 

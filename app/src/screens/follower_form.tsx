@@ -5,12 +5,12 @@
 
 import { useState } from 'react';
 import { useAuthUser } from '../auth_provider';
-import { BirthDateField } from '../components/birth_date_field';
 import { FormSubmitButton } from '../components/form_submit_button';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { PersonFields, usePersonFields } from '../components/person_fields';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { BirthDateField } from '../components/profile/birth_date_field';
+import { PersonFields, usePersonFields } from '../components/profile/person_fields';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import type { KDDate } from '../models/date';
 import type { KDUser } from '../models/user';

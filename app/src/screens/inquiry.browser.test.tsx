@@ -15,8 +15,8 @@ import {
   textLines,
   toastsSaying,
 } from '../../test/script_fixtures';
-import { NOT_A_CARD } from '../components/qr_scan_view';
-import type { InquiryApi } from '../components/script_services';
+import { NOT_A_CARD } from '../components/inquiry/qr_scan_view';
+import type { InquiryApi } from '../components/inquiry/script_services';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';

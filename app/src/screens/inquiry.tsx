@@ -3,16 +3,16 @@
  * and the camera scanner over the screen. A location with "query" starts an inquiry at once.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { InquiryForm } from '../components/inquiry_form';
-import { InquiryResult } from '../components/inquiry_result';
-import { InquiryScanner } from '../components/inquiry_scanner';
-import { IonContent } from '../components/ionic/ionic';
-import { KDButton } from '../components/kd_button';
-import { KDImage } from '../components/kd_image';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { useScriptServices } from '../components/script_services';
+import { InquiryForm } from '../components/inquiry/inquiry_form';
+import { InquiryResult } from '../components/inquiry/inquiry_result';
+import { InquiryScanner } from '../components/inquiry/inquiry_scanner';
+import { useScriptServices } from '../components/inquiry/script_services';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDButton } from '../components/kit/kd_button';
+import { KDImage } from '../components/kit/kd_image';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useSubmit } from '../components/use_submit';
 import { type JsonObject, list, text } from '../models/readers';

@@ -5,15 +5,15 @@
  */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton } from '../components/kd_button';
-import { KDImage } from '../components/kd_image';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { MedicSingle } from '../components/medic_single';
-import { MedicsListFilters } from '../components/medics_list_filters';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDButton } from '../components/kit/kd_button';
+import { KDImage } from '../components/kit/kd_image';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { MedicSingle } from '../components/medics/medic_single';
+import { MedicsListFilters } from '../components/medics/medics_list_filters';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { type KDLoad, useLoad } from '../components/use_load';
 import type { KDMedic } from '../models/medic';

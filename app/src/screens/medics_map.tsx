@@ -7,14 +7,14 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDBottomSheet } from '../components/kd_bottom_sheet';
-import { KDConnectable } from '../components/kd_connectable';
-import { KDLoader } from '../components/kd_loader';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { MedicSingle, medicDisplayName } from '../components/medic_single';
-import { determinePosition, mapPageAddress } from '../components/medics_map_load';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDBottomSheet } from '../components/kit/kd_bottom_sheet';
+import { KDConnectable } from '../components/kit/kd_connectable';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { MedicSingle, medicDisplayName } from '../components/medics/medic_single';
+import { determinePosition, mapPageAddress } from '../components/medics/medics_map_load';
 import { useLoad } from '../components/use_load';
 import type { KDMedic } from '../models/medic';
 import { geolocation } from '../platform/geolocation';

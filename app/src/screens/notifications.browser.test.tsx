@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { settle, userOf } from '../../test/dashboard_fixtures';
 import { openAt, setUpApp, shownPage } from '../../test/screen_harness';
 import { KDApiManager } from '../api_manager';
-import { REVIEW_COMMENT_HINT } from '../components/review_comment_dialog';
+import { REVIEW_COMMENT_HINT } from '../components/notifications/review_comment_dialog';
 import { parseJson, stringifyJson } from '../models/json';
 import { KDNotificationsListResponse } from '../models/list_responses';
 

@@ -4,18 +4,18 @@
  */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDConnectable } from '../components/kd_connectable';
-import { KDImage } from '../components/kd_image';
-import { KDLoadFailure } from '../components/kd_load_failure';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { useKDSnackbar } from '../components/kd_snackbar';
-import { NotificationReviewForm } from '../components/notification_review_form';
-import { NotificationSingle } from '../components/notification_single';
-import { reviewLookOf } from '../components/review_rate_variant';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDConnectable } from '../components/kit/kd_connectable';
+import { KDImage } from '../components/kit/kd_image';
+import { KDLoadFailure } from '../components/kit/kd_load_failure';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { useKDSnackbar } from '../components/kit/kd_snackbar';
+import { NotificationReviewForm } from '../components/notifications/notification_review_form';
+import { NotificationSingle } from '../components/notifications/notification_single';
+import { reviewLookOf } from '../components/notifications/review_rate_variant';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';

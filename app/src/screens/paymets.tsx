@@ -1,15 +1,15 @@
 /** The signed-in user's payments, each with its outcome, amount, description and date. */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDConnectable } from '../components/kd_connectable';
-import { KDLoadFailure } from '../components/kd_load_failure';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { PaymentSingle } from '../components/payment_single';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDConnectable } from '../components/kit/kd_connectable';
+import { KDLoadFailure } from '../components/kit/kd_load_failure';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
+import { PaymentSingle } from '../components/wallet/payment_single';
 import type { KDPaymentsListResponse } from '../models/list_responses';
 import styles from './paymets.module.css';
 

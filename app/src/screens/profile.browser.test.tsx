@@ -15,7 +15,7 @@ import {
 } from '../../test/dashboard_fixtures';
 import { KDApiManager } from '../api_manager';
 import { App } from '../app';
-import { ISSUE_WARNING_TEXT } from '../components/kd_issue_confirmation_dialog';
+import { ISSUE_WARNING_TEXT } from '../components/kit/kd_issue_confirmation_dialog';
 import { RestartWidget } from '../components/restart';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';

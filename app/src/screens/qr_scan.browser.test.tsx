@@ -13,8 +13,8 @@ import {
   openAt,
   WEB_APP_URL,
 } from '../../test/script_fixtures';
-import { NOT_A_CARD, SCAN_HINT } from '../components/qr_scan_view';
-import type { InquiryApi } from '../components/script_services';
+import { NOT_A_CARD, SCAN_HINT } from '../components/inquiry/qr_scan_view';
+import type { InquiryApi } from '../components/inquiry/script_services';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
 import { QrScanFailure } from '../platform/qr_scanner';

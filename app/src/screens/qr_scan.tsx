@@ -3,13 +3,13 @@
  * opens the inquiry on its "query" in place of the scanner.
  */
 import { useCallback, useState } from 'react';
-import { useIonViewWillEnter, useIonViewWillLeave } from '../components/ionic/ionic';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { QrScanView } from '../components/qr_scan_view';
+import { QrScanView } from '../components/inquiry/qr_scan_view';
+import { useIonViewWillEnter, useIonViewWillLeave } from '../components/kit/ionic/ionic';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { useShown } from '../components/use_shown';
 import { useKDRouter } from '../navigation/context';
 
-export { SCAN_FAILURE_TEXTS } from '../components/qr_scan_view';
+export { SCAN_FAILURE_TEXTS } from '../components/inquiry/qr_scan_view';
 
 export function QrCodeScanScreen() {
   const router = useKDRouter();

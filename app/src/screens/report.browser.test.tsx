@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { settle, userOf } from '../../test/dashboard_fixtures';
 import { openAt, setUpApp } from '../../test/screen_harness';
 import { KDApiManager } from '../api_manager';
-import { formatJalaliLong, jalaliToday, jalaliToKDDate } from '../components/kd_date_picker';
+import { formatJalaliLong, jalaliToday, jalaliToKDDate } from '../components/kit/kd_date_picker';
 import { formatDateText } from '../models/date';
 import { parseJson, stringifyJson } from '../models/json';
 import { KDMedicsListResponse } from '../models/list_responses';

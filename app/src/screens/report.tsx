@@ -6,23 +6,23 @@
 
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/ionic/ionic';
-import { KDAlert } from '../components/kd_alert';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDAlert } from '../components/kit/kd_alert';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import {
   jalaliMinDate,
   jalaliToday,
   jalaliToKDDate,
   KDDatePicker,
   KDDatePickerMode,
-} from '../components/kd_date_picker';
-import { KDFormGroup } from '../components/kd_form_group';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { KDSelect } from '../components/kd_select';
-import { useKDSnackbar } from '../components/kd_snackbar';
-import { KDTextField, KDTextFieldVariant } from '../components/kd_text_field';
-import { medicFullName, reportBody } from '../components/report_body';
+} from '../components/kit/kd_date_picker';
+import { KDFormGroup } from '../components/kit/kd_form_group';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { KDSelect } from '../components/kit/kd_select';
+import { useKDSnackbar } from '../components/kit/kd_snackbar';
+import { KDTextField, KDTextFieldVariant } from '../components/kit/kd_text_field';
+import { medicFullName, reportBody } from '../components/report/report_body';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import { debugLog } from '../debug_log';

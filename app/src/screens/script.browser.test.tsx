@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { page } from 'vitest/browser';
 import { userOf } from '../../test/dashboard_fixtures';
 import { INQUIRY_ADDRESS, loadScriptConfig, openAt, shownPage, textLines } from '../../test/script_fixtures';
-import { PRINT_ROOT_CLASS } from '../components/print_sheet';
-import type { ScriptServices } from '../components/script_services';
+import { PRINT_ROOT_CLASS } from '../components/inquiry/print_sheet';
+import type { ScriptServices } from '../components/inquiry/script_services';
 import { type WidgetCapture, widgetCapture } from '../platform/capture';
 import type { DocumentFiles, SavedFile } from '../platform/files';
 import { type QrRenderer, qrRenderer } from '../platform/qr_renderer';

@@ -4,16 +4,16 @@
 
 import { useRef } from 'react';
 import { useAuthUser } from '../auth_provider';
-import { scriptQrText } from '../components/inquiry_address';
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDButton } from '../components/kd_button';
-import { KDImage } from '../components/kd_image';
-import { KDLinkButton } from '../components/kd_link_button';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
-import { KDScript } from '../components/kd_script';
-import { printElement } from '../components/print_sheet';
-import { useScriptServices } from '../components/script_services';
+import { scriptQrText } from '../components/inquiry/inquiry_address';
+import { printElement } from '../components/inquiry/print_sheet';
+import { useScriptServices } from '../components/inquiry/script_services';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDButton } from '../components/kit/kd_button';
+import { KDImage } from '../components/kit/kd_image';
+import { KDLinkButton } from '../components/kit/kd_link_button';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { KDScript } from '../components/kit/kd_script';
 import type { SavedFile } from '../platform/files';
 import { useTheme } from '../theme_provider';
 import styles from './script.module.css';

@@ -1,7 +1,7 @@
-import { IonContent, IonRippleEffect } from '../components/ionic/ionic';
-import { KDLoader } from '../components/kd_loader';
-import { KDNoResult } from '../components/kd_no_result';
-import { KDPrimaryAppBar } from '../components/kd_primary_app_bar';
+import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
+import { KDLoader } from '../components/kit/kd_loader';
+import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { useLoad } from '../components/use_load';
 import type { SelectScreenParams } from '../navigation/params';
 import styles from './select.module.css';

@@ -3,12 +3,12 @@
  * and the request for a sign-in code. The code screen takes this screen's place once it is sent.
  */
 import { useId, useRef, useState } from 'react';
-import { KDAlert } from '../components/kd_alert';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { KDText } from '../components/kd_text';
+import { KDAlert } from '../components/kit/kd_alert';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDText } from '../components/kit/kd_text';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { SignInFrame, useSignInServices } from '../components/sign_in_frame';
-import styles from '../components/sign_in_frame.module.css';
+import { SignInFrame, useSignInServices } from '../components/sign_in/sign_in_frame';
+import styles from '../components/sign_in/sign_in_frame.module.css';
 import { useFocusWhenEntered } from '../components/use_focus_when_entered';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';

@@ -6,7 +6,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { App } from '../app';
 import { AuthProvider } from '../auth_provider';
-import { type SignInApi, SignInServicesContext } from '../components/sign_in_frame';
+import { type SignInApi, SignInServicesContext } from '../components/sign_in/sign_in_frame';
 import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
 import { KDLoginResponse } from '../models/auth_responses';

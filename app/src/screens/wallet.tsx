@@ -1,9 +1,13 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
-import { IonContent } from '../components/ionic/ionic';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDPrimaryAppBar, useCanGoBack } from '../components/kd_primary_app_bar';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDPrimaryAppBar, useCanGoBack } from '../components/kit/kd_primary_app_bar';
 import { useRedirectStatus } from '../components/use_redirect_status';
-import { WalletChargeForm, type WalletChargeFormProps, WalletHeader } from '../components/wallet_charge_form';
+import {
+  WalletChargeForm,
+  type WalletChargeFormProps,
+  WalletHeader,
+} from '../components/wallet/wallet_charge_form';
 
 export interface WalletScreenProps extends WalletChargeFormProps {
   /** True when the location's "redirect" is exactly "true" (a return from the gateway). */

@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { KDBottomNavigationBar } from '../components/kd_bottom_navigation_bar';
-import { KDSpinner } from '../components/kd_spinner';
+import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDSpinner } from '../components/kit/kd_spinner';
 import { useBackButton } from '../components/use_back_button';
 import { useKDRouter, usePageEntry } from '../navigation/context';
 import { normalizePathname } from '../navigation/routes';

@@ -5,10 +5,10 @@
 
 import { useState } from 'react';
 import welcomeBackground from '../assets/images/welcome_overlayed.svg';
-import { IonContent } from '../components/ionic/ionic';
-import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kd_button';
-import { KDText } from '../components/kd_text';
-import { KDVersion } from '../components/kd_version';
+import { IonContent } from '../components/kit/ionic/ionic';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDText } from '../components/kit/kd_text';
+import { KDVersion } from '../components/kit/kd_version';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { useKDRouter } from '../navigation/context';
 import { SendCodeParams } from '../navigation/params';

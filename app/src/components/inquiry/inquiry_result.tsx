@@ -1,0 +1,92 @@
+import type { KDCard } from '../../models/user';
+import { shadowToCss, useTheme } from '../../theme_provider';
+import { KDDivider } from '../kit/kd_divider';
+import { KDImage } from '../kit/kd_image';
+import { classNames, cssVars } from '../kit/kd_style';
+import { followerName, jalaliDayMonthYear, orDash } from './card_texts';
+import { cardVerdict } from './card_verdict';
+import styles from './inquiry_result.module.css';
+
+/** The band of a card that no longer covers anyone: red, whatever the palette. */
+export const EXPIRED_COLOR = '#d32f2f';
+
+export interface InquiryResultProps {
+  card: KDCard;
+}
+
+/** The verdict, read from across the counter: the status in large type and how long or since when. */
+function _buildVerdict(card: KDCard) {
+  const verdict = cardVerdict(card);
+  return (
+    <div
+      className={classNames(styles.verdict, !verdict.valid && styles.expired)}
+      role="status"
+      aria-label="وضعیت کارت"
+      data-valid={verdict.valid}
+    >
+      <KDImage
+        name={verdict.valid ? 'assets/images/icon_check_circle.svg' : 'assets/images/icon_error_circle.svg'}
+        size={40}
+        color="#ffffff"
+      />
+      <div>
+        <p className={styles.verdictTitle}>{verdict.title}</p>
+        {verdict.detail === null ? null : <p className={styles.verdictDetail}>{verdict.detail}</p>}
+      </div>
+    </div>
+  );
+}
+
+/** The covered persons, or nothing for a card that covers no one else. */
+function _buildFollowers(card: KDCard) {
+  if (card.followers.length === 0) return null;
+  return (
+    <section aria-label="افراد تحت پوشش">
+      <h3 className={styles.followersTitle}>افراد تحت پوشش</h3>
+      <ul className={styles.followerList}>
+        {card.followers.map((follower, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an inquiry's answer leaves the covered persons' national codes empty, and the list is never reordered.
+          <li key={index}>{followerName(follower)}</li>
+        ))}
+      </ul>
+      <KDDivider margin="0 0 12px" />
+    </section>
+  );
+}
+
+/**
+ * One card found by an inquiry: first whether it covers its holder today, then the persons it
+ * covers, then its holder, number and validity date.
+ */
+export function InquiryResult({ card }: InquiryResultProps) {
+  const theme = useTheme();
+  const { owner } = card;
+  return (
+    <article
+      className={styles.card}
+      aria-label={`کارت ${card.number}`}
+      style={cssVars({
+        '--kd-inquiry-primary': theme.primaryColor,
+        '--kd-inquiry-expired': EXPIRED_COLOR,
+        '--kd-inquiry-shadow': shadowToCss(theme.elevate()),
+      })}
+    >
+      {_buildVerdict(card)}
+      <div className={styles.body}>
+        {_buildFollowers(card)}
+        <div className={styles.details}>
+          <div className={`${styles.row} ${styles.split}`}>
+            <span>نام : {orDash(owner.first_name)}</span>
+            <span className={styles.primary}>شماره کارت : {card.number}</span>
+          </div>
+          <p className={styles.row}>نام خانوادگی : {orDash(owner.last_name)}</p>
+          <p className={styles.row}>کد ملی : {orDash(owner.identity_number)}</p>
+          <p className={styles.row}>نام پدر : {orDash(owner.father_name)}</p>
+          <p className={styles.row}>
+            اعتبار کارت : {card.valid_till === null ? '-' : jalaliDayMonthYear(card.valid_till)}
+          </p>
+        </div>
+      </div>
+    </article>
+  );
+}

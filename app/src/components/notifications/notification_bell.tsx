@@ -1,0 +1,61 @@
+/**
+ * The home's bell, with a badge counting the notifications that still ask for a review. The count
+ * is read when the home is shown and again each time it comes back into sight, so a review
+ * answered in the list takes its notification off the badge. It counts the list's first page, the
+ * one the notifications screen shows.
+ */
+import { useEffect, useState } from 'react';
+import { KDApiManager } from '../../api_manager';
+import type { KDNotification } from '../../models/notification';
+import { KDToolbarButton } from '../kit/ionic/kd_toolbar';
+import { KDImage } from '../kit/kd_image';
+import styles from './notification_bell.module.css';
+
+/** The variant of a notification that asks for a visit review; compared exactly. */
+export const REVIEW_VARIANT = 'review';
+
+export function reviewsWaiting(notifications: readonly Pick<KDNotification, 'variant'>[]): number {
+  return notifications.filter((notification) => notification.variant === REVIEW_VARIANT).length;
+}
+
+/** "9+" past nine: the badge stays one small round. */
+export function badgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
+export interface NotificationBellProps {
+  /** True while the home is the page in sight; each time it becomes so, the count is read again. */
+  shown: boolean;
+  onClick: () => void;
+}
+
+export function NotificationBell({ shown, onClick }: NotificationBellProps) {
+  const [count, setCount] = useState(0);
+
+  useEffect(() => {
+    if (!shown) return;
+    let current = true;
+    // The badge is a hint: a failed read leaves it as it was.
+    KDApiManager.instance.getAuthenticatedNotifications().then(
+      (answer) => current && setCount(reviewsWaiting(answer.data)),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [shown]);
+
+  const label = count > 0 ? `اعلانها، ${count} نظرسنجی در انتظار شما` : 'اعلانها';
+  return (
+    <KDToolbarButton label={label} onClick={onClick}>
+      <span className={styles.bell}>
+        <KDImage name="assets/images/icon_notification.svg" size={24} color="#ffffff" />
+        {count > 0 ? (
+          <span className={styles.badge} data-testid="bell-badge" aria-hidden>
+            {badgeText(count)}
+          </span>
+        ) : null}
+      </span>
+    </KDToolbarButton>
+  );
+}

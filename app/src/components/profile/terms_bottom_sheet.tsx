@@ -1,0 +1,68 @@
+import { KDApiManager } from '../../api_manager';
+import { KDBottomSheet } from '../kit/kd_bottom_sheet';
+import { KDDivider } from '../kit/kd_divider';
+import { KDLoader } from '../kit/kd_loader';
+import { useLoad } from '../use_load';
+import styles from './terms_bottom_sheet.module.css';
+
+/** The backend option that holds the rules text. */
+export const TERMS_OPTION = 'application:terms';
+export const TERMS_TITLE = 'قوانین و مقررات';
+
+/** What the sheet needs of the API client. */
+export type TermsApi = Pick<KDApiManager, 'getOptionValue'>;
+
+/** The rules text, the answer's "data"; fails when the call fails or there is no text there. */
+export async function _fetchTerms(api: TermsApi): Promise<string> {
+  const answer = await api.getOptionValue(TERMS_OPTION);
+  const data = answer.data;
+  if (typeof data !== 'string') throw new Error('The terms answer holds no text.');
+  return data;
+}
+
+/** One opening of the sheet: the text is requested when it mounts, never cached. */
+function TermsBody({ api }: { api: TermsApi }) {
+  const { load } = useLoad(_fetchTerms, [api]);
+
+  if (load.state === 'loading') {
+    return (
+      <div className={styles.loading}>
+        <KDLoader />
+      </div>
+    );
+  }
+  if (load.state === 'failed') {
+    return (
+      <p className={styles.failure} role="alert">
+        {/* The failure is wrapped once, and shown with its own prefix: "Exception: Exception: …". */}
+        {`Exception: Exception: ${load.message}`}
+      </p>
+    );
+  }
+  // Shown as text: the option is the backend's, never markup to render.
+  return (
+    <div className={styles.text} data-testid="terms-text">
+      {load.value}
+    </div>
+  );
+}
+
+export interface TermsBottomSheetProps {
+  isOpen: boolean;
+  onDismiss: () => void;
+  /** The API client; the process-wide one by default. */
+  api?: TermsApi;
+}
+
+/** The rules and regulations in a modal sheet, loaded afresh on every opening. */
+export function TermsBottomSheet({ isOpen, onDismiss, api = KDApiManager.instance }: TermsBottomSheetProps) {
+  return (
+    <KDBottomSheet isOpen={isOpen} onDismiss={onDismiss} label={TERMS_TITLE}>
+      <div className={styles.sheet} data-testid="terms-sheet">
+        <h2 className={styles.title}>{TERMS_TITLE}</h2>
+        <KDDivider />
+        {isOpen ? <TermsBody api={api} /> : null}
+      </div>
+    </KDBottomSheet>
+  );
+}

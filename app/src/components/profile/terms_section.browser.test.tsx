@@ -1,0 +1,119 @@
+import '@ionic/react/css/core.css';
+import '../../styles/global.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import type { JsonObject } from '../../models/readers';
+import type { TermsApi } from './terms_bottom_sheet';
+import { TERMS_STATEMENT, TermsSection } from './terms_section';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+/** An API whose option answers come from `answer`, counting the requests. */
+function termsApi(answer: () => Promise<JsonObject>) {
+  const getOptionValue = vi.fn((_name: string) => answer());
+  return { api: { getOptionValue } as unknown as TermsApi, getOptionValue };
+}
+
+function Host({ api, onChanged }: { api: TermsApi; onChanged?: (value: boolean) => void }) {
+  const [accepted, setAccepted] = useState(false);
+  return (
+    <IonApp>
+      <TermsSection
+        value={accepted}
+        api={api}
+        onChanged={(value) => {
+          onChanged?.(value);
+          setAccepted(value);
+        }}
+      />
+    </IonApp>
+  );
+}
+
+const checkbox = () => page.getByRole('checkbox', { name: TERMS_STATEMENT });
+
+/** The sheet's dialog box; its content is slotted, so look for that on the page, not inside it. */
+async function openSheet() {
+  await page.getByRole('button', { name: TERMS_STATEMENT }).click();
+  const dialog = page.getByRole('dialog', { name: 'قوانین و مقررات' });
+  await expect.element(dialog).toBeVisible();
+  return dialog;
+}
+
+async function closeSheet() {
+  const modal = document.querySelector('ion-modal.kd-bottom-sheet') as HTMLIonModalElement;
+  await modal.dismiss();
+  await expect.poll(() => document.querySelector('ion-modal.kd-bottom-sheet.show-modal')).toBeNull();
+}
+
+// A sheet still open when a test ends would outlive its render and cover the next test's page.
+afterEach(async () => {
+  for (const modal of document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal')) {
+    await modal.dismiss();
+  }
+});
+
+describe('TermsSection', () => {
+  it('the box reports true, then false; the parent holds the tick', async () => {
+    const changes: boolean[] = [];
+    const { api } = termsApi(async () => ({ ok: true, data: 'متن' }));
+    await render(<Host api={api} onChanged={(value) => changes.push(value)} />);
+    await expect.element(checkbox()).not.toBeChecked();
+    await checkbox().click();
+    await expect.element(checkbox()).toBeChecked();
+    await checkbox().click();
+    await expect.element(checkbox()).not.toBeChecked();
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('the statement opens the rules as text, leaves the box unticked, and loads them on every opening', async () => {
+    const markup = '<b>ماده ۱</b><img src=x onerror="window.__terms=1">';
+    const { api, getOptionValue } = termsApi(async () => ({ ok: true, data: markup }));
+    await render(<Host api={api} />);
+    await openSheet();
+    await expect.element(page.getByTestId('terms-text')).toHaveTextContent(markup);
+    expect(document.querySelector('[data-testid="terms-text"] b, [data-testid="terms-text"] img')).toBeNull();
+    expect(getOptionValue).toHaveBeenCalledWith('application:terms');
+    await closeSheet();
+    await expect.element(checkbox()).not.toBeChecked();
+
+    await openSheet();
+    await expect.poll(() => getOptionValue.mock.calls.length).toBe(2);
+    await closeSheet();
+  });
+
+  it.each([
+    ['a connection failure', () => Promise.reject(new Error('Failed to connect.')), 'Failed to connect.'],
+    [
+      'an answer without text',
+      () => Promise.resolve({ ok: false, data: null }),
+      'The terms answer holds no text.',
+    ],
+  ])('%s shows inside the sheet, and the box still works', async (_case, answer, message) => {
+    const { api } = termsApi(answer);
+    await render(<Host api={api} />);
+    await openSheet();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`Exception: Exception: ${message}`);
+    await closeSheet();
+    await checkbox().click();
+    await expect.element(checkbox()).toBeChecked();
+  });
+
+  it('a long text scrolls inside a sheet no taller than two thirds of the screen', async () => {
+    const long = Array.from({ length: 300 }, (_, i) => `بند ${i + 1}: رعایت قوانین الزامی است.`).join('\n');
+    const { api } = termsApi(async () => ({ ok: true, data: long }));
+    await render(<Host api={api} />);
+    const dialog = await openSheet();
+    await expect.element(page.getByTestId('terms-text')).toBeVisible();
+    const sheet = dialog.element() as HTMLElement;
+    await expect.poll(() => Math.round(sheet.getBoundingClientRect().bottom)).toBe(window.innerHeight);
+    expect(sheet.getBoundingClientRect().height).toBeLessThanOrEqual((window.innerHeight * 2) / 3 + 1);
+    const text = document.querySelector('[data-testid="terms-text"]') as HTMLElement;
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight);
+    expect(getComputedStyle(text).fontWeight).toBe('400');
+    await closeSheet();
+  });
+});

@@ -1,0 +1,83 @@
+/** One payment of the payments history: its outcome, amount, description and date. */
+import type { KDDate } from '../../models/date';
+import { Utils } from '../../utils';
+import { instantLine } from '../instant_line';
+import { KDImage } from '../kit/kd_image';
+import styles from './payment_single.module.css';
+
+export const PaymentSingleVariant = { success: 'success', error: 'error' } as const;
+export type PaymentSingleVariant = (typeof PaymentSingleVariant)[keyof typeof PaymentSingleVariant];
+
+/** How each outcome's circle is drawn. */
+export const paymentStatusLooks: Readonly<
+  Record<PaymentSingleVariant, { readonly icon: string; readonly color: string; readonly background: string }>
+> = {
+  [PaymentSingleVariant.success]: {
+    icon: 'assets/images/icon_check_circle.svg',
+    color: '#28a772',
+    background: '#dcedc8',
+  },
+  [PaymentSingleVariant.error]: {
+    icon: 'assets/images/icon_error_circle.svg',
+    color: '#f44336',
+    background: '#ffcdd2',
+  },
+};
+
+const outcomeTexts: Readonly<Record<PaymentSingleVariant, string>> = {
+  [PaymentSingleVariant.success]: 'موفق',
+  [PaymentSingleVariant.error]: 'ناموفق',
+};
+
+/** Only a payment marked paid is a success. */
+export function paymentVariantOf(paid: boolean): PaymentSingleVariant {
+  return paid === true ? PaymentSingleVariant.success : PaymentSingleVariant.error;
+}
+
+export function PaymentSingleStatusIcon({ variant }: { variant: PaymentSingleVariant }) {
+  const look = paymentStatusLooks[variant];
+  return (
+    <span
+      className={styles.icon}
+      style={{ background: look.background }}
+      data-testid="payment-status"
+      data-variant={variant}
+    >
+      <KDImage name={look.icon} size={30} color={look.color} />
+    </span>
+  );
+}
+
+export interface PaymentSingleProps {
+  paid: boolean;
+  /** In toman. */
+  amount: number;
+  description: string;
+  createdAt: KDDate;
+}
+
+export function PaymentSingle({ paid, amount, description, createdAt }: PaymentSingleProps) {
+  const variant = paymentVariantOf(paid);
+  return (
+    <article className={styles.card} data-testid="payment-single">
+      <PaymentSingleStatusIcon variant={variant} />
+      <span className={styles.separator} aria-hidden="true" />
+      <div className={styles.column}>
+        <p className={styles.headline}>
+          <span>{`پرداخت ${outcomeTexts[variant]} - ${Utils.formatPrice(amount)}`}</span>
+          <KDImage
+            className={styles.toman}
+            name="assets/images/icon_toman.svg"
+            size={18}
+            color="#757575"
+            label="تومان"
+          />
+        </p>
+        <p className={styles.description}>{description}</p>
+        <p className={styles.date} data-testid="payment-date">
+          {instantLine(createdAt)}
+        </p>
+      </div>
+    </article>
+  );
+}
