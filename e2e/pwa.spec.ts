@@ -5,7 +5,16 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from '../app/test/chromium';
 import { E2E_APP } from './ports';
-import { apiCall, freshPhone, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
+import {
+  apiCall,
+  freshPhone,
+  memberWithProfile,
+  nationalCode,
+  serviceWorkerInControl,
+  shot,
+  skipTour,
+  uiSignIn,
+} from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000006';
@@ -43,18 +52,6 @@ async function memberWithIssuedCard(page: Page) {
   const card = (self.user as { card: { number: number; has_been_issued: boolean } }).card;
   expect(card.has_been_issued).toBe(true);
   return { ...member, number: String(card.number) };
-}
-
-/** Waits until the service worker is active and controls the page (its files are then on the device). */
-async function serviceWorkerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' &&
-      navigator.serviceWorker.controller !== null,
-  );
 }
 
 interface WebManifest {

@@ -49,6 +49,18 @@ export async function apiSignIn(phone: string, role: 'medic' | null = null): Pro
   }
 }
 
+/** Waits until the service worker is active and controls the page (its files are then on the device). */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(
+    async () =>
+      (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' &&
+      navigator.serviceWorker.controller !== null,
+  );
+}
+
 /** Saves a screenshot under .tmp/shots for people to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/shots/${name}.png` });

@@ -135,6 +135,13 @@ const entries = routeEntries({
     transition: 'none',
     screen: lazyScreen(() => import('./screens/script'), 'ScriptScreen'),
   },
+  'member-card': {
+    path: '/dashboard/card',
+    parent: 'dashboard',
+    guard: 'signed-in',
+    transition: 'none',
+    screen: lazyScreen(() => import('./screens/member_card'), 'MemberCardScreen'),
+  },
   contact: {
     path: '/dashboard/contact',
     parent: 'dashboard',

@@ -30,6 +30,16 @@ export function pwa() {
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // A long press on the home-screen icon opens the card straight away, for the counter.
+      shortcuts: [
+        {
+          name: 'کارت عضویت',
+          short_name: 'کارت من',
+          description: 'نمایش کارت برای پزشک',
+          url: '/dashboard/card',
+          icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        },
+      ],
     },
     workbox: {
       // The shell, its chunks, styles, fonts and pictures, and the configuration file that

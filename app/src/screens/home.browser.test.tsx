@@ -128,7 +128,7 @@ describe('the header follows the club level', () => {
 });
 
 describe('the action grid', () => {
-  const member = ['لیست پزشکان', 'کیف پول', 'باشگاه مشتریان', 'صدور سند'];
+  const member = ['نمایش کارت', 'لیست پزشکان', 'کیف پول', 'باشگاه مشتریان', 'صدور سند'];
 
   it.each([
     ['not a subscriber, no card', { is_subscriber: false }, { wallet: true, script: true }, null],
@@ -153,10 +153,11 @@ describe('the action grid', () => {
   ])('%s', async (_who, fields, disabled, walletRow) => {
     await openDashboard(userOf(fields));
     expect(actions()).toEqual([
-      { name: member[0], disabled: false },
-      { name: member[1], disabled: disabled.wallet },
-      { name: member[2], disabled: false },
-      { name: member[3], disabled: disabled.script },
+      { name: member[0], disabled: disabled.script },
+      { name: member[1], disabled: false },
+      { name: member[2], disabled: disabled.wallet },
+      { name: member[3], disabled: false },
+      { name: member[4], disabled: disabled.script },
     ]);
     const rows = headerRows();
     expect(rows.find((row) => row.startsWith('موجودی کیف پول')) ?? null).toBe(

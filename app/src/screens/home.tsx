@@ -101,8 +101,20 @@ const medicActions: readonly HomeAction[] = [
   },
 ];
 
+export const MEMBER_CARD_ACTION_TEXT = 'نمایش کارت';
+
 function memberActions(texts: AppLocalizations, user: KDUser | null): HomeAction[] {
   return [
+    // At the counter: the card full screen, for the medic to read or scan.
+    {
+      text: MEMBER_CARD_ACTION_TEXT,
+      icon: 'assets/images/icon_member_card.svg',
+      iconBackground: '#d7f5e4',
+      iconColor: '#1b8a5a',
+      target: 'member-card',
+      disabled: scriptIsDisabled(user),
+      wide: true,
+    },
     {
       text: texts.allMedics,
       icon: 'assets/images/icon_medics_list.svg',

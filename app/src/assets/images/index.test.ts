@@ -18,6 +18,7 @@ const usedNames = [
   'icon_marker.svg',
   'icon_marker_filled.svg',
   'icon_medics_list.svg',
+  'icon_member_card.svg',
   'icon_notification.svg',
   'icon_payment_filled.svg',
   'icon_payment_outlined.svg',

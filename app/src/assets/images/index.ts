@@ -74,6 +74,7 @@ const images: Readonly<Record<string, AssetImage>> = {
   icon_inquiry: icon(qrCodeOutline),
   icon_marker: icon(locationOutline),
   icon_marker_filled: icon(location),
+  icon_member_card: icon(qrCodeOutline),
   icon_medics_list: icon(medkitOutline),
   icon_notification: icon(notificationsOutline),
   icon_payment_filled: icon(card),

@@ -1,5 +1,5 @@
 import { KDImage } from '../kit/kd_image';
-import { cssVars } from '../kit/kd_style';
+import { classNames, cssVars } from '../kit/kd_style';
 import styles from './home_action_button.module.css';
 
 /** The disabled look: a grey square and a grey icon; the card and the caption keep theirs. */
@@ -15,6 +15,8 @@ export interface HomeActionButtonProps {
   action: () => void;
   /** Greys the icon out and ignores taps. */
   disabled?: boolean;
+  /** Takes the grid's whole row, the picture beside the caption. */
+  wide?: boolean;
 }
 
 /** A card-shaped button of the home screen's action grid. */
@@ -25,11 +27,12 @@ export function HomeActionButton({
   text,
   action,
   disabled = false,
+  wide = false,
 }: HomeActionButtonProps) {
   return (
     <button
       type="button"
-      className={styles.card}
+      className={classNames(styles.card, wide && styles.wide)}
       disabled={disabled}
       onClick={disabled ? undefined : action}
       style={cssVars({

@@ -1,40 +1,13 @@
 import type { KDCard } from '../../models/user';
 import { shadowToCss, useTheme } from '../../theme_provider';
 import { KDDivider } from '../kit/kd_divider';
-import { KDImage } from '../kit/kd_image';
-import { classNames, cssVars } from '../kit/kd_style';
+import { cssVars } from '../kit/kd_style';
 import { followerName, jalaliDayMonthYear, orDash } from './card_texts';
-import { cardVerdict } from './card_verdict';
+import { CardVerdictBand } from './card_verdict_band';
 import styles from './inquiry_result.module.css';
-
-/** The band of a card that no longer covers anyone: red, whatever the palette. */
-export const EXPIRED_COLOR = '#d32f2f';
 
 export interface InquiryResultProps {
   card: KDCard;
-}
-
-/** The verdict, read from across the counter: the status in large type and how long or since when. */
-function _buildVerdict(card: KDCard) {
-  const verdict = cardVerdict(card);
-  return (
-    <div
-      className={classNames(styles.verdict, !verdict.valid && styles.expired)}
-      role="status"
-      aria-label="وضعیت کارت"
-      data-valid={verdict.valid}
-    >
-      <KDImage
-        name={verdict.valid ? 'assets/images/icon_check_circle.svg' : 'assets/images/icon_error_circle.svg'}
-        size={40}
-        color="#ffffff"
-      />
-      <div>
-        <p className={styles.verdictTitle}>{verdict.title}</p>
-        {verdict.detail === null ? null : <p className={styles.verdictDetail}>{verdict.detail}</p>}
-      </div>
-    </div>
-  );
 }
 
 /** The covered persons, or nothing for a card that covers no one else. */
@@ -67,11 +40,10 @@ export function InquiryResult({ card }: InquiryResultProps) {
       aria-label={`کارت ${card.number}`}
       style={cssVars({
         '--kd-inquiry-primary': theme.primaryColor,
-        '--kd-inquiry-expired': EXPIRED_COLOR,
         '--kd-inquiry-shadow': shadowToCss(theme.elevate()),
       })}
     >
-      {_buildVerdict(card)}
+      <CardVerdictBand card={card} />
       <div className={styles.body}>
         {_buildFollowers(card)}
         <div className={styles.details}>
