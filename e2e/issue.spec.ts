@@ -151,3 +151,26 @@ test('a cancelled payment says so and leaves no card', async ({ page }) => {
   await back.getByRole('button', { name: 'پرداختها' }).click();
   await expect(back.getByText(/^پرداخت ناموفق - /)).toBeVisible();
 });
+
+test('a double tap on the pay button opens one gateway page and starts one payment', async ({ page }) => {
+  const member = await memberWithProfile();
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+  await openIssueScreen(page);
+  await terms(page).click();
+
+  const opened: Page[] = [];
+  page.context().on('page', (other) => opened.push(other));
+  const box = await payButton(page).boundingBox();
+  const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(140);
+  await page.mouse.click(x, y);
+
+  await expect.poll(() => opened.length).toBe(1);
+  await page.waitForTimeout(1500);
+  expect(opened).toHaveLength(1);
+  const history = await apiCall(member.token, 'GET', '/self/payments');
+  expect(history.data as unknown[]).toHaveLength(1);
+});

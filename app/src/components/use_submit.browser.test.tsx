@@ -37,6 +37,27 @@ describe('useSubmit', () => {
     expect(request.send).toHaveBeenCalledTimes(2);
   });
 
+  it('with a settling time, taps just after an accepted answer send nothing; a refusal settles at once', async () => {
+    const request = held<{ ok: boolean }>();
+    const { result, act } = await submitHook({
+      send: request.send,
+      failure: null,
+      settleMs: 200,
+      refused: () => {},
+    });
+    await act(() => result.current.submit('a'));
+    await act(async () => request.calls[0]?.resolve({ ok: true }));
+    await act(() => result.current.submit('b'));
+    expect(request.send).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await expect.poll(() => result.current.busy).toBe(false);
+    await act(() => result.current.submit('c'));
+    await act(async () => request.calls[1]?.resolve({ ok: false }));
+    await expect.poll(() => result.current.busy).toBe(false);
+    await act(() => result.current.submit('d'));
+    expect(request.send).toHaveBeenCalledTimes(3);
+  });
+
   it('a concurrent submit sends every time; the first answer clears busy', async () => {
     const request = held<number>();
     const accepted = vi.fn();

@@ -44,6 +44,12 @@ export interface KDSubmitOptions<A extends unknown[], T> {
   failed?: (error: unknown, ...args: A) => void;
   /** Every submit sends, even while one is under way; busy then clears when any of them ends. */
   concurrent?: boolean;
+  /**
+   * After an accepted answer the submit stays busy this long, so the rest of a burst of taps
+   * sends nothing: a pay button whose first tap has already opened the gateway opens no second.
+   * A function reads it from the answer (0 for none).
+   */
+  settleMs?: number | ((answer: T) => number);
 }
 
 export interface KDSubmit<A extends unknown[]> {
@@ -92,6 +98,7 @@ async function runSubmit<A extends unknown[], T>(
   release: () => void,
 ): Promise<void> {
   let leaving: KDLeaving | undefined;
+  let settle = 0;
   try {
     const answer = await options.send(...args);
     if (!shown.current) return;
@@ -102,9 +109,12 @@ async function runSubmit<A extends unknown[], T>(
       else outcome = await refused(answer as T & Envelope, ...args);
     } else {
       outcome = await accepted?.(answer, ...args);
+      const { settleMs = 0 } = options;
+      settle = typeof settleMs === 'function' ? settleMs(answer) : settleMs;
     }
     if (outcome instanceof KDLeaving) leaving = outcome;
   } catch (error) {
+    settle = 0;
     const { onFailure, failure, failed } = options;
     onFailure?.(error);
     if (shown.current) {
@@ -113,7 +123,8 @@ async function runSubmit<A extends unknown[], T>(
     }
   }
   if (leaving === undefined) {
-    release();
+    if (settle > 0) setTimeout(release, settle);
+    else release();
     return;
   }
   leaving.until?.catch((error: unknown) => {

@@ -15,7 +15,7 @@ import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrice } from '../components/kit/kd_price';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kit/kd_primary_app_bar';
-import { openPaymentGateway } from '../components/payment_gateway';
+import { GATEWAY_SETTLE_MS, openPaymentGateway } from '../components/payment_gateway';
 import { TermsSection } from '../components/profile/terms_section';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
@@ -167,6 +167,7 @@ export function IssueScreen() {
     accepted: (answer) => openPaymentGateway(answer),
     refused: ISSUE_DETAILS_INCOMPLETE,
     failure: CONNECTION_PROBLEM,
+    settleMs: GATEWAY_SETTLE_MS,
   });
 
   return (

@@ -11,7 +11,7 @@ import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { Utils } from '../../utils';
 import { KDButton } from '../kit/kd_button';
 import { KDImage } from '../kit/kd_image';
-import { openPaymentGateway } from '../payment_gateway';
+import { GATEWAY_SETTLE_MS, openPaymentGateway } from '../payment_gateway';
 import { useRestart } from '../restart';
 import { failureMessage } from '../use_load';
 import { useSubmit } from '../use_submit';
@@ -41,17 +41,19 @@ export function WalletHeader() {
 export type WalletChargeApi = Pick<KDApiManager, 'chargeAuthenticatedWallet'>;
 
 /**
- * Sends the amount and opens the gateway's page. Nothing happens when the field holds no digit
- * or the answer is not "ok"; a launcher that cannot open the page is a failure.
+ * Sends the amount and opens the gateway's page; true once it is open. Nothing happens when the
+ * field holds no digit or the answer is not "ok"; a launcher that cannot open the page is a failure.
  */
 export async function _startPay(
   amount: number | null,
   api: WalletChargeApi,
   launcher: UrlLauncher,
-): Promise<void> {
-  if (amount === null) return;
+): Promise<boolean> {
+  if (amount === null) return false;
   const answer = await api.chargeAuthenticatedWallet(amount);
-  if (answer.ok === true) await openPaymentGateway(answer, launcher);
+  if (answer.ok !== true) return false;
+  await openPaymentGateway(answer, launcher);
+  return true;
 }
 
 export interface WalletChargeFormProps {
@@ -71,13 +73,13 @@ export function WalletChargeForm({
   // Back in the foreground (from the gateway or anywhere): start again, which reloads the balance.
   useEffect(() => lifecycle.onResume(restartApp), [lifecycle, restartApp]);
 
-  // The button is never blocked: each press sends. The user is told nothing either way: the
-  // gateway's return or the restart shows the outcome.
+  // One request per burst of taps: a double tap opens one gateway page. The user is told nothing
+  // either way: the gateway's return or the restart shows the outcome.
   const pay = useSubmit({
     send: () => _startPay(moneyValue(amountText), api, launcher),
     failure: null,
     onFailure: (error) => debugLog(failureMessage(error)),
-    concurrent: true,
+    settleMs: (opened) => (opened ? GATEWAY_SETTLE_MS : 0),
   });
 
   return (
