@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useContext } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { App } from './app';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from './auth_provider';
@@ -11,12 +12,15 @@ import { KDContainer, KDFutureContainer } from './container';
 import { parseJson, stringifyJson } from './models/json';
 import { KDUser } from './models/user';
 import { PageEntryContext } from './navigation/context';
+import { KDEntryStore } from './navigation/entry_store';
+import { TO_DASHBOARD } from './navigation/error_page';
 import {
   AddressFormScreenParams,
   FollowerFormInitialValues,
   FollowerFormParams,
   SelectScreenParams,
   SendCodeParams,
+  VerifyCodeParams,
 } from './navigation/params';
 import { kdNavigation, ScreenStandInContext } from './navigation/route_outlet';
 import type { KDRouteName } from './router';
@@ -103,6 +107,11 @@ async function expectShown(route: string, pathname?: string): Promise<void> {
 /** Opens the app at a location with an already started session. */
 async function openAt(location: string, signedIn: boolean) {
   window.history.replaceState(null, '', location);
+  return openHere(signedIn);
+}
+
+/** Opens the app at the tab's history entry as it is, as a reload does. */
+async function openHere(signedIn: boolean) {
   const auth = session({ signedIn });
   await auth.init();
   const screen = await render(
@@ -152,8 +161,8 @@ describe('guards', () => {
   });
 
   it('signing in on the sign-in pages moves to the dashboard', async () => {
-    const { auth } = await openAt('/login/verify', false);
-    await expectShown('verify-code');
+    const { auth } = await openAt('/login/send', false);
+    await expectShown('send-code');
     await auth.login({ api_token: 'token', user: member });
     await expectShown('dashboard', '/dashboard');
   });
@@ -211,9 +220,14 @@ describe('query parameters and names', () => {
     expect(shownParams()).toEqual({ params: { phone: null, role: null } });
     kdNavigation().go('send-code', { record: new SendCodeParams({ role: 'medic' }) });
     await expect.poll(shownParams).toEqual({ params: { phone: null, role: 'medic' } });
-    kdNavigation().go('verify-code');
+    kdNavigation().go('verify-code', { record: new VerifyCodeParams({ phone: '9121234567', sentAt: 5 }) });
     await expectShown('verify-code');
-    expect(shownParams()).toEqual({ params: { phone: '', role: null } });
+    expect(shownParams()).toEqual({ params: { phone: '9121234567', role: null, sentAt: 5 } });
+  });
+
+  it('the code screen opened without its number opens the number screen instead', async () => {
+    await openAt('/login/verify', false);
+    await expectShown('send-code', '/login/send');
   });
 });
 
@@ -263,24 +277,80 @@ describe('the page stack', () => {
   });
 });
 
-describe('error page', () => {
-  it.each([
-    ['/select', 'needs a parameter record'],
-    ['/address', 'needs a parameter record'],
-    ['/nowhere/at/all', 'No page is at this location.'],
-  ])('%s shows the error page', async (location, reason) => {
-    await openAt(location, true);
-    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent ?? '').toContain(reason);
-    expect(shownRoutes()).toEqual([]);
+/** Puts history entries in the tab as the router writes them, each kept as the navigator keeps it. */
+function historyWith(
+  entries: readonly { key: string; pathname: string; below: string | null; record?: unknown }[],
+) {
+  const store = new KDEntryStore(window.sessionStorage);
+  entries.forEach(({ key, pathname, below, record }, idx) => {
+    window.history.pushState({ usr: null, key, idx }, '', pathname);
+    store.write(key, { pathname, below, ...(record === undefined ? {} : { record }) });
+  });
+}
+
+const alertText = () => document.querySelector('[role="alert"]')?.textContent ?? '';
+
+describe('a reloaded entry', () => {
+  it('is rebuilt from the JSON form of its record', async () => {
+    historyWith([
+      { key: 'r1-send', pathname: '/login/send', below: null, record: { phone: null, role: 'medic' } },
+      {
+        key: 'r1-verify',
+        pathname: '/login/verify',
+        below: 'r1-send',
+        record: { phone: '9121234567', role: 'medic', sent_at: 1000 },
+      },
+    ]);
+    await openHere(false);
+    await expectShown('verify-code', '/login/verify');
+    expect(shownParams()).toEqual({ params: { phone: '9121234567', role: 'medic', sentAt: 1000 } });
   });
 
-  it('a record of another kind is refused', async () => {
+  it('whose record had no JSON form goes back down the history to a page that can be built', async () => {
+    historyWith([
+      { key: 'r2-list', pathname: '/dashboard/addresses', below: null },
+      { key: 'r2-form', pathname: '/address', below: 'r2-list' },
+      { key: 'r2-select', pathname: '/select', below: 'r2-form' },
+    ]);
+    await openHere(true);
+    await expectShown('addresses', '/dashboard/addresses');
+  });
+
+  it('whose record no longer reads goes back as well', async () => {
+    historyWith([
+      { key: 'r3-profile', pathname: '/dashboard/profile', below: null },
+      { key: 'r3-verify', pathname: '/login/verify', below: 'r3-profile', record: { phone: 912 } },
+    ]);
+    await openHere(false);
+    // Below it lies a signed-in page, which the guard turns into the welcome page.
+    await expectShown('welcome', '/');
+  });
+});
+
+describe('error page', () => {
+  it.each([
+    ['/select', 'dashboard', '/dashboard'],
+    ['/address', 'dashboard', '/dashboard'],
+  ])('%s opened with nothing below goes to %s', async (location, route, pathname) => {
+    await openAt(location, true);
+    await expectShown(route, pathname);
+  });
+
+  it('a location with no page says so in Persian, with the way to the dashboard', async () => {
+    await openAt('/nowhere/at/all', true);
+    await expect.poll(alertText).toContain('صفحه پیدا نشد');
+    expect(alertText()).not.toMatch(/[A-Za-z]/);
+    expect(shownRoutes()).toEqual([]);
+    await page.getByRole('button', { name: TO_DASHBOARD }).click();
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('a record of another kind is refused in Persian', async () => {
     await openAt('/dashboard', true);
     await expectShown('dashboard');
     kdNavigation().push('follower-form', { record: new SendCodeParams() });
-    await expect
-      .poll(() => document.querySelector('[role="alert"]')?.textContent ?? '')
-      .toContain('a parameter record of another kind');
+    await expect.poll(alertText).toContain('این صفحه قابل نمایش نیست');
+    expect(alertText()).not.toMatch(/[A-Za-z]/);
   });
 });
 

@@ -241,13 +241,13 @@ const entries = routeEntries({
     parent: 'welcome',
     guard: 'signed-out',
     transition: 'standard',
-    record: { type: VerifyCodeParams, required: false },
+    // Without the number the code went to there is nothing to verify: back to the number.
+    record: { type: VerifyCodeParams, required: true },
+    opener: 'send-code',
     screen: lazyScreen(
       () => import('./screens/verify_code'),
       'VerifyCodeScreen',
-      ({ record }) => ({
-        params: record instanceof VerifyCodeParams ? record : new VerifyCodeParams(),
-      }),
+      ({ record }) => ({ params: record as VerifyCodeParams }),
     ),
   },
   select: {

@@ -10,8 +10,10 @@ import { KDFollower } from './models/follower';
 import { parseJson, stringifyJson } from './models/json';
 import { KDTemp } from './models/temp';
 import type { KDUser } from './models/user';
-import { FollowerFormInitialValues } from './navigation/params';
+import { FollowerEditInitialValues, FollowerFormInitialValues } from './navigation/params';
 import { type PreferencesStore, preferences } from './platform/preferences';
+
+export { FollowerEditInitialValues };
 
 export const TEMP_FOLLOWERS_KEY = 'KD-TEMP-FOLLOWERS';
 
@@ -21,19 +23,6 @@ export interface KDTempFollowerInput {
   last_name: string;
   identity_number: string;
   born_at: KDDate | null;
-}
-
-/**
- * The initial values of a stored entry opened for editing. It carries the entry's local id, so
- * that saving the form changes that entry instead of adding a copy beside it.
- */
-export class FollowerEditInitialValues extends FollowerFormInitialValues {
-  readonly _temp_id: string;
-
-  constructor(tempId: string, fields: KDTempFollowerInput) {
-    super(fields);
-    this._temp_id = tempId;
-  }
 }
 
 /** The dependent form's initial values for a listed dependent; a stored one's carry its local id. */

@@ -1,9 +1,11 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { KDNavigator } from './navigator';
 import type { KDQuery, KDRouteName } from './routes';
 
 /** What a page was opened with. */
 export interface KDPageEntry {
+  /** The history entry's key. */
+  readonly key: string;
   readonly name: KDRouteName;
   readonly pathname: string;
   readonly query: KDQuery;
@@ -26,4 +28,14 @@ export function usePageEntry(): KDPageEntry {
   const entry = useContext(PageEntryContext);
   if (!entry) throw new Error('usePageEntry is used outside a page of the route table.');
   return entry;
+}
+
+/**
+ * Replaces the record the enclosing page's history entry is rebuilt with after a reload, for
+ * a page whose record changes while it is shown (a code sent again).
+ */
+export function useKeepRecord(): (record: object) => void {
+  const navigator = useKDRouter();
+  const { key } = usePageEntry();
+  return useCallback((record: object) => navigator.keepRecord(key, record), [navigator, key]);
 }

@@ -3,9 +3,13 @@
  *
  * The page stack is Ionic's; this keeps a model of it (history entry keys, bottom first) so that
  * pop knows whether a page lies below and whom to hand the result. Parameter records live here,
- * keyed by the history entry they were opened with: a reload keeps the entry but not the record.
+ * keyed by the history entry they were opened with, and their JSON forms in the entry store with
+ * the entry below each: a reload keeps the entry, and the page is rebuilt or goes back.
  */
 import { createAnimation } from '../components/kit/ionic/ionic';
+import { debugLog } from '../debug_log';
+import { type KDEntryStore, sessionEntryStore } from './entry_store';
+import type { KDJsonRecord } from './params';
 import { type KDRouteName, type KDRouteSpec, type KDRouteTable, normalizePathname } from './routes';
 
 /** What a navigation needs of Ionic's router (useIonRouter). */
@@ -43,10 +47,17 @@ export interface KDNavigateOptions {
 interface Entry {
   readonly key: string;
   readonly pathname: string;
-  readonly record: object | undefined;
+  record: object | undefined;
+  /** The history entry below this one, when the history is known to hold it. */
+  below: string | null;
+  /** Set once the page has gone back for want of its record. */
+  left: boolean;
   /** Settles the promise of the push that opened this page; dropped once settled. */
   resolve: ((result: unknown) => void) | undefined;
 }
+
+/** The key of the entries the browser gives no state of their own (the first of a document). */
+const UNKEYED = 'default';
 
 type Pending = {
   /** Set once a history entry has taken the record. */
@@ -66,8 +77,13 @@ export class KDNavigator {
   private readonly entries = new Map<string, Entry>();
   private stack: string[] = [];
   private pending: Pending | null = null;
+  /** The key of the location last shown. */
+  private current: string | null = null;
 
-  constructor(routes: KDRouteTable) {
+  constructor(
+    routes: KDRouteTable,
+    private readonly store: KDEntryStore = sessionEntryStore(),
+  ) {
     this.routes = routes;
   }
 
@@ -149,6 +165,33 @@ export class KDNavigator {
     return this.entryFor(location).record;
   }
 
+  /** The record a page's entry is rebuilt with from now on (the page shown keeps its props). */
+  keepRecord(key: string, record: object): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.record = record;
+    this.keep(entry);
+  }
+
+  /**
+   * Leaves a page that cannot be built without its record: back to the history entry below it,
+   * which opened it, or where the history holds none, to the route that opens it. Once per entry.
+   */
+  leave(location: { readonly key: string; readonly pathname: string }): void {
+    const entry = this.entryFor(location);
+    if (entry.left || this.current !== location.key) return;
+    entry.left = true;
+    if (entry.below !== null) {
+      this.expect({ kind: 'pop', pathname: '', record: undefined });
+      window.history.back();
+      return;
+    }
+    const spec = this.routes.at(location.pathname);
+    const target = spec ? this.routes.openerPath(spec) : '/';
+    this.expect({ kind: 'reset', pathname: target, record: undefined });
+    this.bridge().push(target, 'root', 'replace');
+  }
+
   /**
    * The entry of a history key; a new key takes the record of the navigation that led to it.
    * Pages ask while they render, which can be before the route table hears of the location.
@@ -163,14 +206,44 @@ export class KDNavigator {
       !pending.claimed &&
       pending.pathname === pathOf(location.pathname);
     if (landed) pending.claimed = true;
+    const kept = landed || location.key === UNKEYED ? undefined : this.store.read(location.key);
+    const fromStore = kept !== undefined && pathOf(kept.pathname) === pathOf(location.pathname);
     const entry: Entry = {
       key: location.key,
       pathname: location.pathname,
-      record: landed ? pending.record : undefined,
+      record: landed ? pending.record : fromStore ? this.rebuild(location.pathname, kept.record) : undefined,
+      below: fromStore ? kept.below : null,
+      left: false,
       resolve: landed ? pending.resolve : undefined,
     };
     this.entries.set(location.key, entry);
     return entry;
+  }
+
+  /** A record from its JSON form, or undefined when the route's record class cannot read it. */
+  private rebuild(pathname: string, json: unknown): object | undefined {
+    const type = this.routes.at(pathname)?.record?.type;
+    if (json === undefined || !type?.fromJson) return undefined;
+    try {
+      const record = type.fromJson(json);
+      return record instanceof type ? record : undefined;
+    } catch (error) {
+      debugLog(`A kept record of ${pathname} is unreadable: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Writes the entry down with its record's JSON form, where its route can read one back. */
+  private keep(entry: Entry): void {
+    if (entry.key === UNKEYED) return;
+    const type = this.routes.at(entry.pathname)?.record?.type;
+    const record = entry.record as Partial<KDJsonRecord> | undefined;
+    const json = type?.fromJson && typeof record?.toJson === 'function' ? record.toJson() : undefined;
+    this.store.write(entry.key, {
+      pathname: entry.pathname,
+      below: entry.below,
+      ...(json === undefined ? {} : { record: json }),
+    });
   }
 
   /** Told by the route table of every location it shows, in order. */
@@ -178,7 +251,16 @@ export class KDNavigator {
     const pending = this.pending;
     const { key } = location;
     if (!pending && this.stack.at(-1) === key) return;
-    this.entryFor(location);
+    const entry = this.entryFor(location);
+    const previous = this.current;
+    this.current = key;
+    if (key !== previous) {
+      // A push lies over the entry shown before it; a replacement takes the place of that one.
+      if (action === 'PUSH') entry.below = previous;
+      else if (action === 'REPLACE' && previous !== null)
+        entry.below = this.entries.get(previous)?.below ?? null;
+      this.keep(entry);
+    }
     this.pending = null;
     // A push that ended somewhere else (a guard turned it away) has nothing to wait for.
     if (pending?.resolve && !pending.claimed) pending.resolve(undefined);

@@ -1,9 +1,12 @@
 /**
  * Parameter records handed along with a navigation. They may hold functions, so they never go
  * into the browser's history state; the navigator keeps them in memory for their history entry.
+ * A record whose class reads it back with `fromJson` from what its `toJson` writes is rebuilt
+ * after a reload; one that holds functions has no JSON form, and its page goes back instead.
  */
 import type { ReactNode } from 'react';
 import type { KDDate } from '../models/date';
+import { date, integer, JsonFields, text } from '../models/readers';
 
 /** The phone number screen: the number to show when it opens, and "medic" for medics. */
 export class SendCodeParams {
@@ -14,16 +17,60 @@ export class SendCodeParams {
     this.phone = phone;
     this.role = role;
   }
+
+  static fromJson(json: unknown): SendCodeParams {
+    const f = JsonFields.of(json);
+    return new SendCodeParams({ phone: f.optional('phone', text), role: f.optional('role', text) });
+  }
+
+  toJson(): { phone: string | null; role: string | null } {
+    return { phone: this.phone, role: this.role };
+  }
 }
 
-/** The code screen: the number the code was sent to. */
+/** The code screen: the number the code was sent to, and when (the resend waits from then). */
 export class VerifyCodeParams {
   readonly phone: string;
   readonly role: string | null;
+  /** Milliseconds since the epoch; the record is made as the code is sent. */
+  readonly sentAt: number;
 
-  constructor({ phone = '', role = null }: { phone?: string; role?: string | null } = {}) {
+  constructor({
+    phone,
+    role = null,
+    sentAt = Date.now(),
+  }: {
+    phone: string;
+    role?: string | null;
+    sentAt?: number;
+  }) {
     this.phone = phone;
     this.role = role;
+    this.sentAt = sentAt;
+  }
+
+  /** Whole seconds left of `wait` since the code was sent, never more than `wait`. */
+  secondsLeft(wait: number, now = Date.now()): number {
+    const left = Math.ceil(wait - (now - this.sentAt) / 1000);
+    return Math.min(wait, Math.max(0, left));
+  }
+
+  /** The same number, sent again now. */
+  resent(now = Date.now()): VerifyCodeParams {
+    return new VerifyCodeParams({ phone: this.phone, role: this.role, sentAt: now });
+  }
+
+  static fromJson(json: unknown): VerifyCodeParams {
+    const f = JsonFields.of(json);
+    return new VerifyCodeParams({
+      phone: f.required('phone', text),
+      role: f.optional('role', text),
+      sentAt: f.required('sent_at', integer),
+    });
+  }
+
+  toJson(): { phone: string; role: string | null; sent_at: number } {
+    return { phone: this.phone, role: this.role, sent_at: this.sentAt };
   }
 }
 
@@ -89,6 +136,47 @@ export class FollowerFormInitialValues {
     this.identity_number = fields.identity_number;
     this.born_at = fields.born_at;
   }
+
+  /** The values of a new entry, or with "_temp_id" those of a stored entry being edited. */
+  static fromJson(json: unknown): FollowerFormInitialValues {
+    const f = JsonFields.of(json);
+    const fields = {
+      first_name: f.required('first_name', text),
+      last_name: f.required('last_name', text),
+      identity_number: f.required('identity_number', text),
+      born_at: f.optional('born_at', date),
+    };
+    const tempId = f.optional('_temp_id', text);
+    return tempId === null
+      ? new FollowerFormInitialValues(fields)
+      : new FollowerEditInitialValues(tempId, fields);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      first_name: this.first_name,
+      last_name: this.last_name,
+      identity_number: this.identity_number,
+      born_at: this.born_at?.toJSON() ?? null,
+    };
+  }
+}
+
+/**
+ * The initial values of a stored entry opened for editing. It carries the entry's local id, so
+ * that saving the form changes that entry instead of adding a copy beside it.
+ */
+export class FollowerEditInitialValues extends FollowerFormInitialValues {
+  readonly _temp_id: string;
+
+  constructor(tempId: string, fields: ConstructorParameters<typeof FollowerFormInitialValues>[0]) {
+    super(fields);
+    this._temp_id = tempId;
+  }
+
+  override toJson(): Record<string, unknown> {
+    return { ...super.toJson(), _temp_id: this._temp_id };
+  }
 }
 
 export class FollowerFormParams {
@@ -97,7 +185,26 @@ export class FollowerFormParams {
   constructor(initialValues: FollowerFormInitialValues) {
     this.initialValues = initialValues;
   }
+
+  static fromJson(json: unknown): FollowerFormParams {
+    const f = JsonFields.of(json);
+    return new FollowerFormParams(f.required('initial_values', FollowerFormInitialValues.fromJson));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { initial_values: this.initialValues.toJson() };
+  }
 }
 
+/** A record that can be written down and read back. */
+export interface KDJsonRecord {
+  toJson(): unknown;
+}
+
+/** A record class, matched by its constructor; `fromJson` reads back what its records' `toJson` wrote. */
 // biome-ignore lint/suspicious/noExplicitAny: a record class is matched by its constructor only.
-export type RecordClass = abstract new (...args: any[]) => object;
+export type RecordClass = (abstract new (
+  ...args: any[]
+) => object) & {
+  fromJson?: (json: unknown) => object;
+};

@@ -15,6 +15,7 @@ import {
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { useAuthUser } from '../auth_provider';
 import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/kit/ionic/ionic';
+import { debugLog } from '../debug_log';
 import { listenForAppLinks } from '../platform/app_links';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
 import { KDErrorPage } from './error_page';
@@ -61,14 +62,13 @@ export function kdNavigation(): KDNavigator {
   return shownNavigator;
 }
 
-/** Why a page cannot be built with the record it got, or null when it can. */
-function recordProblem(spec: KDRouteSpec, record: object | undefined): string | null {
-  if (record === undefined) {
-    return spec.record?.required ? `The page "${spec.name}" needs a parameter record.` : null;
-  }
-  if (!spec.record || !(record instanceof spec.record.type)) {
-    return `The page "${spec.name}" was handed a parameter record of another kind.`;
-  }
+/**
+ * Why a page cannot be built with the record it got, or null when it can: it needs one and has
+ * none (opened without it, or reloaded when it had no JSON form), or it got one of another kind.
+ */
+function recordProblem(spec: KDRouteSpec, record: object | undefined): 'missing' | 'other-kind' | null {
+  if (record === undefined) return spec.record?.required ? 'missing' : null;
+  if (!spec.record || !(record instanceof spec.record.type)) return 'other-kind';
   return null;
 }
 
@@ -91,48 +91,46 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
 
   let content: ReactNode;
   const redirected = navigator.routes.guardRedirect(spec.path, user !== null) !== null;
+  const record = redirected ? undefined : navigator.recordOf(own);
+  const problem = redirected ? null : recordProblem(spec, record);
   // A stand-in is drawn at once; a screen tells when it is drawn itself.
-  useScreenDrawn(standIn !== null && !redirected);
-  if (redirected) {
-    // The guard is moving away; the guarded screen is never built.
+  useScreenDrawn(standIn !== null && !redirected && problem === null);
+  useEffect(() => {
+    if (problem === 'missing') navigator.leave(own);
+  }, [navigator, problem, own]);
+  if (redirected || problem === 'missing') {
+    // The guard is moving away, or the page goes back to the one that opens it.
     content = null;
+  } else if (problem === 'other-kind') {
+    debugLog(`The page "${spec.name}" was handed a parameter record of another kind.`);
+    content = <KDErrorPage title="این صفحه قابل نمایش نیست" text="لطفا از صفحه اصلی دوباره تلاش کنید." />;
   } else {
-    const record = navigator.recordOf(own);
-    const problem = recordProblem(spec, record);
-    if (problem !== null) {
-      content = (
-        <KDErrorPage title="این صفحه قابل نمایش نیست" location={own.pathname + own.search} reason={problem} />
-      );
-    } else {
-      const entry: KDPageEntry = {
-        name: spec.name,
-        pathname: own.pathname,
-        query: readQuery(own.search),
-        record,
-      };
-      const screen = spec.screen;
-      const props = screen.props(entry);
-      content = (
-        <PageEntryContext.Provider value={entry} key={own.key}>
-          <Suspense fallback={null}>
-            {standIn ? standIn(screen.screenName, props) : screen.render(props, startPage)}
-          </Suspense>
-        </PageEntryContext.Provider>
-      );
-    }
+    const entry: KDPageEntry = {
+      key: own.key,
+      name: spec.name,
+      pathname: own.pathname,
+      query: readQuery(own.search),
+      record,
+    };
+    const screen = spec.screen;
+    const props = screen.props(entry);
+    content = (
+      <PageEntryContext.Provider value={entry} key={own.key}>
+        <Suspense fallback={null}>
+          {standIn ? standIn(screen.screenName, props) : screen.render(props, startPage)}
+        </Suspense>
+      </PageEntryContext.Provider>
+    );
   }
   return <IonPage>{content}</IonPage>;
 }
 
 function NotFoundPage() {
   const location = useLocation();
+  useEffect(() => debugLog(`No page is at ${location.pathname}.`), [location.pathname]);
   return (
     <IonPage>
-      <KDErrorPage
-        title="صفحه پیدا نشد"
-        location={location.pathname + location.search}
-        reason="No page is at this location."
-      />
+      <KDErrorPage title="صفحه پیدا نشد" text="صفحه ای با این نشانی در برنامه وجود ندارد." />
     </IonPage>
   );
 }

@@ -24,6 +24,11 @@ export interface KDRouteEntry<Name extends string = KDRouteName> {
   readonly transition: KDTransition;
   /** The parameter record the page takes, and whether it cannot open without one. */
   readonly record?: { readonly type: RecordClass; readonly required: boolean };
+  /**
+   * The page that opens this one, where it goes when its record is gone and the history holds
+   * nothing below it; the parent by default.
+   */
+  readonly opener?: Name;
   /** The screen and the props it is built with (navigation/lazy_screen.tsx). */
   readonly screen: KDScreenLoader;
 }
@@ -79,6 +84,14 @@ export class KDRouteTable {
       paths.unshift(this.named(parent).path);
     }
     return paths;
+  }
+
+  /**
+   * Where a page goes that cannot be built without the history below it: its opener, its parent,
+   * or the signed-in top (which the guard turns into the signed-out one where needed).
+   */
+  openerPath(spec: KDRouteSpec): string {
+    return this.named(spec.opener ?? spec.parent ?? this.guardTargets.signedIn).path;
   }
 
   /**

@@ -21,7 +21,7 @@ import { KDLeaving, useSubmit } from '../components/use_submit';
 import { debugLog } from '../debug_log';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { LoginData } from '../models/auth_responses';
-import { useKDRouter } from '../navigation/context';
+import { useKDRouter, useKeepRecord } from '../navigation/context';
 import { SendCodeParams, type VerifyCodeParams } from '../navigation/params';
 import { codeOfSms } from '../platform/incoming_sms';
 import { toAsciiDigits } from '../utils';
@@ -38,14 +38,16 @@ export function formatRemaining(seconds: number): string {
   return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
-/** Counts down once a second from `seconds` to 0 and stops there; `restart` starts it over. */
-function useCountdown(seconds: number): { remaining: number; restart: () => void } {
+/**
+ * Counts down once a second from `first` to 0 and stops there; `restart` starts it over from
+ * `full`. A screen rebuilt after a reload starts from what is left of the wait.
+ */
+function useCountdown(first: number, full: number): { remaining: number; restart: () => void } {
   const [run, setRun] = useState(0);
-  const [remaining, setRemaining] = useState(seconds);
+  const [remaining, setRemaining] = useState(first);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `first` counts for the first run only.
   useEffect(() => {
-    // `run` starts a new countdown each time it changes.
-    void run;
-    let left = seconds;
+    let left = run === 0 ? first : full;
     setRemaining(left);
     const timer = setInterval(() => {
       if (left - 1 < 0) {
@@ -56,7 +58,7 @@ function useCountdown(seconds: number): { remaining: number; restart: () => void
       setRemaining(left);
     }, 1000);
     return () => clearInterval(timer);
-  }, [run, seconds]);
+  }, [run, full]);
   const restart = useCallback(() => setRun((n) => n + 1), []);
   return { remaining, restart };
 }
@@ -70,7 +72,9 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
   const [alert, setAlert] = useState<string | null>(null);
-  const countdown = useCountdown(RESEND_WAIT_SECONDS);
+  const keepRecord = useKeepRecord();
+  const [firstWait] = useState(() => params.secondsLeft(RESEND_WAIT_SECONDS));
+  const countdown = useCountdown(firstWait, RESEND_WAIT_SECONDS);
   const codeInput = useRef<HTMLInputElement>(null);
   useFocusWhenEntered(codeInput);
   // One verification at a time: a keyboard's one-time-code fill and the SMS listener often
@@ -128,6 +132,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
     accepted: (answer) => {
       if (!answer.ok) return;
       countdown.restart();
+      keepRecord(params.resent());
       setAlert(null);
       void showSnackbar('کد تایید مجددا ارسال گردید');
     },
