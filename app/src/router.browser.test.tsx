@@ -47,6 +47,10 @@ function WithProbes({ children }: { children: ReactNode }) {
   );
 }
 
+function Failing(): never {
+  throw new Error('The screen could not be built.');
+}
+
 const member = KDUser.fromJson(parseJson('{"id": 1, "phone": "9120000000", "first_name": "Sara"}'));
 
 /**
@@ -341,6 +345,25 @@ describe('error page', () => {
     await expect.poll(alertText).toContain('صفحه پیدا نشد');
     expect(alertText()).not.toMatch(/[A-Za-z]/);
     expect(shownRoutes()).toEqual([]);
+    await page.getByRole('button', { name: TO_DASHBOARD }).click();
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('a screen that fails while it is built gives way to the error page, the app staying up', async () => {
+    window.history.replaceState(null, '', '/dashboard/wallet');
+    const auth = session({ signedIn: true });
+    await auth.init();
+    await render(
+      <KDContainer auth={auth}>
+        <ScreenStandInContext.Provider
+          value={(screen, props) => (screen === 'WalletScreen' ? <Failing /> : <RouteProbe {...props} />)}
+        >
+          <App />
+        </ScreenStandInContext.Provider>
+      </KDContainer>,
+    );
+    await expect.poll(alertText).toContain('این صفحه قابل نمایش نیست');
+    expect(alertText()).not.toMatch(/[A-Za-z]/);
     await page.getByRole('button', { name: TO_DASHBOARD }).click();
     await expectShown('dashboard', '/dashboard');
   });

@@ -201,10 +201,8 @@ export interface KDJsonRecord {
   toJson(): unknown;
 }
 
-/** A record class, matched by its constructor; `fromJson` reads back what its records' `toJson` wrote. */
 // biome-ignore lint/suspicious/noExplicitAny: a record class is matched by its constructor only.
-export type RecordClass = (abstract new (
-  ...args: any[]
-) => object) & {
-  fromJson?: (json: unknown) => object;
-};
+type RecordConstructor = abstract new (...args: any[]) => object;
+
+/** A record class, matched by its constructor; `fromJson` reads back what its records' `toJson` wrote. */
+export type RecordClass = RecordConstructor & { fromJson?: (json: unknown) => object };

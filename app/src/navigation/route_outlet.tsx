@@ -18,7 +18,7 @@ import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../compo
 import { debugLog } from '../debug_log';
 import { listenForAppLinks } from '../platform/app_links';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
-import { KDErrorPage } from './error_page';
+import { KDErrorPage, KDPageErrorBoundary, PAGE_FAILED } from './error_page';
 import { useScreenDrawn } from './first_screen';
 import { type KDLocation, KDNavigator } from './navigator';
 import { type KDRouteSpec, type KDRouteTable, normalizePathname, readQuery } from './routes';
@@ -103,7 +103,7 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
     content = null;
   } else if (problem === 'other-kind') {
     debugLog(`The page "${spec.name}" was handed a parameter record of another kind.`);
-    content = <KDErrorPage title="این صفحه قابل نمایش نیست" text="لطفا از صفحه اصلی دوباره تلاش کنید." />;
+    content = <KDErrorPage {...PAGE_FAILED} />;
   } else {
     const entry: KDPageEntry = {
       key: own.key,
@@ -116,9 +116,11 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
     const props = screen.props(entry);
     content = (
       <PageEntryContext.Provider value={entry} key={own.key}>
-        <Suspense fallback={null}>
-          {standIn ? standIn(screen.screenName, props) : screen.render(props, startPage)}
-        </Suspense>
+        <KDPageErrorBoundary>
+          <Suspense fallback={null}>
+            {standIn ? standIn(screen.screenName, props) : screen.render(props, startPage)}
+          </Suspense>
+        </KDPageErrorBoundary>
       </PageEntryContext.Provider>
     );
   }
