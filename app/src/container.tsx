@@ -19,7 +19,7 @@ import { AuthProvider, AuthProviderContext } from './auth_provider';
 import { RestartWidget } from './components/restart';
 import { FirstScreenContext } from './navigation/first_screen';
 import { lifecycle as deviceLifecycle, type Lifecycle } from './platform/lifecycle';
-import { preloadScreenAt } from './router';
+import { preloadScreenAt, settleStartLocation } from './router';
 import { SplashScreen } from './screens/splash';
 import { ThemeProvider, ThemeProviderContext } from './theme_provider';
 
@@ -87,7 +87,11 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
   useEffect(() => {
     startup.current ??= auth
       .init()
-      .then(() => (ownApp ? preloadScreenAt(window.location.pathname, auth.user !== null) : undefined))
+      .then(async () => {
+        if (!ownApp) return;
+        await settleStartLocation();
+        await preloadScreenAt(window.location.pathname, auth.user !== null);
+      })
       .catch(() => false);
     let shown = true;
     void startup.current.then(() => {

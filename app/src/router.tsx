@@ -16,6 +16,7 @@ import {
 } from './navigation/params';
 import { KDRouter, preloadScreen } from './navigation/route_outlet';
 import { type KDRouteEntry, KDRouteTable } from './navigation/routes';
+import { settleStartEntry } from './navigation/start_entry';
 import * as welcomeModule from './screens/welcome';
 
 /** `redirect` is true only for the exact text "true"; `status` is the text or none. */
@@ -280,6 +281,11 @@ const entries = routeEntries({
 export type KDRouteName = keyof typeof entries;
 
 export const kdRoutes = new KDRouteTable(entries, { signedIn: 'dashboard', signedOut: 'welcome' });
+
+/** Moves a reloaded tab off an entry whose page cannot be built (navigation/start_entry.ts). */
+export function settleStartLocation(): Promise<void> {
+  return settleStartEntry(kdRoutes);
+}
 
 /** Fetches the first screen at this location during start-up (navigation/route_outlet.tsx). */
 export function preloadScreenAt(pathname: string, signedIn: boolean): Promise<void> {

@@ -57,7 +57,7 @@ interface Entry {
 }
 
 /** The key of the entries the browser gives no state of their own (the first of a document). */
-const UNKEYED = 'default';
+export const UNKEYED = 'default';
 
 type Pending = {
   /** Set once a history entry has taken the record. */
@@ -211,26 +211,17 @@ export class KDNavigator {
     const entry: Entry = {
       key: location.key,
       pathname: location.pathname,
-      record: landed ? pending.record : fromStore ? this.rebuild(location.pathname, kept.record) : undefined,
+      record: landed
+        ? pending.record
+        : fromStore
+          ? rebuiltRecord(this.routes, location.pathname, kept.record)
+          : undefined,
       below: fromStore ? kept.below : null,
       left: false,
       resolve: landed ? pending.resolve : undefined,
     };
     this.entries.set(location.key, entry);
     return entry;
-  }
-
-  /** A record from its JSON form, or undefined when the route's record class cannot read it. */
-  private rebuild(pathname: string, json: unknown): object | undefined {
-    const type = this.routes.at(pathname)?.record?.type;
-    if (json === undefined || !type?.fromJson) return undefined;
-    try {
-      const record = type.fromJson(json);
-      return record instanceof type ? record : undefined;
-    } catch (error) {
-      debugLog(`A kept record of ${pathname} is unreadable: ${String(error)}`);
-      return undefined;
-    }
   }
 
   /** Writes the entry down with its record's JSON form, where its route can read one back. */
@@ -331,6 +322,19 @@ export class KDNavigator {
       throw new Error(`No route is named "${target}".`);
     }
     return { location, spec: this.routes.at(pathOf(location)) };
+  }
+}
+
+/** A record from its JSON form, or undefined when the route's record class cannot read it. */
+export function rebuiltRecord(routes: KDRouteTable, pathname: string, json: unknown): object | undefined {
+  const type = routes.at(pathname)?.record?.type;
+  if (json === undefined || !type?.fromJson) return undefined;
+  try {
+    const record = type.fromJson(json);
+    return record instanceof type ? record : undefined;
+  } catch (error) {
+    debugLog(`A kept record of ${pathname} is unreadable: ${String(error)}`);
+    return undefined;
   }
 }
 
