@@ -5,7 +5,9 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: RequestOptions) => RequestOptions;
+    /** Called before each send; `context` is the connection's own, kept between its requests. */
+    setupRequest?: (request: RequestOptions, context: Record<string, unknown>) => RequestOptions;
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
     url: string;

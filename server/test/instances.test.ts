@@ -7,7 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { backupDatabase } from '../src/backup.js';
 import { openDatabase } from '../src/db/index.js';
 import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
@@ -191,7 +193,7 @@ function startProcess(env: Record<string, string>) {
 }
 
 describe('a cluster of workers', () => {
-  it('serves on one port from every worker, shares their state and stops on SIGTERM', async () => {
+  it('serves on one port from every worker, shares their state, replaces a worker that dies and stops on SIGTERM', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
     open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
     const port = 20_000 + Math.floor(Math.random() * 20_000);
@@ -221,8 +223,13 @@ describe('a cluster of workers', () => {
         const messages = (await (await ask(`/dev/sms.json?phone=${phone}`)).json()) as unknown[];
         expect(messages).toHaveLength(1);
       }
-      const workerPids = new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => m[1]));
-      expect(workerPids.size).toBe(2);
+      const pids = () => new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])));
+      expect(pids().size).toBe(2);
+      // A worker that dies while serving is replaced.
+      process.kill([...pids()][0] as number, 'SIGKILL');
+      await expect.poll(() => /starting another/.test(server.output()), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => pids().size, { timeout: 15_000 }).toBe(3);
+      expect((await ask('/health')).status).toBe(200);
     } finally {
       server.child.kill('SIGTERM');
     }
@@ -263,4 +270,23 @@ describe('a stop', () => {
     expect(answer).toContain('"ok":true');
     expect(await server.exited).toBe(0);
   }, 30_000);
+});
+
+describe('a backup', () => {
+  it('is a sound copy of a file the backend has open, its last writes still in the log', async () => {
+    const s = await startTestServer();
+    open.push(s);
+    await s.signIn('9351234567');
+    const target = path.join(path.dirname(s.config.databasePath), 'copy', 'backup.sqlite');
+    backupDatabase(s.config.databasePath, target);
+    expect(() => backupDatabase(s.config.databasePath, target)).toThrow(/exists/);
+    const copy = new Database(target, { readonly: true });
+    try {
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      const users = copy.prepare('SELECT phone FROM users').pluck().all();
+      expect(users).toContain('9351234567');
+    } finally {
+      copy.close();
+    }
+  });
 });
