@@ -49,6 +49,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'test/**/*.browser.test.tsx'],
+          // The long forms (a date picked month by month, a province and a city) take many steps;
+          // on a busy machine they need more than the default 15 s.
+          testTimeout: 30_000,
           setupFiles: ['test/browser_setup.ts'],
           browser: {
             enabled: true,
