@@ -61,6 +61,21 @@ test('the list shows the seeded medics and typing a name narrows it', async ({ p
   await expect(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
 });
 
+test('scrolling to the end of the list brings the next pages, up to every seeded medic', async ({ page }) => {
+  await openMedicsList(page);
+  const firstPage = await cards(page).count();
+  expect(firstPage).toBe(50);
+  // The journeys' database seeds 72 medics.
+  await expect(async () => {
+    await cards(page).last().scrollIntoViewIfNeeded();
+    expect(await cards(page).count()).toBe(72);
+  }).toPass({ timeout: 20_000 });
+  // Cards are painted as they scroll near (content-visibility), a moment after the jump.
+  await expect(cards(page).last()).toBeInViewport();
+  await page.waitForTimeout(300);
+  await shot(page, 'medics-list-end');
+});
+
 test.describe('with the position granted', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.6892, longitude: 51.389 } });
 

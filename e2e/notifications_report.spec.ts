@@ -174,3 +174,46 @@ test('a member reports a violation: an empty report is refused, a filled one lan
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('ion-toast').filter({ hasText: 'گزارش با موفقیت ثبت گردید' })).toHaveCount(1);
 });
+
+test('the report names a medic from the second page, found by scrolling the picker', async ({ page }) => {
+  const member = await memberWithProfile();
+  // The seeded medics fill more than one page; the first of the second page is the one to find.
+  const second = (await apiCall(member.token, 'GET', '/medics?query=&page=2')) as {
+    data: { id: number; first_name: string | null; last_name: string | null }[];
+    meta: { current_page: number; last_page: number };
+  };
+  expect(second.meta.current_page).toBe(2);
+  const wanted = second.data[0];
+  expect(wanted).toBeDefined();
+
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'ثبت تخلف' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/report$/);
+  await page.getByRole('button', { name: /^پزشک/ }).click();
+  await expect(page).toHaveURL(/\/select$/);
+
+  const rows = page.locator('ul[aria-label="انتخاب پزشک"] > li:not([aria-hidden])');
+  await expect(rows.first()).toBeVisible();
+  const firstPage = await rows.count();
+  const name = [wanted?.first_name, wanted?.last_name].filter(Boolean).join(' ');
+  const target = rows.filter({ hasText: name }).nth(0);
+  await expect(async () => {
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(target).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  expect(await rows.count()).toBeGreaterThan(firstPage);
+  await target.scrollIntoViewIfNeeded();
+  await shot(page, 'report-picker-second-page');
+  await target.click();
+  await expect(page).toHaveURL(/\/dashboard\/report$/);
+
+  await pickJalaliDay(page, 'تاریخ مراجعه', { jy: 1402, jm: 2, jd: 11 }, '11 اردیبهشت 1402');
+  await page.getByRole('textbox', { name: 'شرح تخلف' }).fill('نسخه بدون معاینه');
+  const submit = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'ثبت تخلف' });
+  const filled = page.waitForRequest((req) => req.url().endsWith('/api/reports'));
+  await submit.click();
+  expect(((await filled).postDataJSON() as { medic_id: number }).medic_id).toBe(wanted?.id);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

@@ -73,6 +73,12 @@ describe('requests', () => {
   it.each([
     ['getMedics with the empty text', (api: KDApiManager) => api.getMedics(''), 'GET', '/api/medics?query='],
     [
+      'getMedics, page 2 of a search',
+      (api: KDApiManager) => api.getMedics('نیک', 2),
+      'GET',
+      `/api/medics?query=${encodeURIComponent('نیک')}&page=2`,
+    ],
+    [
       'getCities for province 8',
       (api: KDApiManager) =>
         api.getCities(new KDProvince({ id: 8, name: 'تهران', slug: 'tehran' }), 'شهر ری'),

@@ -148,6 +148,8 @@ interface KDRequestParts {
   pathArgument?: string | number;
   /** The search text of the three search operations. */
   query?: string;
+  /** The page of a list asked for; the backend's first page when absent. */
+  page?: number;
   body?: unknown;
 }
 
@@ -200,7 +202,10 @@ function operation<A extends unknown[] = [], T = never>(row: KDOperation<A, T>):
   return row;
 }
 
-const search = (query?: string | null): KDRequestParts => ({ query: query ?? '' });
+const search = (query?: string | null, page?: number): KDRequestParts => ({
+  query: query ?? '',
+  ...(page === undefined ? {} : { page }),
+});
 const send = <B>(body: B): KDRequestParts => ({ body });
 
 /** Every operation of the client, in the order of `KDApis`. */
@@ -290,9 +295,9 @@ export const kdOperations = {
   getCities: operation({
     entry: KDApis.getCititesList,
     method: 'GET',
-    request: (province: KDProvince, query?: string | null) => ({
+    request: (province: KDProvince, query?: string | null, page?: number) => ({
       pathArgument: province.id,
-      ...search(query),
+      ...search(query, page),
     }),
     read: KDCitiesListResponse.fromJson,
     ownFailure: 'Failed to get cities.',
@@ -454,6 +459,8 @@ export class KDApiManager {
   private async exchange<T>(row: KDOperation<never, T>, parts: KDRequestParts): Promise<T> {
     let url = formatPath(this.getApiPath(row.entry), parts.pathArgument);
     if (parts.query !== undefined) url += `?query=${encodeURIComponent(parts.query)}`;
+    if (parts.page !== undefined)
+      url += `${parts.query === undefined ? '?' : '&'}page=${Math.trunc(parts.page)}`;
     const body = row.method === 'GET' || parts.body === undefined ? undefined : stringifyJson(parts.body);
     const headers = this.currentHeaders();
     const response = await this.send(url, row.method, headers, body);

@@ -78,6 +78,12 @@ export class KDResponsePaginationMeta {
   }
 }
 
+/** A page of a list as the screens read it: the items under "data", the paging block under "meta". */
+export interface KDListPage<T> {
+  readonly data?: readonly T[] | null;
+  readonly meta?: Pick<KDResponsePaginationMeta, 'current_page' | 'last_page'> | null;
+}
+
 export interface KDListResponseFields<T> extends KDResponseFields {
   data: T[];
   meta: KDResponsePaginationMeta | null;

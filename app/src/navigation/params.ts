@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import type { KDDate } from '../models/date';
 import { date, integer, JsonFields, text } from '../models/readers';
+import type { KDListPage } from '../models/response';
 
 /** The phone number screen: the number to show when it opens, and "medic" for medics. */
 export class SendCodeParams {
@@ -74,22 +75,21 @@ export class VerifyCodeParams {
   }
 }
 
-/** A list answer as the selection screen reads it: the items are under "data". */
-export interface SelectFetchAnswer<T> {
-  readonly data?: readonly T[] | null;
-}
+/** A list answer as the selection screen reads it: the items under "data", the paging under "meta". */
+export type SelectFetchAnswer<T> = KDListPage<T>;
 
 /** The generic selection screen: how to load, draw and pick one item. */
 export class SelectScreenParams<T = unknown> {
   readonly title: string;
   readonly itemBuilder: (item: T) => ReactNode;
-  readonly fetch: (search: string) => Promise<SelectFetchAnswer<T>>;
+  /** Page `page` (from 1) of the items matching `search`. */
+  readonly fetch: (search: string, page: number) => Promise<SelectFetchAnswer<T>>;
   readonly onSelect: (item: T) => void;
 
   constructor(fields: {
     title: string;
     itemBuilder: (item: T) => ReactNode;
-    fetch: (search: string) => Promise<SelectFetchAnswer<T>>;
+    fetch: (search: string, page: number) => Promise<SelectFetchAnswer<T>>;
     onSelect: (item: T) => void;
   }) {
     this.title = fields.title;

@@ -79,7 +79,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
             child={
               <KDSelect<KDProvince>
                 title="انتخاب استان"
-                fetch={(search) => api.getProvinces(search)}
+                fetch={(search, page) => api.getProvinces(search, page)}
                 itemBuilder={(item) => <PlaceRow name={item.name} />}
                 labelBuilder={(item) => item.name}
                 onChanged={(item) => {
@@ -96,8 +96,8 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
               <KDSelect<KDCity>
                 key={province?.id ?? 'none'}
                 title="انتخاب شهر"
-                fetch={(search) =>
-                  province === null ? Promise.resolve({ data: [] }) : api.getCities(province, search)
+                fetch={(search, page) =>
+                  province === null ? Promise.resolve({ data: [] }) : api.getCities(province, search, page)
                 }
                 itemBuilder={(item) => <PlaceRow name={item.name} />}
                 labelBuilder={(item) => item.name}

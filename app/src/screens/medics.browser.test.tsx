@@ -47,9 +47,25 @@ function answerOf(...medics: Record<string, unknown>[]): KDMedicsListResponse {
   );
 }
 
+/** Page `page` of two, of 20 medics each. */
+function pageOf(page: number): KDMedicsListResponse {
+  const data = Array.from({ length: 20 }, (_, i) => medicJson(page * 100 + i));
+  const meta = {
+    current_page: page,
+    last_page: 2,
+    path: '/api/medics',
+    per_page: 20,
+    total: 40,
+    from: null,
+    to: null,
+  };
+  return KDMedicsListResponse.fromJson(parseJson(JSON.stringify({ ok: true, status_code: 200, data, meta })));
+}
+
 /** A request's answer, settled when the test says so. */
 interface PendingSearch {
   query: string;
+  page: number | undefined;
   answer: (response: KDMedicsListResponse) => void;
   fail: () => void;
 }
@@ -58,10 +74,11 @@ interface PendingSearch {
 function holdSearches(): PendingSearch[] {
   const searches: PendingSearch[] = [];
   vi.spyOn(KDApiManager.instance, 'getMedics').mockImplementation(
-    (query) =>
+    (query, page) =>
       new Promise((resolve, reject) => {
         searches.push({
           query: query ?? '',
+          page,
           answer: resolve,
           fail: () => reject(new Error('Failed to connect.')),
         });
@@ -165,6 +182,36 @@ describe('medics list', () => {
     searches[1]?.answer(answerOf(medicJson(5)));
     await expect.poll(cardNames).toEqual(['پزشک : علی رضایی 5']);
     expect(shownPage().querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('asks for the next page of the search as the list nears its end, with a spinner row and then the failure in the list', async () => {
+    const searches = holdSearches();
+    await openAt('/dashboard/medics');
+    await expect.poll(() => searches.length, { timeout: 5000 }).toBe(1);
+    searches[0]?.answer(pageOf(1));
+    await expect.poll(() => cards().length).toBe(20);
+    await settle();
+    expect(searches).toHaveLength(1);
+
+    await shownPage().querySelector('ion-content')?.scrollToBottom(0);
+    await expect
+      .poll(() => searches.map((s) => [s.query, s.page]))
+      .toEqual([
+        ['', 1],
+        ['', 2],
+      ]);
+    await expect
+      .element(page.getByRole('progressbar', { name: 'در حال بارگذاری موارد بیشتر' }))
+      .toBeVisible();
+    searches[1]?.fail();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/مشکل در برقراری ارتباط/);
+    expect(cards()).toHaveLength(20);
+
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    expect(searches.at(-1)?.page).toBe(2);
+    searches.at(-1)?.answer(pageOf(2));
+    await expect.poll(() => cards().length).toBe(40);
+    expect(cardNames().at(20)).toBe('پزشک : علی رضایی 200');
   });
 
   it('the map button replaces the list with the map', async () => {

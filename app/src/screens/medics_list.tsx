@@ -1,7 +1,8 @@
 /**
  * The contracted medics as a searchable list of cards, with a button over the list that opens
  * them on the map. Every edit of the search text sends a request; only the newest one's answer
- * is ever shown, whatever order the answers come back in.
+ * is ever shown, whatever order the answers come back in. The next page is asked for as the list
+ * nears its end.
  */
 
 import { KDApiManager } from '../api_manager';
@@ -12,10 +13,11 @@ import { KDImage } from '../components/kit/kd_image';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
+import { KDListEnd } from '../components/list_end';
 import { MedicSingle } from '../components/medics/medic_single';
 import { MedicsListFilters } from '../components/medics/medics_list_filters';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { type KDLoad, useLoad } from '../components/use_load';
+import { type KDPagedList, usePagedList } from '../components/use_paged_list';
 import type { KDMedic } from '../models/medic';
 import { useKDRouter } from '../navigation/context';
 import styles from './medics_list.module.css';
@@ -23,25 +25,27 @@ import styles from './medics_list.module.css';
 export const MEDICS_LIST_TITLE = 'لیست پزشکان';
 export const SHOW_ON_MAP_TEXT = 'نمایش روی نقشه';
 
-/** The medics of one search, in the order received; only the first page is ever asked for. */
-async function _fetchMedics(query: string): Promise<readonly KDMedic[]> {
-  return (await KDApiManager.instance.getMedics(query)).data;
+/** One page of the medics of a search, in the order received. */
+function _fetchMedics(query: string, page: number) {
+  return KDApiManager.instance.getMedics(query, page);
 }
 
-function _buildListViewWithItems(medics: readonly KDMedic[]) {
+function _buildListViewWithItems(medics: readonly KDMedic[], list: KDPagedList<KDMedic>) {
   if (medics.length === 0) return <KDNoResult />;
   return (
     <ul className={styles.list} aria-label={MEDICS_LIST_TITLE}>
       {medics.map((medic) => (
-        <li key={medic.id}>
+        <li key={medic.id} className={styles.item}>
           <MedicSingle data={medic} />
         </li>
       ))}
+      <KDListEnd list={list} />
     </ul>
   );
 }
 
-function ListArea({ load }: { load: KDLoad<readonly KDMedic[]> }) {
+function ListArea({ list }: { list: KDPagedList<KDMedic> }) {
+  const { load } = list;
   switch (load.state) {
     case 'loading':
       return <KDLoader />;
@@ -52,7 +56,7 @@ function ListArea({ load }: { load: KDLoad<readonly KDMedic[]> }) {
         </div>
       );
     case 'done':
-      return _buildListViewWithItems(load.value);
+      return _buildListViewWithItems(load.value, list);
   }
 }
 
@@ -61,15 +65,15 @@ export function MedicsListScreen() {
   // Every edit of the search text loads again. The list changes as a transition: taking down or
   // building a long list of cards then yields to the next keystroke, and the search box shows
   // each character at once.
-  const { load, reload: search } = useLoad(_fetchMedics, [''], { transition: true });
+  const list = usePagedList(_fetchMedics, { transition: true });
 
   return (
     <>
       <KDPrimaryAppBar title={MEDICS_LIST_TITLE} />
-      <MedicsListFilters onChanged={search} />
+      <MedicsListFilters onChanged={list.search} />
       <IonContent className={styles.content}>
         <div className={styles.body}>
-          <ListArea load={load} />
+          <ListArea list={list} />
         </div>
         <div slot="fixed" className={styles.mapButton}>
           <KDButton

@@ -35,7 +35,7 @@ import styles from './report.module.css';
 export const REPORT_TITLE = 'ثبت تخلف';
 const REPORT_SAVED = 'گزارش با موفقیت ثبت گردید';
 
-const fetchMedics = (search: string) => KDApiManager.instance.getMedics(search);
+const fetchMedics = (search: string, page: number) => KDApiManager.instance.getMedics(search, page);
 
 function MedicRow({ medic }: { medic: KDMedic }) {
   const theme = useTheme();

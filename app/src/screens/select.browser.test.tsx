@@ -41,7 +41,10 @@ function recordingNavigator() {
   return { push: vi.fn(async () => undefined), pop: vi.fn() };
 }
 
-function renderScreen(fetch: (search: string) => Promise<SelectFetchAnswer<Province>>, onSelect = vi.fn()) {
+function renderScreen(
+  fetch: (search: string, page: number) => Promise<SelectFetchAnswer<Province>>,
+  onSelect = vi.fn(),
+) {
   const navigator = recordingNavigator();
   const screen = render(
     <NavigatorContext.Provider value={navigator as unknown as KDNavigator}>
@@ -56,7 +59,7 @@ function renderScreen(fetch: (search: string) => Promise<SelectFetchAnswer<Provi
 }
 
 function rows(): string[] {
-  return [...document.querySelectorAll('ul[aria-label="انتخاب استان"] > li')].map(
+  return [...document.querySelectorAll('ul[aria-label="انتخاب استان"] > li:not([aria-hidden])')].map(
     (li) => li.textContent ?? '',
   );
 }
@@ -73,7 +76,7 @@ describe('SelectScreen', () => {
     answer({ data: provinces });
     await expect.poll(rows).toEqual(['تهران', 'اصفهان', 'فارس']);
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
-    expect(fetch).toHaveBeenCalledExactlyOnceWith('');
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('', 1);
   });
 
   it.each([
@@ -93,6 +96,72 @@ describe('SelectScreen', () => {
       expect(rows()).toEqual([]);
       expect(document.body.textContent).not.toContain(noResult);
     }
+  });
+
+  it("searches as the text is typed, showing only the newest search's answer", async () => {
+    const answers = new Map<string, (value: SelectFetchAnswer<Province>) => void>();
+    const fetch = vi.fn(
+      (search: string) => new Promise<SelectFetchAnswer<Province>>((resolve) => answers.set(search, resolve)),
+    );
+    await renderScreen(fetch);
+    await expect.poll(() => answers.has('')).toBe(true);
+    answers.get('')?.({ data: provinces });
+    await expect.poll(rows).toEqual(['تهران', 'اصفهان', 'فارس']);
+    const box = page.getByRole('textbox', { name: 'جستجو...' });
+    await box.fill('ا');
+    await box.fill('اص');
+    expect(fetch.mock.calls).toEqual([
+      ['', 1],
+      ['ا', 1],
+      ['اص', 1],
+    ]);
+    answers.get('اص')?.({ data: [provinces[1] as Province] });
+    answers.get('ا')?.({ data: provinces });
+    await expect.poll(rows).toEqual(['اصفهان']);
+  });
+
+  it('asks for the next page as the list nears its end: a spinner row meanwhile, the failure with a retry', async () => {
+    const pageOf = (page: number): SelectFetchAnswer<Province> => ({
+      data: Array.from({ length: 60 }, (_, i) => ({ id: page * 100 + i, name: `استان ${page}-${i}` })),
+      meta: { current_page: page, last_page: 2 },
+    });
+    const second = {
+      resolve: (_value: SelectFetchAnswer<Province>) => {},
+      reject: (_error: Error) => {},
+    };
+    const fetch = vi.fn((_search: string, page: number) =>
+      page === 1
+        ? Promise.resolve(pageOf(1))
+        : new Promise<SelectFetchAnswer<Province>>((resolve, reject) => {
+            second.resolve = resolve;
+            second.reject = reject;
+          }),
+    );
+    await renderScreen(fetch);
+    await expect.poll(() => rows().filter((text) => text.startsWith('استان')).length).toBe(60);
+    // Far from the end, nothing more is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    const scrollToEnd = () => document.querySelector('ion-content')?.scrollToBottom(0);
+    await scrollToEnd();
+    await expect.poll(() => fetch.mock.calls.at(-1)).toEqual(['', 2]);
+    await expect
+      .element(page.getByRole('progressbar', { name: 'در حال بارگذاری موارد بیشتر' }))
+      .toBeVisible();
+    second.reject(new Error('Failed to connect.'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/مشکل در برقراری ارتباط/);
+    expect(rows().filter((text) => text.startsWith('استان'))).toHaveLength(60);
+
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    second.resolve(pageOf(2));
+    await expect.poll(() => rows().filter((text) => text.startsWith('استان')).length).toBe(120);
+    await scrollToEnd();
+    // The last page: nothing more is asked for, and no spinner or failure is left.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(document.querySelector('[role="alert"], [role="progressbar"]')).toBeNull();
   });
 
   it('a tap calls onSelect once with its row, and the screen stays', async () => {
@@ -210,7 +279,7 @@ describe('KDSelect over the selection screen', () => {
     expect(target).toBe('/select');
     expect(options?.record).toBeInstanceOf(SelectScreenParams);
     expect(options?.record).toMatchObject({ title: 'انتخاب استان', fetch });
-    expect(fetch).toHaveBeenCalledExactlyOnceWith('');
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('', 1);
 
     await page.getByRole('button', { name: 'فارس' }).click();
     expect(events).toEqual(['pop /select', 'changed فارس']);

@@ -2,29 +2,30 @@ import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
-import { useLoad } from '../components/use_load';
+import { KDListEnd } from '../components/list_end';
+import { MedicsListFilters } from '../components/medics/medics_list_filters';
+import { usePagedList } from '../components/use_paged_list';
 import type { SelectScreenParams } from '../navigation/params';
 import styles from './select.module.css';
 
+export const SELECT_SEARCH_HINT = 'جستجو...';
+
 type SelectScreenProps<T> = Pick<SelectScreenParams<T>, 'title' | 'itemBuilder' | 'fetch' | 'onSelect'>;
 
-/** The items of the list answer; an answer without "data" is an empty list. */
-async function _fetchData<T>(fetch: SelectScreenProps<T>['fetch']): Promise<readonly T[]> {
-  const answer = await fetch('');
-  return Array.isArray(answer?.data) ? answer.data : [];
-}
-
 /**
- * The generic pick-one-item screen. It loads its list once per opening and hands the tapped item
- * to `onSelect`; closing is up to the caller (the back arrow closes it without a pick).
+ * The generic pick-one-item screen. It loads the first page of its list when it opens and again
+ * for every edit of the search text (only the newest search's answer is shown), adds the next
+ * page as the list nears its end, and hands the tapped item to `onSelect`; closing is up to the
+ * caller (the back arrow closes it without a pick).
  */
 export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectScreenProps<T>) {
-  // The list is requested once per opening.
-  const { load } = useLoad(_fetchData<T>, [fetch]);
+  const list = usePagedList(fetch, { transition: true });
+  const { load } = list;
 
   return (
     <>
       <KDPrimaryAppBar title={title} />
+      <MedicsListFilters onChanged={list.search} hint={SELECT_SEARCH_HINT} />
       <IonContent>
         {load.state === 'loading' ? (
           <KDLoader />
@@ -34,7 +35,7 @@ export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectS
           <ul className={styles.list} aria-label={title}>
             {load.value.map((item, index) => (
               // The items are the caller's; their place in the answer is all the screen knows of them.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes once loaded.
+              // biome-ignore lint/suspicious/noArrayIndexKey: a page only adds items after the ones shown; a search builds the list anew.
               <li key={index}>
                 <button
                   type="button"
@@ -46,6 +47,7 @@ export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectS
                 </button>
               </li>
             ))}
+            <KDListEnd list={list} />
           </ul>
         )}
       </IonContent>

@@ -7,8 +7,8 @@ import type { KDSpacing } from './kd_style';
 export interface KDSelectProps<T> {
   /** The selection screen's title, e.g. "انتخاب استان". */
   title: string;
-  /** Loads the items; the selection screen lists the answer's "data". */
-  fetch: (search: string) => Promise<SelectFetchAnswer<T>>;
+  /** Loads a page of the items matching the search; the selection screen lists the answers' "data". */
+  fetch: (search: string, page: number) => Promise<SelectFetchAnswer<T>>;
   /** Draws one item as a row of the selection screen. */
   itemBuilder: (item: T) => ReactNode;
   /** Called with the picked item, after the selection screen has been closed. */

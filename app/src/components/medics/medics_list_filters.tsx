@@ -8,10 +8,15 @@ export const MEDICS_SEARCH_HINT = 'جستجو نام، تخصص، شهر...';
 export interface MedicListFilterSearchBoxProps {
   /** Called with the whole text after each edit. */
   onChanged: (text: string) => void;
+  /** What the empty box says; the medics' search by default. */
+  hint?: string;
 }
 
 /** The search box: a magnifier and an input that keeps its own text. */
-export function MedicListFilterSearchBox({ onChanged }: MedicListFilterSearchBoxProps) {
+export function MedicListFilterSearchBox({
+  onChanged,
+  hint = MEDICS_SEARCH_HINT,
+}: MedicListFilterSearchBoxProps) {
   const theme = useTheme();
   return (
     <div className={styles.searchBox}>
@@ -22,8 +27,8 @@ export function MedicListFilterSearchBox({ onChanged }: MedicListFilterSearchBox
         className={styles.icon}
       />
       <KDInputBase
-        hintText={MEDICS_SEARCH_HINT}
-        ariaLabel={MEDICS_SEARCH_HINT}
+        hintText={hint}
+        ariaLabel={hint}
         textInputAction="done"
         onChanged={onChanged}
         className={styles.input}
@@ -34,14 +39,15 @@ export function MedicListFilterSearchBox({ onChanged }: MedicListFilterSearchBox
 
 export interface MedicsListFiltersProps {
   onChanged: (text: string) => void;
+  hint?: string;
 }
 
-/** The strip above the medics list. */
-export function MedicsListFilters({ onChanged }: MedicsListFiltersProps) {
+/** The strip above the medics list (and the selection screen's list). */
+export function MedicsListFilters({ onChanged, hint }: MedicsListFiltersProps) {
   const theme = useTheme();
   return (
     <div className={styles.filters} style={{ borderBottomColor: theme.borderColor }}>
-      <MedicListFilterSearchBox onChanged={onChanged} />
+      <MedicListFilterSearchBox onChanged={onChanged} hint={hint} />
     </div>
   );
 }
