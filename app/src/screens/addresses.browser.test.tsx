@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { KDApiManager } from '../api_manager';
 import { App } from '../app';
 import { KDTourHost, KDTourProvider } from '../components/tour';
@@ -49,18 +50,18 @@ function address(postalCode: number | null, street: string) {
 
 /** The backend's place lists, answered at once. */
 function placesAnswered() {
-  vi.spyOn(KDApiManager.instance, 'getProvinces').mockResolvedValue(
-    KDProvincesListResponse.fromJson(
-      parseJson(JSON.stringify({ ok: true, status_code: 200, data: [tehran, fars] })),
-    ),
-  );
-  return vi
-    .spyOn(KDApiManager.instance, 'getCities')
-    .mockImplementation(async (province) =>
+  fakeApi({
+    getProvinces: async () =>
+      KDProvincesListResponse.fromJson(
+        parseJson(JSON.stringify({ ok: true, status_code: 200, data: [tehran, fars] })),
+      ),
+  }).getProvinces;
+  return fakeApi({
+    getCities: async (province) =>
       KDCitiesListResponse.fromJson(
         parseJson(JSON.stringify({ ok: true, status_code: 200, data: cities[province.id] ?? [] })),
       ),
-    );
+  }).getCities;
 }
 
 async function openAddresses() {
@@ -104,9 +105,9 @@ describe('the address list', () => {
     // Held back until the loader has been seen; every request made by then gets the answer, and
     // so does any made later (a page built again while the app starts).
     const held: ((value: KDAddressesListResponse) => void)[] = [];
-    const load = vi
-      .spyOn(KDApiManager.instance, 'getAuthenticatedAddresses')
-      .mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+    const load = fakeApi({
+      getAuthenticatedAddresses: () => new Promise((resolve) => held.push(resolve)),
+    }).getAuthenticatedAddresses;
     await openAddresses();
     await expect.element(page.getByText('آدرسهای من', { exact: true })).toBeVisible();
     await expect.element(page.getByRole('progressbar')).toBeVisible();
@@ -119,15 +120,17 @@ describe('the address list', () => {
   });
 
   it('an empty list shows the no-result text', async () => {
-    vi.spyOn(KDApiManager.instance, 'getAuthenticatedAddresses').mockResolvedValue(addressesAnswer([]));
+    fakeApi({ getAuthenticatedAddresses: async () => addressesAnswer([]) }).getAuthenticatedAddresses;
     await openAddresses();
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
   });
 
   it('a failed load shows the failure text, and the new-address button still works', async () => {
-    vi.spyOn(KDApiManager.instance, 'getAuthenticatedAddresses').mockRejectedValue(
-      new Error('Failed to connect. \n trace'),
-    );
+    fakeApi({
+      getAuthenticatedAddresses: async () => {
+        throw new Error('Failed to connect. \n trace');
+      },
+    }).getAuthenticatedAddresses;
     placesAnswered();
     await openAddresses();
     await expect.element(page.getByText(/^Exception: Failed to connect\./)).toBeVisible();
@@ -139,7 +142,7 @@ describe('the address list', () => {
 
 describe('the address form', () => {
   async function openForm() {
-    vi.spyOn(KDApiManager.instance, 'getAuthenticatedAddresses').mockResolvedValue(addressesAnswer([]));
+    fakeApi({ getAuthenticatedAddresses: async () => addressesAnswer([]) }).getAuthenticatedAddresses;
     const getCities = placesAnswered();
     await openAddresses();
     await page.getByRole('button', { name: 'آدرس جدید' }).click();
@@ -170,12 +173,12 @@ describe('the address form', () => {
   });
 
   it('a complete form is saved with the ids and an ASCII postal code, and the list is loaded again', async () => {
-    const create = vi
-      .spyOn(KDApiManager.instance, 'createAuthenticatedAddress')
-      .mockResolvedValue({ ok: true });
-    const list = vi
-      .spyOn(KDApiManager.instance, 'getAuthenticatedAddresses')
-      .mockResolvedValue(addressesAnswer([]));
+    const create = fakeApi({
+      createAuthenticatedAddress: async () => ({ ok: true }),
+    }).createAuthenticatedAddress;
+    const list = fakeApi({
+      getAuthenticatedAddresses: async () => addressesAnswer([]),
+    }).getAuthenticatedAddresses;
     placesAnswered();
     await openAddresses();
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
@@ -199,7 +202,9 @@ describe('the address form', () => {
   });
 
   it('a refused creation leaves the list as it was', async () => {
-    vi.spyOn(KDApiManager.instance, 'createAuthenticatedAddress').mockResolvedValue({ ok: false });
+    fakeApi({
+      createAuthenticatedAddress: async () => ({ ok: false }),
+    }).createAuthenticatedAddress;
     const { getCities } = await openForm();
     const list = vi.mocked(KDApiManager.instance.getAuthenticatedAddresses);
     await pick('استان', 'تهران');

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { openAt, setUpApp } from '../../test/screen_harness';
-import { KDApiManager } from '../api_manager';
 import { type ClubPricingVariant, clubPricingPictures } from '../components/club/club_level_card';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
@@ -25,15 +25,15 @@ const levels = [
 ];
 
 function pricing(result: JsonObject | Error) {
-  return vi
-    .spyOn(KDApiManager.prototype, 'getClubPricing')
-    .mockImplementation(() => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)));
+  return fakeApi({
+    getClubPricing: () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)),
+  }).getClubPricing;
 }
 
 function clubText(result: JsonObject | Error) {
-  return vi
-    .spyOn(KDApiManager.prototype, 'getOptionValue')
-    .mockImplementation(() => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)));
+  return fakeApi({
+    getOptionValue: () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)),
+  }).getOptionValue;
 }
 
 function cards(): { name: string; subtitle: string; variant: string; picture: string }[] {

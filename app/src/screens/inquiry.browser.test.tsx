@@ -2,8 +2,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../styles/global.css';
 import { setupIonicReact } from '@ionic/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { fakeApi } from '../../test/fake_api';
 import {
   expectPath,
   HandFedScanner,
@@ -16,7 +17,6 @@ import {
   toastsSaying,
 } from '../../test/script_fixtures';
 import { NOT_A_CARD } from '../components/inquiry/qr_scan_view';
-import type { InquiryApi } from '../components/inquiry/script_services';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
@@ -28,6 +28,7 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
   loadScriptConfig();
 });
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => window.history.replaceState(null, '', startUrl));
 
 /** An answer as the API client hands it over: decoded with lossless numbers. */
@@ -63,7 +64,7 @@ const bareCard = {
 };
 
 function backend(reply: (query: string) => Promise<JsonObject>) {
-  return { inqury: vi.fn<InquiryApi['inqury']>(reply) };
+  return fakeApi({ inqury: reply });
 }
 
 const field = () => page.getByRole('textbox', { name: 'شماره کارت یا کد ملی' });
@@ -77,7 +78,7 @@ const found = (data: object[]) => async () => answer({ ok: true, status_code: 20
 describe('the inquiry screen', () => {
   it("starts at once on the location's query, sends Persian digits as ASCII and shows the card", async () => {
     const api = backend(found([fullCard]));
-    await openAt('/dashboard/inquiry?query=%DB%B1%DB%B2%DB%B3%DB%B4%DB%B5', medic(), { api });
+    await openAt('/dashboard/inquiry?query=%DB%B1%DB%B2%DB%B3%DB%B4%DB%B5', medic(), {});
 
     await expect.element(field()).toHaveValue('۱۲۳۴۵');
     await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
@@ -101,8 +102,8 @@ describe('the inquiry screen', () => {
 
   it('tells a valid card from an expired one at a glance: the palette or red, and since when', async () => {
     const expired = { ...fullCard, number: 555, is_valid: false, followers: [] };
-    const api = backend(found([fullCard, expired]));
-    await openAt('/dashboard/inquiry?query=0012345678', medic(), { api });
+    backend(found([fullCard, expired]));
+    await openAt('/dashboard/inquiry?query=0012345678', medic(), {});
     await expect.element(page.getByText('شماره کارت : 555')).toBeVisible();
 
     const valid = verdictOf(12345);
@@ -116,7 +117,7 @@ describe('the inquiry screen', () => {
 
   it('without a query waits with an empty field; a query that finds nothing says so', async () => {
     const api = backend(found([]));
-    await openAt('/dashboard/inquiry', medic(), { api });
+    await openAt('/dashboard/inquiry', medic(), {});
 
     await expect.element(field()).toHaveValue('');
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
@@ -129,8 +130,8 @@ describe('the inquiry screen', () => {
   });
 
   it('shows "-" for what the backend left out, and no covered persons for a card without them', async () => {
-    const api = backend(found([bareCard, fullCard]));
-    await openAt('/dashboard/inquiry?query=777', medic(), { api });
+    backend(found([bareCard, fullCard]));
+    await openAt('/dashboard/inquiry?query=777', medic(), {});
 
     await expect.element(page.getByText('شماره کارت : 777')).toBeVisible();
     expect(results()[0]).toEqual([
@@ -148,7 +149,7 @@ describe('the inquiry screen', () => {
   it('keeps "استعلام" pressable while loading and disables the scanner until the run ends', async () => {
     const pending: ((value: JsonObject) => void)[] = [];
     const api = backend(() => new Promise((resolve) => pending.push(resolve)));
-    await openAt('/dashboard/inquiry?query=1', medic(), { api });
+    await openAt('/dashboard/inquiry?query=1', medic(), {});
 
     await expect.element(scanButton()).toBeDisabled();
     await expect.element(inquireButton()).toHaveAttribute('aria-busy', 'true');
@@ -172,7 +173,7 @@ describe('the inquiry screen', () => {
     async (_case, reply) => {
       let fail = false;
       const api = backend(() => (fail ? reply() : found([fullCard])()));
-      await openAt('/dashboard/inquiry?query=12345', medic(), { api });
+      await openAt('/dashboard/inquiry?query=12345', medic(), {});
       await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
 
       fail = true;
@@ -197,10 +198,8 @@ describe('the inquiry screen', () => {
 
   it("shows the backend's words in the results area when it refuses the query", async () => {
     const refused = 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید';
-    const api = backend(async () =>
-      answer({ ok: false, status_code: 422, message: refused, data: [fullCard] }),
-    );
-    await openAt('/dashboard/inquiry?query=abc', medic(), { api });
+    backend(async () => answer({ ok: false, status_code: 422, message: refused, data: [fullCard] }));
+    await openAt('/dashboard/inquiry?query=abc', medic(), {});
     await expect.element(page.getByText(refused)).toBeVisible();
     expect(results()).toEqual([]);
     expect(shownPage().textContent).not.toContain(CONNECTION_PROBLEM);
@@ -213,7 +212,7 @@ describe('the next member, one tap from the verdict', () => {
       answer({ ok: true, status_code: 200, data: [{ ...fullCard, number: Number(query) }] }),
     );
     const scanner = new HandFedScanner();
-    await openAt('/dashboard/inquiry?query=12345', medic(), { api, scanner });
+    await openAt('/dashboard/inquiry?query=12345', medic(), { scanner });
     await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
     await scanButton().click();
     await expect.poll(() => scanner.running).toBe(true);

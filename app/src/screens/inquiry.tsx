@@ -3,10 +3,10 @@
  * and the camera scanner over the screen. A location with "query" starts an inquiry at once.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
 import { InquiryForm } from '../components/inquiry/inquiry_form';
 import { InquiryResult } from '../components/inquiry/inquiry_result';
 import { InquiryScanner } from '../components/inquiry/inquiry_scanner';
-import { useScriptServices } from '../components/inquiry/script_services';
 import { IonContent } from '../components/kit/ionic/ionic';
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';
@@ -73,7 +73,7 @@ function InquiryFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 export function InquiryScreen({ query }: InquiryScreenProps) {
-  const { api } = useScriptServices();
+  const api = KDApiManager.instance;
   const [outcome, setOutcome] = useState<InquiryOutcome>({ kind: 'idle' });
   const [scanning, setScanning] = useState(false);
   // A scanned code puts its query in the field: a new form starts with it.

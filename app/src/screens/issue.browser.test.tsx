@@ -5,7 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { MemoryPreferences, paymentStartOf, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { App } from '../app';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { KDTourHost, KDTourProvider } from '../components/tour';
@@ -14,6 +15,9 @@ import { KDContainer } from '../container';
 import { KDCity } from '../models/city';
 import { KDDate } from '../models/date';
 import { KDFollower } from '../models/follower';
+import { KDInvoiceResponse } from '../models/invoice';
+import { parseJson } from '../models/json';
+import { KDPaymentStartResponse } from '../models/payment_start';
 import { KDProvince } from '../models/province';
 import { KDNavigator } from '../navigation/navigator';
 import type { AddressFormScreenParams } from '../navigation/params';
@@ -35,27 +39,28 @@ beforeAll(() => {
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => window.history.replaceState(null, '', startUrl));
 
-const json = (text: string, status = 200) => Promise.resolve(new Response(text, { status }));
+/** An answer as the API client yields it: the record read from its JSON text (or the failure). */
+const invoiceAnswer = (text: string) => async () => KDInvoiceResponse.fromJson(parseJson(text));
+const issueAnswer = (text: string) => async () => KDPaymentStartResponse.fromJson(parseJson(text));
+const failed = () => Promise.reject(new Error('Failed to connect.'));
 
 interface Backend {
-  invoice?: () => Promise<Response>;
-  issue?: () => Promise<Response>;
+  invoice?: () => Promise<KDInvoiceResponse>;
+  issue?: () => Promise<KDPaymentStartResponse>;
 }
 
-/** The process-wide API client stays; the network under it answers, and keeps the issuance bodies. */
+/** The invoice and issuance operations answer; the issuance requests are kept in their JSON form. */
 function backend({
-  invoice = () => json(invoiceJson),
-  issue = () => json(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
+  invoice = invoiceAnswer(invoiceJson),
+  issue = issueAnswer(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
 }: Backend = {}) {
-  const bodies: string[] = [];
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input);
-    if (url.endsWith('/api/card/issue/invoice')) return invoice();
-    if (url.endsWith('/api/card/issue')) {
-      bodies.push(String(init?.body));
+  const bodies: unknown[] = [];
+  fakeApi({
+    getCardIssuanceInvoice: invoice,
+    issueCard: (body) => {
+      bodies.push({ ...body, followers: body.followers.map((follower) => follower.toJson()) });
       return issue();
-    }
-    throw new TypeError(`unexpected request ${url}`);
+    },
   });
   return bodies;
 }
@@ -133,7 +138,7 @@ describe('the invoice', () => {
   });
 
   it('a failed load shows every amount as 0, the labels without a number, and paying still works', async () => {
-    const bodies = backend({ invoice: () => json('{}', 500) });
+    const bodies = backend({ invoice: failed });
     await openIssue();
     await expect
       .poll(invoiceRows)
@@ -170,7 +175,9 @@ describe('paying', () => {
     await payButton().click();
     await expect.poll(() => launch.mock.calls).toEqual([[gateway]]);
     expect(bodies).toEqual([
-      '{"followers":[{"_temp_id":"1b4e28ba-2fa1-41d2-883f-0016d3cca427","first_name":"مینا","last_name":"راد","identity_number":"0012345679","born_at":"2010-03-21 00:00:00.000"}],"request_physical_card":false,"physical_card":{}}',
+      JSON.parse(
+        '{"followers":[{"_temp_id":"1b4e28ba-2fa1-41d2-883f-0016d3cca427","first_name":"مینا","last_name":"راد","identity_number":"0012345679","born_at":"2010-03-21 00:00:00.000"}],"request_physical_card":false,"physical_card":{}}',
+      ),
     ]);
     // The screen stays as it was; the gateway brings the member back to the profile.
     expect(window.location.pathname).toBe('/dashboard/profile/issue');
@@ -205,29 +212,29 @@ describe('paying', () => {
     const address =
       '{"province_id":8,"city_id":301,"postal_code":"1234567890","postal_address":"خیابان آزادی، پلاک ۱"}';
     expect(bodies).toEqual([
-      `{"followers":[],"request_physical_card":true,"physical_card":${address}}`,
-      `{"followers":[],"request_physical_card":false,"physical_card":${address}}`,
+      JSON.parse(`{"followers":[],"request_physical_card":true,"physical_card":${address}}`),
+      JSON.parse(`{"followers":[],"request_physical_card":false,"physical_card":${address}}`),
     ]);
   });
 
   it.each([
     [
       '"ok" false',
-      () => json('{"ok":false,"status_code":200,"message":"کد ملی نامعتبر است"}'),
+      issueAnswer('{"ok":false,"status_code":200,"message":"کد ملی نامعتبر است"}'),
       ISSUE_DETAILS_INCOMPLETE,
       0,
     ],
-    ['a failed request', () => json('{}', 503), CONNECTION_PROBLEM, 0],
-    ['no payment address', () => json('{"ok":true,"status_code":200}'), CONNECTION_PROBLEM, 0],
+    ['a failed request', failed, CONNECTION_PROBLEM, 0],
+    ['no payment address', issueAnswer('{"ok":true,"status_code":200}'), CONNECTION_PROBLEM, 0],
     [
       'a payment address that is not text',
-      () => json('{"ok":true,"status_code":200,"redirect_url":12}'),
+      issueAnswer('{"ok":true,"status_code":200,"redirect_url":12}'),
       CONNECTION_PROBLEM,
       0,
     ],
     [
       'a launcher that cannot open it',
-      () => json(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
+      issueAnswer(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
       CONNECTION_PROBLEM,
       1,
     ],
@@ -257,7 +264,7 @@ describe('paying', () => {
   });
 
   it('the button is blocked while the request is under way', async () => {
-    let answer: (response: Response) => void = () => {};
+    let answer: (response: KDPaymentStartResponse) => void = () => {};
     const bodies = backend({ issue: () => new Promise((resolve) => (answer = resolve)) });
     const { launch } = await openIssue();
     await terms().click();
@@ -267,7 +274,7 @@ describe('paying', () => {
     (payButton().element() as HTMLButtonElement).click();
     await settle();
     expect(bodies).toHaveLength(1);
-    answer(new Response(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`, { status: 200 }));
+    answer(paymentStartOf(true, gateway));
     await expect.element(payButton()).toBeEnabled();
     expect(launch).toHaveBeenCalledTimes(1);
   });

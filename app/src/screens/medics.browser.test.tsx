@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
-import { KDApiManager } from '../api_manager';
+import { fakeApi } from '../../test/fake_api';
 import { App } from '../app';
 import { medicSingleLines } from '../components/medics/medic_single';
 import { MEDICS_SEARCH_HINT } from '../components/medics/medics_list_filters';
@@ -73,8 +73,8 @@ interface PendingSearch {
 /** Replaces the medics search; each request waits until the test answers it. */
 function holdSearches(): PendingSearch[] {
   const searches: PendingSearch[] = [];
-  vi.spyOn(KDApiManager.instance, 'getMedics').mockImplementation(
-    (query, page) =>
+  fakeApi({
+    getMedics: (query, page) =>
       new Promise((resolve, reject) => {
         searches.push({
           query: query ?? '',
@@ -83,7 +83,7 @@ function holdSearches(): PendingSearch[] {
           fail: () => reject(new Error('Failed to connect.')),
         });
       }),
-  );
+  }).getMedics;
   return searches;
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { settle, userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { openAt, setUpApp, shownPage } from '../../test/screen_harness';
-import { KDApiManager } from '../api_manager';
 import { REVIEW_COMMENT_HINT } from '../components/notifications/review_comment_dialog';
 import { parseJson, stringifyJson } from '../models/json';
 import { KDNotificationsListResponse } from '../models/list_responses';
@@ -27,18 +27,20 @@ const notification = (fields: Record<string, unknown>) => ({
 /** Each load answers the next list of `lists` (the last one again when they run out). */
 function notifications(...lists: (unknown[] | Error)[]) {
   let call = 0;
-  return vi.spyOn(KDApiManager.prototype, 'getAuthenticatedNotifications').mockImplementation(async () => {
-    const list = lists[Math.min(call, lists.length - 1)] as unknown[] | Error;
-    call += 1;
-    if (list instanceof Error) throw list;
-    return KDNotificationsListResponse.fromJson(
-      parseJson(JSON.stringify({ ok: true, status_code: 200, message: '', data: list })),
-    );
-  });
+  return fakeApi({
+    getAuthenticatedNotifications: async () => {
+      const list = lists[Math.min(call, lists.length - 1)] as unknown[] | Error;
+      call += 1;
+      if (list instanceof Error) throw list;
+      return KDNotificationsListResponse.fromJson(
+        parseJson(JSON.stringify({ ok: true, status_code: 200, message: '', data: list })),
+      );
+    },
+  }).getAuthenticatedNotifications;
 }
 
 function reviews(answer: () => Promise<Record<string, unknown>>) {
-  return vi.spyOn(KDApiManager.prototype, 'submitReview').mockImplementation(answer);
+  return fakeApi({ submitReview: answer }).submitReview;
 }
 
 const reviewRequest = notification({

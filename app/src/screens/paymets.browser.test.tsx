@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { openAt, setUpApp } from '../../test/screen_harness';
-import { KDApiManager } from '../api_manager';
 import { parseJson } from '../models/json';
 import { KDPaymentsListResponse } from '../models/list_responses';
 
@@ -13,9 +13,8 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => window.history.replaceState(null, '', startUrl));
 
 function payments(result: unknown[] | Error) {
-  return vi
-    .spyOn(KDApiManager.prototype, 'getAuthenticatedPayments')
-    .mockImplementation(() =>
+  return fakeApi({
+    getAuthenticatedPayments: () =>
       result instanceof Error
         ? Promise.reject(result)
         : Promise.resolve(
@@ -23,7 +22,7 @@ function payments(result: unknown[] | Error) {
               parseJson(JSON.stringify({ ok: true, status_code: 200, message: '', data: result })),
             ),
           ),
-    );
+  }).getAuthenticatedPayments;
 }
 
 const payment = (fields: Record<string, unknown>) => ({

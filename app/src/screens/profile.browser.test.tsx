@@ -13,7 +13,7 @@ import {
   settle,
   userOf,
 } from '../../test/dashboard_fixtures';
-import { KDApiManager } from '../api_manager';
+import { fakeApi } from '../../test/fake_api';
 import { App } from '../app';
 import { ISSUE_WARNING_TEXT } from '../components/kit/kd_issue_confirmation_dialog';
 import { RestartWidget } from '../components/restart';
@@ -271,7 +271,7 @@ describe('the issue confirmation', () => {
   });
 
   it('without a card, confirming opens the invoice', async () => {
-    const issue = vi.spyOn(KDApiManager.instance, 'issueCard');
+    const issue = fakeApi({ issueCard: () => new Promise(() => {}) }).issueCard;
     await openDialog(userOf(member));
     await dialogButton('صدور کارت').click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard/profile/issue');
@@ -281,9 +281,7 @@ describe('the issue confirmation', () => {
   it('a card not issued yet is issued at once with the stored dependents, then the app restarts', async () => {
     storeFollowers({ id: 'a', name: 'سارا', born: '1990-03-21 00:00:00.000' });
     let answer: (body: KDPaymentStartResponse) => void = () => {};
-    const issue = vi
-      .spyOn(KDApiManager.instance, 'issueCard')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const issue = fakeApi({ issueCard: () => new Promise((resolve) => (answer = resolve)) }).issueCard;
     await openDialog(userOf({ ...member, card: cardJson(false) }));
     await dialogButton('صدور کارت').click();
     // Blocked while the request runs: a second press sends nothing more.
@@ -315,7 +313,7 @@ describe('the issue confirmation', () => {
     ],
     ['a failure', () => Promise.reject(new Error('Failed to connect.')), 'مشکل در برقراری ارتباط'],
   ])('%s keeps the dialog open with a message, and the button works again', async (_case, reply, message) => {
-    const issue = vi.spyOn(KDApiManager.instance, 'issueCard').mockImplementation(reply);
+    const issue = fakeApi({ issueCard: reply }).issueCard;
     await openDialog(userOf({ ...member, card: cardJson(false) }));
     await dialogButton('صدور کارت').click();
     await expect.poll(() => toastsSaying(message)).toBe(1);
@@ -358,19 +356,20 @@ describe('the profile form', () => {
 
   // Up to a dozen month steps in the picker: under load this takes longer than the default limit.
   it('sends what was typed, the national code in ASCII digits, and 1 Farvardin 1369 as local midnight', async () => {
-    const update = vi.spyOn(KDApiManager.instance, 'updateAuthenticated').mockResolvedValue(
-      updateAnswer({
-        ok: true,
-        user: {
-          id: 7,
-          phone: '9121234567',
-          first_name: 'مریم',
-          last_name: 'رضایی',
-          is_profile_completed: true,
-          is_subscriber: false,
-        },
-      }),
-    );
+    const update = fakeApi({
+      updateAuthenticated: async () =>
+        updateAnswer({
+          ok: true,
+          user: {
+            id: 7,
+            phone: '9121234567',
+            first_name: 'مریم',
+            last_name: 'رضایی',
+            is_profile_completed: true,
+            is_subscriber: false,
+          },
+        }),
+    }).updateAuthenticated;
     await openApp(userOf(incomplete));
     await field('نام').fill('مریم');
     await field('نام خانوادگی').fill('رضایی');
@@ -392,9 +391,9 @@ describe('the profile form', () => {
   }, 30_000);
 
   it('an empty form sends empty texts and no date; a cancelled picker clears the date', async () => {
-    const update = vi
-      .spyOn(KDApiManager.instance, 'updateAuthenticated')
-      .mockResolvedValue(updateAnswer({ ok: false, message: 'لطفا نام را وارد کنید' }));
+    const update = fakeApi({
+      updateAuthenticated: async () => updateAnswer({ ok: false, message: 'لطفا نام را وارد کنید' }),
+    }).updateAuthenticated;
     await openApp(userOf({ ...incomplete, born_at: '1990-03-21' }));
     await page.getByRole('button', { name: /تاریخ تولد/ }).click();
     await picker().getByRole('button', { name: 'لغو' }).click();
@@ -424,9 +423,7 @@ describe('the profile form', () => {
   ])('%s: its message, the button free again, the fields kept', async (_case, reply, message) => {
     let settleReply: () => void = () => {};
     const gate = new Promise<void>((resolve) => (settleReply = resolve));
-    const update = vi
-      .spyOn(KDApiManager.instance, 'updateAuthenticated')
-      .mockImplementation(() => gate.then(reply));
+    const update = fakeApi({ updateAuthenticated: () => gate.then(reply) }).updateAuthenticated;
     await openApp(userOf({ ...incomplete, first_name: 'مریم' }));
     await field('کد ملی').fill('123');
     const submit = page.getByRole('button', { name: 'ثبت اطلاعات' });
@@ -449,12 +446,13 @@ describe('the profile form', () => {
   });
 
   it('"personal-info" is titled "اطلاعات کاربری", has a back arrow and comes back to the profile', async () => {
-    vi.spyOn(KDApiManager.instance, 'updateAuthenticated').mockResolvedValue(
-      updateAnswer({
-        ok: true,
-        user: { id: 7, phone: '9121234567', first_name: 'زهرا', is_subscriber: false },
-      }),
-    );
+    fakeApi({
+      updateAuthenticated: async () =>
+        updateAnswer({
+          ok: true,
+          user: { id: 7, phone: '9121234567', first_name: 'زهرا', is_subscriber: false },
+        }),
+    }).updateAuthenticated;
     await openApp(userOf(member));
     await profileShown();
     await page.getByRole('article', { name: 'مریم رضایی' }).getByRole('button', { name: 'ویرایش' }).click();

@@ -2,8 +2,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../styles/global.css';
 import { setupIonicReact } from '@ionic/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { fakeApi } from '../../test/fake_api';
 import {
   expectPath,
   HandFedScanner,
@@ -14,7 +15,6 @@ import {
   WEB_APP_URL,
 } from '../../test/script_fixtures';
 import { NOT_A_CARD, SCAN_HINT } from '../components/inquiry/qr_scan_view';
-import type { InquiryApi } from '../components/inquiry/script_services';
 import { parseJson } from '../models/json';
 import type { JsonObject } from '../models/readers';
 import { QrScanFailure } from '../platform/qr_scanner';
@@ -26,19 +26,18 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
   loadScriptConfig();
 });
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => window.history.replaceState(null, '', startUrl));
 
 function inquiryBackend() {
-  return {
-    inqury: vi.fn<InquiryApi['inqury']>(
-      async () => parseJson(JSON.stringify({ ok: true, status_code: 200, data: [] })) as JsonObject,
-    ),
-  };
+  return fakeApi({
+    inqury: async () => parseJson(JSON.stringify({ ok: true, status_code: 200, data: [] })) as JsonObject,
+  });
 }
 
 async function openScanner(scanner: HandFedScanner) {
   const api = inquiryBackend();
-  await openAt('/dashboard/qrcode', medic(), { api, scanner });
+  await openAt('/dashboard/qrcode', medic(), { scanner });
   await expect.element(page.getByText('اسکن سند', { exact: true })).toBeVisible();
   return api;
 }

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { settle, userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { openAt, setUpApp } from '../../test/screen_harness';
-import { KDApiManager } from '../api_manager';
 import { formatJalaliLong, jalaliToday, jalaliToKDDate } from '../components/kit/kd_date_picker';
 import { formatDateText } from '../models/date';
 import { parseJson, stringifyJson } from '../models/json';
@@ -21,31 +21,34 @@ const answer = (fields: Record<string, unknown>) =>
 /** Each report gets the next of `answers`: a response, an error to fail with, or one held open. */
 function reports(...answers: (KDResponse | Error | Promise<KDResponse>)[]) {
   let call = 0;
-  return vi.spyOn(KDApiManager.prototype, 'submitReport').mockImplementation(async () => {
-    const next = answers[call] ?? answers.at(-1);
-    call += 1;
-    if (next instanceof Error) throw next;
-    return next as KDResponse | Promise<KDResponse>;
-  });
+  return fakeApi({
+    submitReport: async () => {
+      const next = answers[call] ?? answers.at(-1);
+      call += 1;
+      if (next instanceof Error) throw next;
+      return next as KDResponse | Promise<KDResponse>;
+    },
+  }).submitReport;
 }
 
 const sentBodies = (spy: ReturnType<typeof reports>) => spy.mock.calls.map(([body]) => stringifyJson(body));
 
 function medics() {
-  return vi.spyOn(KDApiManager.prototype, 'getMedics').mockResolvedValue(
-    KDMedicsListResponse.fromJson(
-      parseJson(
-        JSON.stringify({
-          ok: true,
-          status_code: 200,
-          data: [
-            { id: 4, name_prefix: 'دکتر', first_name: 'سارا', last_name: 'کریمی' },
-            { id: 5, name_prefix: 'دکتر', first_name: 'علی', last_name: 'رضایی' },
-          ],
-        }),
+  return fakeApi({
+    getMedics: async () =>
+      KDMedicsListResponse.fromJson(
+        parseJson(
+          JSON.stringify({
+            ok: true,
+            status_code: 200,
+            data: [
+              { id: 4, name_prefix: 'دکتر', first_name: 'سارا', last_name: 'کریمی' },
+              { id: 5, name_prefix: 'دکتر', first_name: 'علی', last_name: 'رضایی' },
+            ],
+          }),
+        ),
       ),
-    ),
-  );
+  }).getMedics;
 }
 
 /** The report's page (a dialog's content is an ion-page of its own, and may still be leaving). */

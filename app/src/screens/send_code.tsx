@@ -3,11 +3,12 @@
  * and the request for a sign-in code. The code screen takes this screen's place once it is sent.
  */
 import { useId, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
 import { KDAlert } from '../components/kit/kd_alert';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import { KDText } from '../components/kit/kd_text';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { SignInFrame, useSignInServices } from '../components/sign_in/sign_in_frame';
+import { SignInFrame } from '../components/sign_in/sign_in_frame';
 import styles from '../components/sign_in/sign_in_frame.module.css';
 import { useFocusWhenEntered } from '../components/use_focus_when_entered';
 import { LEAVING, useSubmit } from '../components/use_submit';
@@ -28,7 +29,7 @@ export function phoneFieldError(phone: string, l10n: AppLocalizations): string |
 export function SendCodeScreen({ params }: { params: SendCodeParams }) {
   const l10n = useL10n();
   const router = useKDRouter();
-  const { api } = useSignInServices();
+  const api = KDApiManager.instance;
   const [prefix] = useState('+98');
   const [phone, setPhone] = useState(params.phone ?? '');
   const [fieldError, setFieldError] = useState<string | null>(null);

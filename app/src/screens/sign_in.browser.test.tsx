@@ -4,9 +4,10 @@ import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { fakeApi } from '../../test/fake_api';
 import { App } from '../app';
 import { AuthProvider } from '../auth_provider';
-import { type SignInApi, SignInServicesContext } from '../components/sign_in/sign_in_frame';
+import { SignInServicesContext } from '../components/sign_in/sign_in_frame';
 import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
 import { KDLoginResponse } from '../models/auth_responses';
@@ -35,11 +36,10 @@ const wrongCode = KDLoginResponse.fromJson(
 
 /** A backend that answers the sign-in calls with what a test sets, and records what was sent. */
 function fakeBackend() {
-  const api = {
-    sendSmsVerificationCode: vi.fn<SignInApi['sendSmsVerificationCode']>(async () => sent),
-    verifySmsVerificationCode: vi.fn<SignInApi['verifySmsVerificationCode']>(async () => wrongCode),
-  };
-  return api;
+  return fakeApi({
+    sendSmsVerificationCode: async () => sent,
+    verifySmsVerificationCode: async () => wrongCode,
+  });
 }
 
 function signedOutSession(): AuthProvider {
@@ -75,7 +75,7 @@ async function openAt(location: string) {
   const themes = new ThemeProvider();
   await auth.init();
   await render(
-    <SignInServicesContext.Provider value={{ api, sms }}>
+    <SignInServicesContext.Provider value={{ sms }}>
       <KDContainer auth={auth} theme={themes}>
         <App />
       </KDContainer>
@@ -107,6 +107,7 @@ beforeAll(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 afterAll(() => window.history.replaceState(null, '', startUrl));

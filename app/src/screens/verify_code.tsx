@@ -5,6 +5,7 @@
  */
 import { OTPInput, type SlotProps } from 'input-otp';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { KDAlert } from '../components/kit/kd_alert';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
@@ -67,7 +68,8 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   const l10n = useL10n();
   const router = useKDRouter();
   const auth = useAuthProvider();
-  const { api, sms } = useSignInServices();
+  const { sms } = useSignInServices();
+  const api = KDApiManager.instance;
   const showSnackbar = useKDSnackbar();
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);

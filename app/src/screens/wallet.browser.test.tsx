@@ -5,11 +5,13 @@ import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { MemoryPreferences, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { MemoryPreferences, paymentStartOf, sessionOf, settle, userOf } from '../../test/dashboard_fixtures';
+import { fakeApi } from '../../test/fake_api';
 import { RestartWidget } from '../components/restart';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
 import { KDContainer, KDFutureContainer } from '../container';
+import type { KDPaymentStartResponse } from '../models/payment_start';
 import type { KDUser } from '../models/user';
 import { lifecycle } from '../platform/lifecycle';
 import { urlLauncher } from '../platform/url_launcher';
@@ -25,23 +27,13 @@ beforeAll(() => {
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => window.history.replaceState(null, '', startUrl));
 
-/** The process-wide API client stays; only the network under it answers the charge request. */
-function chargeBackend(answer: () => Promise<Response>) {
-  const bodies: string[] = [];
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input).endsWith('/api/wallet/charge')) {
-      bodies.push(String(init?.body));
-      return answer();
-    }
-    throw new TypeError('unexpected request');
-  });
-  return bodies;
+/** The charge operation answers with `answer`; the spy keeps the amounts sent. */
+function chargeBackend(answer: () => Promise<KDPaymentStartResponse>) {
+  return fakeApi({ chargeAuthenticatedWallet: () => answer() }).chargeAuthenticatedWallet;
 }
 
-const okAnswer = () =>
-  Promise.resolve(
-    new Response(JSON.stringify({ ok: true, status_code: 200, redirect_url: gateway }), { status: 200 }),
-  );
+const okAnswer = async () => paymentStartOf(true, gateway);
+const sentAmounts = (charge: ReturnType<typeof chargeBackend>) => charge.mock.calls.map(([amount]) => amount);
 
 /** The whole app (with its restart) at the wallet's location, for a signed-in subscriber. */
 async function openWallet(user: KDUser = userOf({ is_subscriber: true, charge: 1500000 }), search = '') {
@@ -91,13 +83,13 @@ describe('the wallet', () => {
   });
 
   it('typing 1 to 7 shows 1,234,567, sends 1234567.0 and opens the gateway', async () => {
-    const bodies = chargeBackend(okAnswer);
+    const charge = chargeBackend(okAnswer);
     const { launch } = await openWallet();
     await typeAtEnd('1234567');
     expect(fieldText()).toBe('1,234,567');
     await payButton().click();
     await expect.poll(() => launch.mock.calls).toEqual([[gateway]]);
-    expect(bodies).toEqual(['{"amount":1234567.0}']);
+    expect(sentAmounts(charge)).toEqual([1234567]);
     expect(window.location.pathname).toBe('/dashboard/wallet');
   });
 
@@ -112,43 +104,35 @@ describe('the wallet', () => {
   });
 
   it('an empty field sends nothing; 0 is sent like any amount', async () => {
-    const bodies = chargeBackend(okAnswer);
+    const charge = chargeBackend(okAnswer);
     await openWallet();
     await amountField().fill('');
     expect(fieldText()).toBe('');
     await payButton().click();
     await settle();
-    expect(bodies).toEqual([]);
+    expect(sentAmounts(charge)).toEqual([]);
     await amountField().fill('0');
     await payButton().click();
-    await expect.poll(() => bodies).toEqual(['{"amount":0.0}']);
+    await expect.poll(() => sentAmounts(charge)).toEqual([0]);
   });
 
   it.each([
-    [
-      '"ok" false',
-      () => Promise.resolve(new Response('{"ok":false,"status_code":200,"message":"x"}', { status: 200 })),
-      0,
-    ],
-    ['a failed request', () => Promise.resolve(new Response('{}', { status: 500 })), 0],
-    [
-      'no payment address',
-      () => Promise.resolve(new Response('{"ok":true,"status_code":200}', { status: 200 })),
-      0,
-    ],
+    ['"ok" false', async () => paymentStartOf(false), 0],
+    ['a failed request', () => Promise.reject(new Error('Failed to connect.')), 0],
+    ['no payment address', async () => paymentStartOf(true), 0],
     ['a launcher that cannot open it', okAnswer, 1],
   ])('%s ends quietly and the button keeps working', async (_case, answer, launches) => {
-    const bodies = chargeBackend(answer);
+    const charge = chargeBackend(answer);
     const { launch } = await openWallet();
     launch.mockResolvedValue(false);
     await amountField().fill('50000');
     await payButton().click();
-    await expect.poll(() => bodies.length).toBe(1);
+    await expect.poll(() => charge.mock.calls.length).toBe(1);
     await settle(6);
     expect(launch).toHaveBeenCalledTimes(launches);
     expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
     await payButton().click();
-    await expect.poll(() => bodies.length).toBe(2);
+    await expect.poll(() => charge.mock.calls.length).toBe(2);
     expect(fieldText()).toBe('50,000');
   });
 

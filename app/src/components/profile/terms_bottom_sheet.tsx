@@ -9,20 +9,17 @@ import styles from './terms_bottom_sheet.module.css';
 export const TERMS_OPTION = 'application:terms';
 export const TERMS_TITLE = 'قوانین و مقررات';
 
-/** What the sheet needs of the API client. */
-export type TermsApi = Pick<KDApiManager, 'getOptionValue'>;
-
 /** The rules text, the answer's "data"; fails when the call fails or there is no text there. */
-export async function _fetchTerms(api: TermsApi): Promise<string> {
-  const answer = await api.getOptionValue(TERMS_OPTION);
+export async function _fetchTerms(): Promise<string> {
+  const answer = await KDApiManager.instance.getOptionValue(TERMS_OPTION);
   const data = answer.data;
   if (typeof data !== 'string') throw new Error('The terms answer holds no text.');
   return data;
 }
 
 /** One opening of the sheet: the text is requested when it mounts, never cached. */
-function TermsBody({ api }: { api: TermsApi }) {
-  const { load } = useLoad(_fetchTerms, [api]);
+function TermsBody() {
+  const { load } = useLoad(_fetchTerms, []);
 
   if (load.state === 'loading') {
     return (
@@ -50,18 +47,16 @@ function TermsBody({ api }: { api: TermsApi }) {
 export interface TermsBottomSheetProps {
   isOpen: boolean;
   onDismiss: () => void;
-  /** The API client; the process-wide one by default. */
-  api?: TermsApi;
 }
 
 /** The rules and regulations in a modal sheet, loaded afresh on every opening. */
-export function TermsBottomSheet({ isOpen, onDismiss, api = KDApiManager.instance }: TermsBottomSheetProps) {
+export function TermsBottomSheet({ isOpen, onDismiss }: TermsBottomSheetProps) {
   return (
     <KDBottomSheet isOpen={isOpen} onDismiss={onDismiss} label={TERMS_TITLE}>
       <div className={styles.sheet} data-testid="terms-sheet">
         <h2 className={styles.title}>{TERMS_TITLE}</h2>
         <KDDivider />
-        {isOpen ? <TermsBody api={api} /> : null}
+        {isOpen ? <TermsBody /> : null}
       </div>
     </KDBottomSheet>
   );

@@ -5,25 +5,25 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { fakeApi } from '../../../test/fake_api';
+import { loadConfigText } from '../../config';
 import type { JsonObject } from '../../models/readers';
-import type { TermsApi } from './terms_bottom_sheet';
 import { TERMS_STATEMENT, TermsSection } from './terms_section';
 
 setupIonicReact({ mode: 'md', animated: false });
+loadConfigText('API_URL=http://localhost:1\nAPI_URL_PREFIX=/api\n');
 
-/** An API whose option answers come from `answer`, counting the requests. */
+/** Option answers come from `answer`; the spy counts the requests. */
 function termsApi(answer: () => Promise<JsonObject>) {
-  const getOptionValue = vi.fn((_name: string) => answer());
-  return { api: { getOptionValue } as unknown as TermsApi, getOptionValue };
+  return fakeApi({ getOptionValue: () => answer() });
 }
 
-function Host({ api, onChanged }: { api: TermsApi; onChanged?: (value: boolean) => void }) {
+function Host({ onChanged }: { onChanged?: (value: boolean) => void }) {
   const [accepted, setAccepted] = useState(false);
   return (
     <IonApp>
       <TermsSection
         value={accepted}
-        api={api}
         onChanged={(value) => {
           onChanged?.(value);
           setAccepted(value);
@@ -51,6 +51,7 @@ async function closeSheet() {
 
 // A sheet still open when a test ends would outlive its render and cover the next test's page.
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const modal of document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal')) {
     await modal.dismiss();
   }
@@ -59,8 +60,8 @@ afterEach(async () => {
 describe('TermsSection', () => {
   it('the box reports true, then false; the parent holds the tick', async () => {
     const changes: boolean[] = [];
-    const { api } = termsApi(async () => ({ ok: true, data: 'متن' }));
-    await render(<Host api={api} onChanged={(value) => changes.push(value)} />);
+    termsApi(async () => ({ ok: true, data: 'متن' }));
+    await render(<Host onChanged={(value) => changes.push(value)} />);
     await expect.element(checkbox()).not.toBeChecked();
     await checkbox().click();
     await expect.element(checkbox()).toBeChecked();
@@ -71,8 +72,8 @@ describe('TermsSection', () => {
 
   it('the statement opens the rules as text, leaves the box unticked, and loads them on every opening', async () => {
     const markup = '<b>ماده ۱</b><img src=x onerror="window.__terms=1">';
-    const { api, getOptionValue } = termsApi(async () => ({ ok: true, data: markup }));
-    await render(<Host api={api} />);
+    const { getOptionValue } = termsApi(async () => ({ ok: true, data: markup }));
+    await render(<Host />);
     await openSheet();
     await expect.element(page.getByTestId('terms-text')).toHaveTextContent(markup);
     expect(document.querySelector('[data-testid="terms-text"] b, [data-testid="terms-text"] img')).toBeNull();
@@ -93,8 +94,8 @@ describe('TermsSection', () => {
       'The terms answer holds no text.',
     ],
   ])('%s shows inside the sheet, and the box still works', async (_case, answer, message) => {
-    const { api } = termsApi(answer);
-    await render(<Host api={api} />);
+    termsApi(answer);
+    await render(<Host />);
     await openSheet();
     await expect.element(page.getByRole('alert')).toHaveTextContent(`Exception: Exception: ${message}`);
     await closeSheet();
@@ -104,8 +105,8 @@ describe('TermsSection', () => {
 
   it('a long text scrolls inside a sheet no taller than two thirds of the screen', async () => {
     const long = Array.from({ length: 300 }, (_, i) => `بند ${i + 1}: رعایت قوانین الزامی است.`).join('\n');
-    const { api } = termsApi(async () => ({ ok: true, data: long }));
-    await render(<Host api={api} />);
+    termsApi(async () => ({ ok: true, data: long }));
+    await render(<Host />);
     const dialog = await openSheet();
     await expect.element(page.getByTestId('terms-text')).toBeVisible();
     const sheet = dialog.element() as HTMLElement;

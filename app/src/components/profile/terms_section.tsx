@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { KDCheckbox } from '../kit/kd_checkbox';
-import { type TermsApi, TermsBottomSheet } from './terms_bottom_sheet';
+import { TermsBottomSheet } from './terms_bottom_sheet';
 import styles from './terms_section.module.css';
 
 export const TERMS_STATEMENT = 'قوانین و مقررات Kavel Dunora را خواندهام و قبول دارم.';
@@ -10,15 +10,13 @@ export interface TermsSectionProps {
   value: boolean;
   /** Called with the new value when the box is tapped. */
   onChanged: (value: boolean) => void;
-  /** The sheet's API client; the process-wide one by default. */
-  api?: TermsApi;
 }
 
 /**
  * The statement that the member accepts the rules, with its checkbox. The tick is the parent's;
  * a tap on the statement opens the rules and leaves the tick as it is.
  */
-export function TermsSection({ value, onChanged, api }: TermsSectionProps) {
+export function TermsSection({ value, onChanged }: TermsSectionProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
     <div className={styles.row}>
@@ -26,7 +24,7 @@ export function TermsSection({ value, onChanged, api }: TermsSectionProps) {
       <button type="button" className={styles.statement} onClick={() => setSheetOpen(true)}>
         {TERMS_STATEMENT}
       </button>
-      <TermsBottomSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} api={api} />
+      <TermsBottomSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} />
     </div>
   );
 }

@@ -1,35 +1,25 @@
 /**
- * What the two sign-in screens share: the backend operations and the SMS listener they use (a
- * context, so tests hand in their own), and their look — a transparent bar, the logo and a card
+ * What the two sign-in screens share: the SMS listener they use (a context, so tests hand in
+ * their own), and their look — a transparent bar, the logo and a card
  * with rounded top corners filling the rest of the screen.
  */
 
 import { createContext, type FormEvent, type ReactNode, useContext } from 'react';
-import { KDApiManager, type SendCodeBody, type VerifyCodeBody } from '../../api_manager';
-import type { KDLoginResponse } from '../../models/auth_responses';
-import type { KDResponse } from '../../models/response';
 import { type IncomingSmsListener, incomingSms } from '../../platform/incoming_sms';
 import { IonContent } from '../kit/ionic/ionic';
 import { KDImage } from '../kit/kd_image';
 import { KDPrimaryAppBar, useCanGoBack } from '../kit/kd_primary_app_bar';
 import styles from './sign_in_frame.module.css';
 
-/** The backend operations of the sign-in. */
-export interface SignInApi {
-  sendSmsVerificationCode(body: SendCodeBody): Promise<KDResponse>;
-  verifySmsVerificationCode(body: VerifyCodeBody): Promise<KDLoginResponse>;
-}
-
 export interface SignInServices {
-  readonly api: SignInApi;
   readonly sms: IncomingSmsListener;
 }
 
 export const SignInServicesContext = createContext<SignInServices | null>(null);
 
-/** The app's API client and the device's SMS listener, unless a test provides others. */
+/** The device's SMS listener, unless a test provides another. */
 export function useSignInServices(): SignInServices {
-  return useContext(SignInServicesContext) ?? { api: KDApiManager.instance, sms: incomingSms };
+  return useContext(SignInServicesContext) ?? { sms: incomingSms };
 }
 
 export function SignInFrame({

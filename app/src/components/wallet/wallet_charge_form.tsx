@@ -37,33 +37,24 @@ export function WalletHeader() {
   );
 }
 
-/** What the charge form needs of the API client. */
-export type WalletChargeApi = Pick<KDApiManager, 'chargeAuthenticatedWallet'>;
-
 /**
  * Sends the amount and opens the gateway's page; true once it is open. Nothing happens when the
  * field holds no digit or the answer is not "ok"; a launcher that cannot open the page is a failure.
  */
-export async function _startPay(
-  amount: number | null,
-  api: WalletChargeApi,
-  launcher: UrlLauncher,
-): Promise<boolean> {
+export async function _startPay(amount: number | null, launcher: UrlLauncher): Promise<boolean> {
   if (amount === null) return false;
-  const answer = await api.chargeAuthenticatedWallet(amount);
+  const answer = await KDApiManager.instance.chargeAuthenticatedWallet(amount);
   if (answer.ok !== true) return false;
   await openPaymentGateway(answer, launcher);
   return true;
 }
 
 export interface WalletChargeFormProps {
-  api?: WalletChargeApi;
   launcher?: UrlLauncher;
   lifecycle?: Lifecycle;
 }
 
 export function WalletChargeForm({
-  api = KDApiManager.instance,
   launcher = urlLauncher,
   lifecycle = deviceLifecycle,
 }: WalletChargeFormProps) {
@@ -76,7 +67,7 @@ export function WalletChargeForm({
   // One request per burst of taps: a double tap opens one gateway page. The user is told nothing
   // either way: the gateway's return or the restart shows the outcome.
   const pay = useSubmit({
-    send: () => _startPay(moneyValue(amountText), api, launcher),
+    send: () => _startPay(moneyValue(amountText), launcher),
     failure: null,
     onFailure: (error) => debugLog(failureMessage(error)),
     settleMs: (opened) => (opened ? GATEWAY_SETTLE_MS : 0),
