@@ -20,6 +20,8 @@ export function failureMessage(error: unknown): string {
 export interface KDLoadOptions {
   /** A reload keeps the last answer on screen until its own comes, instead of the loading state. */
   quiet?: boolean;
+  /** A failed reload keeps the last answer on screen (a hint that may go stale), not the failure. */
+  keepOnFailure?: boolean;
   /** The answer goes on screen as a transition, so a long list yields to the next keystroke. */
   transition?: boolean;
 }
@@ -32,11 +34,12 @@ export interface KDLoading<A extends unknown[], T> {
 
 /**
  * Runs `fetch(...initial)` once when the component is created (also when the effect runs twice
- * in development) and again on every `reload`.
+ * in development) and again on every `reload`. With `initial` null nothing is loaded before the
+ * first `reload`.
  */
 export function useLoad<A extends unknown[], T>(
   fetch: (...args: A) => Promise<T>,
-  initial: A,
+  initial: A | null,
   options: KDLoadOptions = {},
 ): KDLoading<A, T> {
   const [load, setLoad] = useState<KDLoad<T>>({ state: 'loading' });
@@ -59,7 +62,12 @@ export function useLoad<A extends unknown[], T>(
       const isNewest = () => shown.current && ticket === newest.current;
       fetch(...args).then(
         (value) => isNewest() && show({ state: 'done', value }),
-        (error: unknown) => isNewest() && show({ state: 'failed', message: failureMessage(error), error }),
+        (error: unknown) => {
+          if (!isNewest()) return;
+          const failed: KDLoad<T> = { state: 'failed', message: failureMessage(error), error };
+          if (options.keepOnFailure) setLoad((current) => (current.state === 'done' ? current : failed));
+          else show(failed);
+        },
       );
     },
     [shown],
@@ -67,7 +75,7 @@ export function useLoad<A extends unknown[], T>(
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load is made once, when the component is created.
   useEffect(() => {
-    if (newest.current === 0) reload(...initial);
+    if (newest.current === 0 && initial !== null) reload(...initial);
   }, []);
 
   return { load, reload };

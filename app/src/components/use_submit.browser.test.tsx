@@ -211,4 +211,17 @@ describe('useLoad', () => {
     await act(async () => request.calls[1]?.resolve('new'));
     expect(result.current.load).toEqual({ state: 'done', value: 'new' });
   });
+
+  it('with no first arguments waits for a reload; keepOnFailure leaves the last answer after a failure', async () => {
+    const request = held<string>();
+    const { result, act } = await renderHook(() =>
+      useLoad(request.send as () => Promise<string>, null, { quiet: true, keepOnFailure: true }),
+    );
+    expect(request.send).not.toHaveBeenCalled();
+    await act(() => result.current.reload());
+    await act(async () => request.calls[0]?.resolve('3'));
+    await act(() => result.current.reload());
+    await act(async () => request.calls[1]?.reject(new Error('Failed to connect.')));
+    expect(result.current.load).toEqual({ state: 'done', value: '3' });
+  });
 });

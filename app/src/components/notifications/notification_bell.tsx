@@ -4,11 +4,12 @@
  * answered in the list takes its notification off the badge. It counts the list's first page, the
  * one the notifications screen shows.
  */
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { KDApiManager } from '../../api_manager';
 import type { KDNotification } from '../../models/notification';
 import { KDToolbarButton } from '../kit/ionic/kd_toolbar';
 import { KDImage } from '../kit/kd_image';
+import { useLoad } from '../use_load';
 import styles from './notification_bell.module.css';
 
 /** The variant of a notification that asks for a visit review; compared exactly. */
@@ -29,21 +30,17 @@ export interface NotificationBellProps {
   onClick: () => void;
 }
 
-export function NotificationBell({ shown, onClick }: NotificationBellProps) {
-  const [count, setCount] = useState(0);
+async function _countReviewsWaiting(): Promise<number> {
+  return reviewsWaiting((await KDApiManager.instance.getAuthenticatedNotifications()).data);
+}
 
+export function NotificationBell({ shown, onClick }: NotificationBellProps) {
+  // The badge is a hint: a failed read leaves it as it was.
+  const { load, reload } = useLoad(_countReviewsWaiting, null, { quiet: true, keepOnFailure: true });
   useEffect(() => {
-    if (!shown) return;
-    let current = true;
-    // The badge is a hint: a failed read leaves it as it was.
-    KDApiManager.instance.getAuthenticatedNotifications().then(
-      (answer) => current && setCount(reviewsWaiting(answer.data)),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [shown]);
+    if (shown) reload();
+  }, [shown, reload]);
+  const count = load.state === 'done' ? load.value : 0;
 
   const label = count > 0 ? `اعلانها، ${count} نظرسنجی در انتظار شما` : 'اعلانها';
   return (
