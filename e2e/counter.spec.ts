@@ -14,7 +14,7 @@ import {
   noteCameraStreams,
 } from './card_support';
 import { expireCard } from './journey_db';
-import { shot, skipTour, uiSignIn } from './support';
+import { noteChunks, shot, skipTour, uiSignIn } from './support';
 
 /**
  * Seeded medic sign-in phones that no other journey signs in with, one per journey: two sign-ins
@@ -43,7 +43,10 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   expireCard(lapsed.number, lapsedAt);
 
   await skipTour(page);
+  const chunks = noteChunks(page);
   await uiSignIn(page, MEDIC_PHONE, 'ورود پزشکان');
+  // Once the home is drawn, the inquiry and the scanner are fetched before any tap.
+  await expect.poll(chunks).toEqual(expect.arrayContaining(['inquiry', 'qr_scan']));
   await page.getByRole('button', { name: 'استعلام سند' }).click();
   await expect(page).toHaveURL(/\/dashboard\/inquiry$/);
   await expect(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();

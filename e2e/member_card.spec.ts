@@ -5,7 +5,7 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 import { memberWithIssuedCard } from './card_support';
-import { serviceWorkerInControl, shot, skipTour, uiSignIn } from './support';
+import { noteChunks, serviceWorkerInControl, shot, skipTour, uiSignIn } from './support';
 
 /**
  * Keeps every screen wake lock the page is granted, so the journey can see whether one is held.
@@ -40,10 +40,13 @@ test('the card at the counter: one tap from the home, valid, its QR code, the sc
   const member = await memberWithIssuedCard(page);
   await noteWakeLocks(page);
   await skipTour(page);
+  const chunks = noteChunks(page);
   await uiSignIn(page, member.phone);
   const cardAction = page.getByRole('button', { name: 'نمایش کارت' });
   await expect(cardAction).toBeVisible();
   await shot(page, 'member-home-card-action');
+  // Once the home is drawn, the screens one tap away are fetched before any tap.
+  await expect.poll(chunks).toEqual(expect.arrayContaining(['member_card', 'script', 'wallet', 'profile']));
 
   await cardAction.click();
   await expect(page).toHaveURL(/\/dashboard\/card$/);

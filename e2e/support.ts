@@ -61,6 +61,16 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
   );
 }
 
+/** Notes the screens' code the page fetches: the names of the chunks, without their hashes. */
+export function noteChunks(page: Page): () => string[] {
+  const names = new Set<string>();
+  page.on('request', (request) => {
+    const name = /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name) names.add(name);
+  });
+  return () => [...names];
+}
+
 /** Saves a screenshot under .tmp/shots for people to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/shots/${name}.png` });

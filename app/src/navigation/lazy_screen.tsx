@@ -53,10 +53,17 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends string>(
 function loadable<P extends object>(load: () => Promise<ComponentType<P>>, name: string): KDScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then((loaded) => {
-      entry.loaded = loaded;
-      return loaded;
-    });
+    // A failed fetch (offline, a new version deployed) is tried again at the next use.
+    loading ??= load().then(
+      (loaded) => {
+        entry.loaded = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const entry: KDScreen<P> = {

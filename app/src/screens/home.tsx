@@ -35,8 +35,9 @@ import { useRedirectStatus } from '../components/use_redirect_status';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
+import { useIdlePreload } from '../navigation/idle_preload';
 import type { KDNavigator, KDTarget } from '../navigation/navigator';
-import { normalizePathname } from '../navigation/routes';
+import { type KDRouteName, normalizePathname } from '../navigation/routes';
 import { appExit } from '../platform/app_exit';
 import { useTheme } from '../theme_provider';
 import { Utils } from '../utils';
@@ -67,6 +68,10 @@ export function walletIsDisabled(user: KDUser | null): boolean {
   if (user === null) return false;
   return user.is_subscriber !== true;
 }
+
+/** The screens one tap from the home, fetched in idle time once it is drawn. */
+const MEDIC_NEXT_SCREENS: readonly KDRouteName[] = ['inquiry', 'qrcode-scan'];
+const MEMBER_NEXT_SCREENS: readonly KDRouteName[] = ['member-card', 'script', 'wallet', 'profile'];
 
 /** Two back presses within this window leave the app. */
 export const BACK_TO_EXIT_WINDOW_MS = 2000;
@@ -248,6 +253,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const levelColor = level.color ?? theme.primaryColor;
   const isMedic = user?.hasRole('medic') ?? false;
   const actions = isMedic ? medicActions : memberActions(texts, user);
+  useIdlePreload(isMedic ? MEDIC_NEXT_SCREENS : MEMBER_NEXT_SCREENS);
 
   return (
     <>
