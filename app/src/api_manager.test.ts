@@ -1,7 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILURE, KDApiManager, KDApis } from './api_manager';
+import {
+  CONNECTION_FAILURE,
+  isSessionEnded,
+  KDApiManager,
+  type KDApiManagerOptions,
+  KDApis,
+  KDSessionEnded,
+  SESSION_ENDED_MESSAGE,
+  type UpdateSelfBody,
+} from './api_manager';
 import { loadConfigText } from './config';
 import { KDDate } from './models/date';
 import { KDFollower } from './models/follower';
@@ -57,7 +66,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const client = (timeoutMs?: number) => new KDApiManager({ hostname: origin, prefix: '/api', timeoutMs });
+const client = (limits?: KDApiManagerOptions['limits']) =>
+  new KDApiManager({ hostname: origin, prefix: '/api', limits });
 const last = (): Received => {
   const request = received.at(-1);
   if (request === undefined) throw new Error('no request arrived');
@@ -185,11 +195,77 @@ describe('answers', () => {
     expect((failure as Error).message).toContain('    at ');
   });
 
-  it('a server that never answers fails once the limit has passed', async () => {
-    const waiting: ServerResponse[] = [];
-    answer = (res) => waiting.push(res);
-    await expect(client(150).getMedics('')).rejects.toThrow(new Error(CONNECTION_FAILURE));
-    for (const res of waiting) res.destroy();
+  describe('time limits', () => {
+    // Reads give up when the answer has not started within 100 ms (or is not in within 300 ms);
+    // writes wait 400 ms for the whole answer.
+    const limits = {
+      read: { firstByteMs: 100, totalMs: 300 },
+      write: { firstByteMs: 400, totalMs: 400 },
+    };
+    const profile: UpdateSelfBody = {
+      first_name: 'a',
+      last_name: null,
+      father_name: null,
+      identity_number: null,
+      born_at: null,
+    };
+    const later = (ms: number) => (res: ServerResponse) => setTimeout(() => respond(200)(res), ms);
+    // The headers at once, then half a body and nothing more.
+    const stalled = (res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+      res.write('{"ok": tr');
+      setTimeout(() => res.destroy(), 1_000);
+    };
+    it.each([
+      {
+        name: 'a read that has not started answering',
+        call: () => client(limits).getMedics(''),
+        server: later(200),
+        fails: 'did not start answering within 100 ms',
+      },
+      {
+        name: 'the inquiry, which only reads',
+        call: () => client(limits).inqury('1'),
+        server: later(200),
+        fails: 'did not start answering within 100 ms',
+      },
+      {
+        name: 'a read whose body stops coming',
+        call: () => client(limits).getMedics(''),
+        server: stalled,
+        fails: 'did not answer within 300 ms',
+      },
+      {
+        name: 'a write the server is slow to answer',
+        call: () => client(limits).updateAuthenticated(profile),
+        server: later(200),
+        fails: null,
+      },
+      {
+        name: 'a sent code the server is slow to answer',
+        call: () => client(limits).sendSmsVerificationCode({ phone: '9120000000', role: null }),
+        server: later(200),
+        fails: null,
+      },
+      {
+        name: 'a write past its whole limit',
+        call: () => client(limits).submitReport({ medic_id: 1, referenced_at: null, comment: '' }),
+        server: later(600),
+        fails: 'did not answer within 400 ms',
+      },
+    ])('$name', async ({ call, server, fails }) => {
+      answer = server;
+      const outcome = await call().then(
+        () => null,
+        (error: Error) => error,
+      );
+      if (fails === null) {
+        expect(outcome).toBeNull();
+      } else {
+        expect(outcome?.message).toBe(CONNECTION_FAILURE);
+        expect(String((outcome?.cause as Error | undefined)?.message)).toContain(fails);
+      }
+    });
   });
 
   it('an unreachable backend fails', async () => {
@@ -219,6 +295,79 @@ describe('answers', () => {
       'Error: The request failed with status 500.',
       'API MANAGER ERROR :: The request failed with status 500.',
     ]);
+  });
+});
+
+describe('the end of the session', () => {
+  const refusal = '{"ok": false, "status_code": 401, "message": "نشست تمام شد", "errors": null}';
+  const signedIn = (token = 'tok') => {
+    const api = client();
+    api.addDefaultHeaders({ Authorization: `Bearer ${token}` });
+    const heard: string[] = [];
+    api.onSessionEnd((message) => heard.push(message));
+    return { api, heard };
+  };
+
+  it("a burst of refusals of one token is told once, with the envelope's message", async () => {
+    answer = respond(401, refusal);
+    const { api, heard } = signedIn();
+    const failures = await Promise.all([
+      api.getAuthenticated().catch((error: unknown) => error),
+      api.getAuthenticatedPayments().catch((error: unknown) => error),
+      api
+        .updateAuthenticated({
+          first_name: null,
+          last_name: null,
+          father_name: null,
+          identity_number: null,
+          born_at: null,
+        })
+        .catch((error: unknown) => error),
+    ]);
+    expect(heard).toEqual(['نشست تمام شد']);
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(KDSessionEnded);
+      expect((failure as Error).message).toBe('نشست تمام شد');
+      expect(isSessionEnded(failure)).toBe(true);
+    }
+  });
+
+  it.each([
+    { name: 'an answer that is no envelope', body: 'Unauthorized', message: SESSION_ENDED_MESSAGE },
+    {
+      name: 'an envelope without a message',
+      body: '{"ok": false, "message": null}',
+      message: SESSION_ENDED_MESSAGE,
+    },
+  ])('$name ends the session with the usual text', async ({ body, message }) => {
+    answer = respond(401, body);
+    const { api, heard } = signedIn();
+    await expect(api.getAuthenticated()).rejects.toThrow(new KDSessionEnded(message));
+    expect(heard).toEqual([message]);
+  });
+
+  it('a 401 to a request without a token is a plain failure, and ends nothing', async () => {
+    answer = respond(401, refusal);
+    const api = client();
+    const heard: string[] = [];
+    api.onSessionEnd((message) => heard.push(message));
+    const failure = await api.getMedics('').catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(CONNECTION_FAILURE);
+    expect(isSessionEnded(failure)).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
+  it('a refusal of a token the client no longer carries is not told', async () => {
+    const held: ServerResponse[] = [];
+    answer = (res) => held.push(res);
+    const { api, heard } = signedIn('old');
+    const late = api.getAuthenticated().catch((error: unknown) => error);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    api.removeHeader('Authorization');
+    api.addDefaultHeaders({ Authorization: 'Bearer new' });
+    for (const res of held) respond(401, refusal)(res);
+    expect(isSessionEnded(await late)).toBe(true);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -79,8 +79,37 @@ export const kdApiPaths: Readonly<Record<KDApis, string>> = {
 /** The one text callers see for a failed call. */
 export const CONNECTION_FAILURE = 'Failed to connect.';
 
-/** How long the backend may take to connect, take the request and start answering. */
-export const DEFAULT_TIMEOUT_MS = 5_000;
+/** The text a session's end carries when its answer has none of its own. */
+export const SESSION_ENDED_MESSAGE = 'لطفا دوباره وارد حساب کاربری خود شوید';
+
+/**
+ * How long a request may take. `fetch` shows no moment between connecting, sending and the
+ * server's own work, so the limits are on what it does show: the answer's first byte (its
+ * headers) and the whole answer.
+ */
+export interface KDTimeLimits {
+  /** From the start until the answer's headers arrive. */
+  readonly firstByteMs: number;
+  /** From the start until the whole answer has been read. */
+  readonly totalMs: number;
+}
+
+/**
+ * Reads change nothing on the server: one that has not started answering in 10 s is given up
+ * and may simply be asked again (the screens offer a retry). An unreachable server fails at
+ * once whatever the limit, so this is the limit of a server that takes the connection and
+ * then says nothing.
+ */
+export const READ_LIMITS: KDTimeLimits = { firstByteMs: 10_000, totalMs: 30_000 };
+
+/**
+ * Writes (a started payment, a saved profile, a sent code) may already be carried out when
+ * their answer is slow: a limit that cuts the server's own work short reports a success as a
+ * connection failure and invites a second payment or a refused resend. They are given a minute
+ * for the whole answer, well past the server's own limits (its database waits 5 s for a lock),
+ * so only a server that is gone is reported as one.
+ */
+export const WRITE_LIMITS: KDTimeLimits = { firstByteMs: 60_000, totalMs: 60_000 };
 
 export interface SendCodeBody {
   phone: string;
@@ -136,8 +165,8 @@ export interface KDApiManagerOptions {
   hostname: string;
   /** Appended to the origin to form the base path of every request ("API_URL_PREFIX"). */
   prefix: string;
-  /** Limit until the answer's headers arrive; tests pass a short one. */
-  timeoutMs?: number;
+  /** The time limits of reads and writes; tests pass short ones. */
+  limits?: { readonly read?: KDTimeLimits; readonly write?: KDTimeLimits };
 }
 
 type Method = 'GET' | 'POST';
@@ -165,6 +194,8 @@ export interface KDOperation<A extends unknown[], T> {
   readonly ownFailure?: string;
   /** What the guard does with a caught failure: log it, and choose the text the caller gets. */
   readonly onFailure?: (error: unknown) => string;
+  /** A POST that changes nothing on the server (the inquiry): it runs under a read's limits. */
+  readonly reads?: boolean;
 }
 
 /** Why a request failed when the backend did answer: its status, and whether it carried a token. */
@@ -176,6 +207,17 @@ export class KDStatusFailure extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The backend ended the session: it answered 401 to a request that carried a token. The message
+ * is the backend's own; the screen is being left for the sign-in, so callers show nothing.
+ */
+export class KDSessionEnded extends Error {}
+
+/** Whether a failure is the end of the session rather than a failure to show. */
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof KDSessionEnded || (error instanceof Error && error.cause instanceof KDSessionEnded);
 }
 
 function failureText(error: unknown): string {
@@ -345,6 +387,7 @@ export const kdOperations = {
     request: (query: string) => send({ query }),
     read: decodedBody,
     ownFailure: 'Failed to inqury.',
+    reads: true,
   }),
   /** Callers read "ok". */
   submitReview: operation({
@@ -399,14 +442,19 @@ export class KDApiManager {
 
   private readonly _hostname: string;
   private readonly _basePath: string;
-  private readonly timeoutMs: number;
+  private readonly readLimits: KDTimeLimits;
+  private readonly writeLimits: KDTimeLimits;
   /** Default header layers in the order they were added; a later layer wins. */
   private readonly layers: Record<string, string>[] = [];
+  private readonly sessionEndListeners = new Set<(message: string) => void>();
+  /** The token header whose refusal was last told, so a burst of refusals is told once. */
+  private endedAuthorization: string | null = null;
 
   constructor(options: KDApiManagerOptions) {
     this._hostname = options.hostname;
     this._basePath = `${options.hostname}${options.prefix}`;
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.readLimits = options.limits?.read ?? READ_LIMITS;
+    this.writeLimits = options.limits?.write ?? WRITE_LIMITS;
     this.addDefaultHeaders({ accept: 'application/json', 'content-type': 'application/json; charset=UTF-8' });
   }
 
@@ -438,6 +486,18 @@ export class KDApiManager {
     }
   }
 
+  /**
+   * Hears of the end of the session: a 401 to a request that carried a token, with the
+   * backend's message. Told once per token, however many requests it refused. Returns the
+   * unsubscribe function.
+   */
+  onSessionEnd(listener: (message: string) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => {
+      this.sessionEndListeners.delete(listener);
+    };
+  }
+
   /** The headers of a request starting now: every layer copied in, in order. */
   private currentHeaders(): Headers {
     const headers = new Headers();
@@ -447,11 +507,15 @@ export class KDApiManager {
     return headers;
   }
 
-  /** Runs one row of the table inside the guard: every failure becomes the row's failure text. */
+  /**
+   * Runs one row of the table inside the guard: every failure becomes the row's failure text,
+   * except the end of the session, which callers tell apart (`isSessionEnded`).
+   */
   async run<A extends unknown[], T>(row: KDOperation<A, T>, ...args: A): Promise<T> {
     try {
       return await this.exchange(row, row.request?.(...args) ?? {});
     } catch (error) {
+      if (error instanceof KDSessionEnded) throw error;
       throw new Error(row.onFailure ? row.onFailure(error) : CONNECTION_FAILURE, { cause: error });
     }
   }
@@ -463,49 +527,84 @@ export class KDApiManager {
       url += `${parts.query === undefined ? '?' : '&'}page=${Math.trunc(parts.page)}`;
     const body = row.method === 'GET' || parts.body === undefined ? undefined : stringifyJson(parts.body);
     const headers = this.currentHeaders();
-    const response = await this.send(url, row.method, headers, body);
-    if (response.status !== 200) {
-      void response.body?.cancel().catch(() => {});
-      const authenticated = headers.has('authorization');
-      if (response.status >= 200 && response.status < 300) {
-        const text = row.ownFailure ?? `The server answered with status ${response.status}.`;
-        throw new KDStatusFailure(text, response.status, authenticated);
+    const limits = row.method === 'GET' || row.reads ? this.readLimits : this.writeLimits;
+    const controller = new AbortController();
+    let expired: string | null = null;
+    const abortAfter = (ms: number, text: string) =>
+      setTimeout(() => {
+        expired ??= text;
+        controller.abort();
+      }, ms);
+    const total = abortAfter(limits.totalMs, `The server did not answer within ${limits.totalMs} ms.`);
+    const firstByte = abortAfter(
+      limits.firstByteMs,
+      `The server did not start answering within ${limits.firstByteMs} ms.`,
+    );
+    try {
+      const response = await this.send(url, row.method, headers, body, controller.signal);
+      clearTimeout(firstByte);
+      const authorization = headers.get('authorization');
+      if (response.status === 401 && authorization !== null) {
+        throw this.sessionEnded(authorization, await response.text().catch(() => ''));
       }
-      throw new KDStatusFailure(
-        `The request failed with status ${response.status}.`,
-        response.status,
-        authenticated,
-      );
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => {});
+        const authenticated = authorization !== null;
+        if (response.status >= 200 && response.status < 300) {
+          const text = row.ownFailure ?? `The server answered with status ${response.status}.`;
+          throw new KDStatusFailure(text, response.status, authenticated);
+        }
+        throw new KDStatusFailure(
+          `The request failed with status ${response.status}.`,
+          response.status,
+          authenticated,
+        );
+      }
+      return row.read(parseJson(await response.text()));
+    } catch (error) {
+      if (expired !== null) throw new Error(expired, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(firstByte);
+      clearTimeout(total);
     }
-    return row.read(parseJson(await response.text()));
   }
 
   /**
-   * `fetch` cannot tell connecting from sending or waiting, so the connect and send limits are
-   * one limit here: the answer's headers must arrive within `timeoutMs` of the start, or the
-   * request is aborted. Reading the body, once the headers are in, has no limit.
+   * The session is over: the listeners hear of it once for this token, with the message of the
+   * 401 envelope (or the usual text when the body does not read as one).
    */
+  private sessionEnded(authorization: string, text: string): KDSessionEnded {
+    let message = SESSION_ENDED_MESSAGE;
+    try {
+      const said = object(parseJson(text)).message;
+      if (typeof said === 'string' && said.trim() !== '') message = said;
+    } catch {
+      // Not an envelope: the usual text stands.
+    }
+    // A refusal of a token the client no longer carries (signed out and in meanwhile) is about
+    // a session already over.
+    const current = this.currentHeaders().get('authorization');
+    if (this.endedAuthorization !== authorization && current === authorization) {
+      this.endedAuthorization = authorization;
+      for (const listener of [...this.sessionEndListeners]) listener(message);
+    }
+    return new KDSessionEnded(message);
+  }
+
   private async send(
     url: string,
     method: Method,
     headers: Headers,
     body: string | undefined,
+    signal: AbortSignal,
   ): Promise<Response> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
     try {
-      return await fetch(url, { method, headers, body, signal: controller.signal });
+      return await fetch(url, { method, headers, body, signal });
     } catch (error) {
-      if (timedOut)
-        throw new Error(`The server did not answer within ${this.timeoutMs} ms.`, { cause: error });
+      if (signal.aborted) throw error;
       const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
       throw new Error(`Could not reach the server: ${failureText(error)}${cause}`, { cause: error });
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

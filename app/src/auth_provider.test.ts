@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KDApiManager } from './api_manager';
 import { AuthProvider, type SessionApi, TOKEN_KEY, USER_KEY } from './auth_provider';
 import { parseJson, stringifyJson } from './models/json';
@@ -290,6 +290,89 @@ describe('sign-out and the API client', () => {
       '/api/self none',
       '/api/self Bearer second-token',
     ]);
+  });
+});
+
+describe('the end of the session', () => {
+  let close: (() => void) | undefined;
+  afterEach(() => close?.());
+
+  /** A backend that refuses every token with its 401 envelope, and a device of maps. */
+  async function refusingBackend(stored: { token?: string; user?: KDUser } = {}) {
+    const seen: string[] = [];
+    const server = createServer((request, response) => {
+      seen.push(`${request.url} ${request.headers.authorization ?? 'none'}`);
+      const refused = request.headers.authorization !== undefined;
+      response.writeHead(refused ? 401 : 200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          ok: !refused,
+          status_code: refused ? 401 : 200,
+          message: refused ? 'لطفا دوباره وارد حساب کاربری خود شوید' : null,
+          errors: null,
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    close = () => server.close();
+    const { port } = server.address() as AddressInfo;
+    const api = new KDApiManager({ hostname: `http://127.0.0.1:${port}`, prefix: '/api' });
+    const secure = new Map<string, string>();
+    const prefs = new Map<string, string>();
+    if (stored.token) secure.set(TOKEN_KEY, stored.token);
+    if (stored.user) prefs.set(USER_KEY, stringifyJson(stored.user.toJson()));
+    const auth = new AuthProvider({
+      api,
+      secureStore: {
+        read: async (key) => secure.get(key) ?? null,
+        write: async (key, value) => void secure.set(key, value),
+        delete: async (key) => void secure.delete(key),
+      },
+      preferences: {
+        getString: async (key) => prefs.get(key) ?? null,
+        setString: async (key, value) => void prefs.set(key, value),
+        remove: async (key) => void prefs.delete(key),
+      },
+      reachability: { isConnected: async () => true, onChange: () => () => {} },
+    });
+    const notices: (number | null)[] = [];
+    auth.subscribe(() => notices.push(auth.user?.id ?? null));
+    return { api, auth, seen, secure, prefs, notices };
+  }
+
+  const medic = () => user({ phone: '9120000003', roles: [{ identifier: 'medic', name: 'پزشک' }] });
+
+  it("a burst of refusals signs out once, locally, with the backend's message", async () => {
+    const { api, auth, seen, secure, prefs, notices } = await refusingBackend();
+    await auth.login({ api_token: 'expired', user: medic() });
+    notices.length = 0;
+    await Promise.allSettled([api.getAuthenticated(), api.getAuthenticatedPayments(), api.getMedics('')]);
+    await vi.waitFor(() => expect(notices).toEqual([null]));
+    expect(auth.user).toBeNull();
+    expect(auth.sessionEnd).toEqual({
+      message: 'لطفا دوباره وارد حساب کاربری خود شوید',
+      phone: '9120000003',
+      role: 'medic',
+    });
+    expect(secure.has(TOKEN_KEY)).toBe(false);
+    expect(prefs.has(USER_KEY)).toBe(false);
+    // Nothing after the refusal carries the token, and no revoke is asked for it.
+    await api.getMedics('');
+    expect(seen.at(-1)).toBe('/api/medics?query= none');
+    expect(seen.filter((line) => line.startsWith('/api/auth/logout'))).toEqual([]);
+
+    await auth.login({ api_token: 'fresh', user: user() });
+    expect(auth.sessionEnd).toBeNull();
+  });
+
+  it("a restart with a refused token starts signed out, with the stored user's number", async () => {
+    const { auth, secure, prefs, notices } = await refusingBackend({ token: 'expired', user: medic() });
+    await auth.init();
+    expect(auth.user).toBeNull();
+    expect(auth.sessionEnd?.phone).toBe('9120000003');
+    expect(secure.has(TOKEN_KEY)).toBe(false);
+    expect(prefs.has(USER_KEY)).toBe(false);
+    expect(notices).toEqual([null]);
   });
 });
 

@@ -18,6 +18,18 @@ export interface SessionApi {
   getAuthenticated(): Promise<{ ok: boolean; user?: KDUser | null | undefined }>;
   /** Revokes, on the backend, the token the client carries when it is called. */
   logout(): Promise<unknown>;
+  /** Hears once of each token the backend refuses (401), with the backend's message (stand-ins may leave it out). */
+  onSessionEnd?(listener: (message: string) => void): () => void;
+}
+
+/** How the last session ended when the backend refused its token: what the sign-in shows and fills in. */
+export interface KDSessionEnd {
+  /** The backend's own words. */
+  readonly message: string;
+  /** The phone number of the user whose session it was. */
+  readonly phone: string | null;
+  /** "medic" when that user signed in as a medic. */
+  readonly role: 'medic' | null;
 }
 
 /** A successful sign-in: the bearer token and the user it belongs to. */
@@ -52,6 +64,11 @@ export class AuthProvider {
   private current: KDUser | null = null;
   /** Counts sign-ins and sign-outs, so an answer for an earlier session is never applied to a later one. */
   private session = 0;
+  /** Whether the API client carries a token of this session. */
+  private holdsToken = false;
+  private ended: KDSessionEnd | null = null;
+  /** The local sign-out after a refused token, while it is under way. */
+  private ending: Promise<void> | null = null;
 
   constructor(deps: Partial<AuthProviderDeps> = {}) {
     this.deps = {
@@ -60,6 +77,12 @@ export class AuthProvider {
       preferences: deps.preferences ?? preferences,
       reachability: deps.reachability ?? reachability,
     };
+    this.deps.api.onSessionEnd?.((message) => void this.endSession(message));
+  }
+
+  /** How the last session ended, when the backend refused its token; null after a sign-in or a sign-out. */
+  get sessionEnd(): KDSessionEnd | null {
+    return this.ended;
   }
 
   /** The signed-in user; null when signed out. Guards and screens test this, never the token. */
@@ -84,12 +107,16 @@ export class AuthProvider {
     const token = await this.getApiTokenFromLocal();
     if (token === null) return true;
     this.addTokenHeader(token);
+    const session = this.session;
     let user: KDUser | null;
     if (await this.deps.reachability.isConnected()) {
       user = (await this.getUserDataFromServer()) ?? (await this.getUserDataFromLocal());
     } else {
       user = await this.getUserDataFromLocal();
     }
+    // A stored token the backend refuses opens the sign-in, never the stored user's dashboard.
+    await this.ending;
+    if (session !== this.session) return true;
     this.current = user;
     return true;
   }
@@ -99,6 +126,7 @@ export class AuthProvider {
     await this.setUserDataToLocal(data.user);
     this.addTokenHeader(data.api_token);
     this.session += 1;
+    this.ended = null;
     this.current = data.user;
     this.notify();
   }
@@ -121,10 +149,44 @@ export class AuthProvider {
     await this.deps.secureStore.delete(TOKEN_KEY);
     await this.deps.preferences.remove(USER_KEY);
     this.deps.api.removeHeader('Authorization');
+    this.holdsToken = false;
     this.session += 1;
+    this.ended = null;
     this.current = null;
     this.notify();
     await revoked;
+  }
+
+  /**
+   * The backend refused the token (401): the session is over on the device too. The token header
+   * goes at once, so nothing sent from now on carries it; then the token and the stored user are
+   * deleted and listeners hear the user is gone (the route table opens the sign-in with
+   * `sessionEnd`). The token is not revoked: the backend already refuses it. A second refusal of
+   * the same session changes nothing.
+   */
+  endSession(message: string): Promise<void> {
+    if (!this.holdsToken) return this.ending ?? Promise.resolve();
+    const user = this.current;
+    this.deps.api.removeHeader('Authorization');
+    this.holdsToken = false;
+    this.session += 1;
+    this.current = null;
+    const ending = (async () => {
+      // At start-up the user is not read yet: the stored one says whose session it was.
+      const whose = user ?? (await this.getUserDataFromLocal());
+      this.ended = {
+        message,
+        phone: whose?.phone ?? null,
+        role: whose?.hasRole('medic') === true ? 'medic' : null,
+      };
+      await this.deps.secureStore.delete(TOKEN_KEY).catch(() => undefined);
+      await this.deps.preferences.remove(USER_KEY).catch(() => undefined);
+      this.notify();
+    })().finally(() => {
+      if (this.ending === ending) this.ending = null;
+    });
+    this.ending = ending;
+    return ending;
   }
 
   /**
@@ -193,6 +255,7 @@ export class AuthProvider {
 
   private addTokenHeader(token: string): void {
     this.deps.api.addDefaultHeaders({ Authorization: `Bearer ${token}` });
+    this.holdsToken = true;
   }
 }
 

@@ -3,6 +3,7 @@
  * that the screen is still shown when the answer comes, and the snack bar of a failure.
  */
 import { useCallback, useRef, useState } from 'react';
+import { isSessionEnded } from '../api_manager';
 import { showKDSnackbar } from './kit/kd_snackbar';
 import { useShown } from './use_shown';
 
@@ -118,7 +119,8 @@ async function runSubmit<A extends unknown[], T>(
     const { onFailure, failure, failed } = options;
     onFailure?.(error);
     if (shown.current) {
-      if (failure !== null) void showKDSnackbar(failure);
+      // The end of the session opens the sign-in, which says so itself.
+      if (failure !== null && !isSessionEnded(error)) void showKDSnackbar(failure);
       failed?.(error, ...args);
     }
   }
