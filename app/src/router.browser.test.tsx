@@ -110,6 +110,8 @@ async function expectShown(route: string, pathname?: string): Promise<void> {
 
 /** Opens the app at a location with an already started session. */
 async function openAt(location: string, signedIn: boolean) {
+  // No location kept for after a sign-in from an earlier test.
+  sessionStorage.clear();
   window.history.replaceState(null, '', location);
   return openHere(signedIn);
 }
@@ -172,6 +174,44 @@ describe('guards', () => {
   });
 });
 
+describe('the end of the session and locations kept for the next sign-in', () => {
+  it('a session the backend ends opens the sign-in; signing in again returns to the page it was on', async () => {
+    const { auth } = await openAt('/dashboard', true);
+    kdNavigation().go('/dashboard/inquiry?query=42');
+    await expectShown('inquiry', '/dashboard/inquiry');
+    await auth.endSession('لطفا دوباره وارد حساب کاربری خود شوید');
+    await expectShown('send-code', '/login/send');
+    await auth.login({ api_token: 'fresh', user: member });
+    await expectShown('inquiry', '/dashboard/inquiry');
+    expect(window.location.search).toBe('?query=42');
+    expect(shownParams()).toEqual({ query: '42' });
+  });
+
+  it('a signed-in location opened while signed out is followed after the sign-in, once', async () => {
+    const { auth } = await openAt('/dashboard/inquiry?query=7', false);
+    await expectShown('welcome', '/');
+    kdNavigation().go('send-code');
+    await expectShown('send-code');
+    await auth.login({ api_token: 'token', user: member });
+    await expectShown('inquiry', '/dashboard/inquiry');
+    expect(window.location.search).toBe('?query=7');
+    await auth.logout();
+    await expectShown('welcome', '/');
+    await auth.login({ api_token: 'again', user: member });
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it('a deliberate sign-out keeps nothing for the next user', async () => {
+    const { auth } = await openAt('/dashboard', true);
+    kdNavigation().go('wallet');
+    await expectShown('wallet', '/dashboard/wallet');
+    await auth.logout();
+    await expectShown('welcome', '/');
+    await auth.login({ api_token: 'next', user: member });
+    await expectShown('dashboard', '/dashboard');
+  });
+});
+
 describe('query parameters and names', () => {
   it.each([
     [
@@ -221,7 +261,7 @@ describe('query parameters and names', () => {
   it('the sign-in pages get their default records, or the one handed along', async () => {
     await openAt('/login/send', false);
     await expectShown('send-code');
-    expect(shownParams()).toEqual({ params: { phone: null, role: null } });
+    expect(shownParams()).toEqual({ params: null });
     kdNavigation().go('send-code', { record: new SendCodeParams({ role: 'medic' }) });
     await expect.poll(shownParams).toEqual({ params: { phone: null, role: 'medic' } });
     kdNavigation().go('verify-code', { record: new VerifyCodeParams({ phone: '9121234567', sentAt: 5 }) });

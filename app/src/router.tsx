@@ -229,11 +229,12 @@ const entries = routeEntries({
     guard: 'signed-out',
     transition: 'standard',
     record: { type: SendCodeParams, required: false },
+    // Without a record of its own, the screen is the sign-in after the session ended.
     screen: lazyScreen(
       () => import('./screens/send_code'),
       'SendCodeScreen',
       ({ record }) => ({
-        params: record instanceof SendCodeParams ? record : new SendCodeParams(),
+        params: record instanceof SendCodeParams ? record : null,
       }),
     ),
   },
@@ -280,7 +281,11 @@ const entries = routeEntries({
 /** A route's name: a navigation target is one of these or a location starting with "/". */
 export type KDRouteName = keyof typeof entries;
 
-export const kdRoutes = new KDRouteTable(entries, { signedIn: 'dashboard', signedOut: 'welcome' });
+export const kdRoutes = new KDRouteTable(entries, {
+  signedIn: 'dashboard',
+  signedOut: 'welcome',
+  sessionEnded: 'send-code',
+});
 
 /** Moves a reloaded tab off an entry whose page cannot be built (navigation/start_entry.ts). */
 export function settleStartLocation(): Promise<void> {

@@ -10,10 +10,11 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
-import { useAuthUser } from '../auth_provider';
+import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/kit/ionic/ionic';
 import { debugLog } from '../debug_log';
 import { listenForAppLinks } from '../platform/app_links';
@@ -22,6 +23,7 @@ import { KDErrorPage, KDPageErrorBoundary, PAGE_FAILED } from './error_page';
 import { useScreenDrawn } from './first_screen';
 import { type KDLocation, KDNavigator } from './navigator';
 import { type KDRouteSpec, type KDRouteTable, normalizePathname, readQuery } from './routes';
+import { followGuard } from './session_guard';
 
 /**
  * Stands in for every screen when given: the route table's own tests check what each page is
@@ -143,6 +145,7 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
   navigator.bind(ionRouter);
   const location = useLocation();
   const action = useNavigationType();
+  const auth = useAuthProvider();
   const user = useAuthUser();
 
   useLayoutEffect(() => {
@@ -152,13 +155,22 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
     );
   }, [navigator, location.pathname, location.search, location.key, action]);
 
-  // Every location and every session notice: signed-in users leave the welcome pages,
-  // signed-out users leave the dashboard.
+  // Every location and every session notice: signed-in users leave the welcome pages (for the
+  // location kept for them, if any), signed-out users leave the dashboard (for the sign-in when
+  // the backend ended the session).
   const signedIn = user !== null;
+  const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    const target = navigator.routes.guardRedirect(location.pathname, signedIn);
+    const signedOutNow = wasSignedIn.current && !signedIn;
+    wasSignedIn.current = signedIn;
+    const ended = auth.sessionEnd !== null;
+    const target = followGuard(navigator.routes, location, {
+      signedIn,
+      ended,
+      signedOutByUser: signedOutNow && !ended,
+    });
     if (target !== null) navigator.redirect(target);
-  }, [navigator, location.pathname, signedIn]);
+  }, [navigator, auth, location, signedIn]);
 
   useEffect(() => {
     shownNavigator = navigator;
@@ -183,11 +195,17 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
 
 /** A new route table; it shows the browser's current location (the app root starts it at "/"). */
 export function KDRouter({ routes }: { routes: KDRouteTable }) {
+  const auth = useAuthProvider();
   const user = useAuthUser();
   const [navigator] = useState(() => {
     // A table that starts on a guarded location starts on the guard's target instead: a page
     // left by a redirect before Ionic has shown it stays on top, empty, and takes every tap.
-    const target = routes.guardRedirect(window.location.pathname, user !== null);
+    // A signed-in location opened while signed out is kept for after the sign-in.
+    const target = followGuard(routes, window.location, {
+      signedIn: user !== null,
+      ended: auth.sessionEnd !== null,
+      signedOutByUser: false,
+    });
     if (target !== null) window.history.replaceState(null, '', target);
     return new KDNavigator(routes);
   });

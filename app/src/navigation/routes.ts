@@ -43,6 +43,8 @@ export interface KDGuardTargets {
   readonly signedIn: KDRouteName;
   /** Where a signed-out visitor goes from a signed-in page. */
   readonly signedOut: KDRouteName;
+  /** Where the user goes from a signed-in page when the backend has ended the session (the sign-in). */
+  readonly sessionEnded: KDRouteName;
 }
 
 export class KDRouteTable {
@@ -103,6 +105,11 @@ export class KDRouteTable {
     if (signedIn && guard === 'signed-out') return this.named(this.guardTargets.signedIn).path;
     if (!signedIn && guard === 'signed-in') return this.named(this.guardTargets.signedOut).path;
     return null;
+  }
+
+  /** The sign-in that opens when the backend has ended the session. */
+  sessionEndedPath(): string {
+    return this.named(this.guardTargets.sessionEnded).path;
   }
 
   /** A route's location with a query string ("/dashboard/inquiry?query=1234"). */

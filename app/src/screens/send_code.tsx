@@ -4,6 +4,7 @@
  */
 import { useId, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { useAuthProvider } from '../auth_provider';
 import { KDAlert } from '../components/kit/kd_alert';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import { KDText } from '../components/kit/kd_text';
@@ -14,7 +15,7 @@ import { useFocusWhenEntered } from '../components/use_focus_when_entered';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import { useKDRouter } from '../navigation/context';
-import { type SendCodeParams, VerifyCodeParams } from '../navigation/params';
+import { SendCodeParams, VerifyCodeParams } from '../navigation/params';
 import { toAsciiDigits } from '../utils';
 
 export const PHONE_LENGTH = 10;
@@ -26,14 +27,26 @@ export function phoneFieldError(phone: string, l10n: AppLocalizations): string |
   return null;
 }
 
-export function SendCodeScreen({ params }: { params: SendCodeParams }) {
+/**
+ * Opened without `params` (the sign-in after the backend ended the session), the screen says what
+ * the backend said, until the number changes, and starts with that session's number and entrance.
+ */
+export function SendCodeScreen({ params: given }: { params: SendCodeParams | null }) {
   const l10n = useL10n();
+  const auth = useAuthProvider();
+  const [{ params, notice }] = useState(() => {
+    const ended = given === null ? auth.sessionEnd : null;
+    return {
+      params: given ?? new SendCodeParams({ phone: ended?.phone ?? null, role: ended?.role ?? null }),
+      notice: ended?.message ?? null,
+    };
+  });
   const router = useKDRouter();
   const api = KDApiManager.instance;
   const [prefix] = useState('+98');
   const [phone, setPhone] = useState(params.phone ?? '');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [alert, setAlert] = useState<string | null>(null);
+  const [alert, setAlert] = useState<string | null>(notice);
   const errorId = useId();
   const promptId = useId();
   const phoneInput = useRef<HTMLInputElement>(null);

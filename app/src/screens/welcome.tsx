@@ -98,7 +98,8 @@ export function WelcomeScreenSecondTab() {
 
   const signInAsMember = () => {
     themes.change(IOThemePalette.primary);
-    router.go('send-code');
+    // A record of its own: without one, the screen takes the number of a session that ended.
+    router.go('send-code', { record: new SendCodeParams() });
   };
   const signInAsMedic = () => {
     themes.change(IOThemePalette.secondary);

@@ -1,0 +1,32 @@
+/**
+ * Where the session guards send a location, and what they keep for the next sign-in. A signed-in
+ * page seen while signed out (opened from outside, or the page of a session that just ended) is
+ * kept and followed once the user has signed in; a deliberate sign-out keeps nothing.
+ */
+import { dropReturnLocation, keepReturnLocation, takeReturnLocation } from './return_location';
+import type { KDRouteTable } from './routes';
+
+export interface KDSessionState {
+  readonly signedIn: boolean;
+  /** The backend refused the session's token: the sign-in opens instead of the welcome. */
+  readonly ended: boolean;
+  /** The user has just signed out on purpose. */
+  readonly signedOutByUser: boolean;
+}
+
+/** The location the guards move to from `pathname` + `search`, or null to stay. */
+export function followGuard(
+  routes: KDRouteTable,
+  here: { readonly pathname: string; readonly search: string },
+  session: KDSessionState,
+): string | null {
+  const target = routes.guardRedirect(here.pathname, session.signedIn);
+  if (target === null) return null;
+  if (session.signedIn) return takeReturnLocation() ?? target;
+  if (session.signedOutByUser) {
+    dropReturnLocation();
+    return target;
+  }
+  keepReturnLocation(here.pathname + here.search);
+  return session.ended ? routes.sessionEndedPath() : target;
+}
