@@ -74,9 +74,13 @@ export async function memberWithIssuedCard(page: Page) {
     physical_card: {},
   });
   expect(started.ok).toBe(true);
-  await page.goto(String(started.redirect_url));
-  await page.getByRole('button', { name: 'پرداخت' }).click();
-  await page.waitForURL(/\/dashboard\//);
+  // The gateway in a tab of its own: its return to the app, opened there signed out, is kept for
+  // that tab's next sign-in, and the journey signs in on `page` to see the dashboard.
+  const gateway = await page.context().newPage();
+  await gateway.goto(String(started.redirect_url));
+  await gateway.getByRole('button', { name: 'پرداخت' }).click();
+  await gateway.waitForURL(/\/dashboard\//);
+  await gateway.close();
   const self = await apiCall(member.token, 'GET', '/self');
   const card = (self.user as { card: { number: number; valid_till: string; has_been_issued: boolean } }).card;
   expect(card.has_been_issued).toBe(true);

@@ -4,17 +4,9 @@
  */
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from '../app/test/chromium';
+import { memberWithIssuedCard } from './card_support';
 import { E2E_APP } from './ports';
-import {
-  apiCall,
-  freshPhone,
-  memberWithProfile,
-  nationalCode,
-  serviceWorkerInControl,
-  shot,
-  skipTour,
-  uiSignIn,
-} from './support';
+import { freshPhone, serviceWorkerInControl, shot, skipTour, uiSignIn } from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000006';
@@ -28,31 +20,6 @@ const phone = {
   locale: 'fa-IR',
   timezoneId: 'Asia/Tehran',
 };
-
-/** A member with a complete profile and an issued card covering one dependent, paid on the gateway page. */
-async function memberWithIssuedCard(page: Page) {
-  const member = await memberWithProfile(freshPhone());
-  const started = await apiCall(member.token, 'POST', '/card/issue', {
-    followers: [
-      {
-        first_name: 'سارا',
-        last_name: 'رضایی',
-        identity_number: nationalCode(Number(member.phone.slice(-8)) + 7),
-        born_at: '2015-05-10',
-      },
-    ],
-    request_physical_card: false,
-    physical_card: {},
-  });
-  expect(started.ok).toBe(true);
-  await page.goto(String(started.redirect_url));
-  await page.getByRole('button', { name: 'پرداخت' }).click();
-  await page.waitForURL(/\/dashboard\//);
-  const self = await apiCall(member.token, 'GET', '/self');
-  const card = (self.user as { card: { number: number; has_been_issued: boolean } }).card;
-  expect(card.has_been_issued).toBe(true);
-  return { ...member, number: String(card.number) };
-}
 
 interface WebManifest {
   name: string;

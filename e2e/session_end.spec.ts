@@ -66,12 +66,9 @@ test('a restart with a token the backend refuses opens the sign-in, not the dash
 
 test("a signed-out medic who opens a card's QR address signs in and lands on that inquiry", async ({
   page,
-  browser,
 }) => {
   test.setTimeout(90_000);
-  const memberPage = await browser.newPage();
-  const member = await memberWithIssuedCard(memberPage);
-  await memberPage.close();
+  const member = await memberWithIssuedCard(page);
   const medicPhone = freshPhone();
   addMedic(medicPhone);
 
