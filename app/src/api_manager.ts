@@ -1,8 +1,8 @@
 /**
  * The app's only gateway to the backend. Every backend call is one row of the operation table
  * (`kdOperations`), run by one runner: it sends one request and yields a record (or the decoded
- * body), or rejects with an `Error` whose message is "Failed to connect." (the address list
- * reports the caught failure itself).
+ * body), or rejects with an `Error` whose message is "Failed to connect." (the caught failure is
+ * its cause; a few rows also write it to the debug log).
  *
  * Only an answer with status exactly 200 counts. A 200 whose "ok" is false is not a failure
  * here: the caller reads its "message".
@@ -304,13 +304,16 @@ export const kdOperations = {
     read: KDPaymentsListResponse.fromJson,
     ownFailure: 'Failed to get payments.',
   }),
-  /** Fails with the caught failure's own text, a " \n " and its stack trace. */
+  /** The caught failure's text and stack trace go to the debug log, never to the screen. */
   getAuthenticatedAddresses: operation({
     entry: KDApis.getAuthenticatedAddresses,
     method: 'GET',
     read: KDAddressesListResponse.fromJson,
     ownFailure: 'Failed to get addresses.',
-    onFailure: (error) => `${failureText(error)} \n ${failureStack(error)}`,
+    onFailure: (error) => {
+      debugLog(`${failureText(error)} \n ${failureStack(error)}`);
+      return CONNECTION_FAILURE;
+    },
   }),
   /** Yields the decoded body; callers read "ok". */
   createAuthenticatedAddress: operation({

@@ -283,7 +283,10 @@ describe('the page stack', () => {
 
     const submitted: unknown[] = [];
     const result = kdNavigation().push<string>('address-form', {
-      record: new AddressFormScreenParams({ title: 'افزودن آدرس', onSubmit: (data) => submitted.push(data) }),
+      record: new AddressFormScreenParams({
+        title: 'افزودن آدرس',
+        onSubmit: (data) => void submitted.push(data),
+      }),
     });
     await expectShown('address-form', '/address');
     expect(shownParams()).toEqual({ title: 'افزودن آدرس', onSubmit: 'function' });

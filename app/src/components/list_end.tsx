@@ -3,10 +3,9 @@ import { useTheme } from '../theme_provider';
 import { KDButton } from './kit/kd_button';
 import { KDSpinner } from './kit/kd_spinner';
 import styles from './list_end.module.css';
-import { CONNECTION_PROBLEM } from './shared_texts';
+import { CONNECTION_PROBLEM, RETRY_TEXT } from './shared_texts';
 import type { KDPagedList } from './use_paged_list';
 
-export const RETRY_TEXT = 'تلاش دوباره';
 /** How far before the list's end the next page is asked for. */
 const NEAR_END = '600px';
 

@@ -5,7 +5,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import type { KDListPage } from '../models/response';
-import { type KDLoad, type KDLoadOptions, useLoad } from './use_load';
+import { type KDLoad, type KDLoadOptions, unlessRefused, useLoad } from './use_load';
 import { useShown } from './use_shown';
 
 /** Asks for `page` (from 1) of the search `query`. */
@@ -45,6 +45,8 @@ export interface KDPagedList<T> {
   readonly more: 'idle' | 'loading' | 'failed';
   /** A new search, from its first page. */
   readonly search: (query: string) => void;
+  /** The newest search again, after its first page failed. */
+  readonly retry: () => void;
   /** Asks for the next page, unless one is on its way or there is none. */
   readonly loadMore: () => void;
 }
@@ -52,11 +54,21 @@ export interface KDPagedList<T> {
 export function usePagedList<T>(fetchPage: KDPageFetch<T>, options: KDLoadOptions = {}): KDPagedList<T> {
   const latestFetch = useRef(fetchPage);
   latestFetch.current = fetchPage;
+  // A refused search (a text too long, say) fails in the backend's words.
   const firstPage = useCallback(async (query: string): Promise<KDFirstPage<T>> => {
-    const answer = await latestFetch.current(query, 1);
+    const answer = unlessRefused(await latestFetch.current(query, 1));
     return { query, items: itemsOf(answer), next: nextPageOf(answer) };
   }, []);
-  const { load: first, reload: search } = useLoad(firstPage, [''], options);
+  const { load: first, reload } = useLoad(firstPage, [''], options);
+  const lastQuery = useRef('');
+  const search = useCallback(
+    (query: string) => {
+      lastQuery.current = query;
+      reload(query);
+    },
+    [reload],
+  );
+  const retry = useCallback(() => reload(lastQuery.current), [reload]);
   const shown = useShown();
   const [more, setMore] = useState<KDMorePages<T> | null>(null);
   const latest = useRef({ first, more });
@@ -91,7 +103,7 @@ export function usePagedList<T>(fetchPage: KDPageFetch<T>, options: KDLoadOption
     );
   }, [shown]);
 
-  if (first.state !== 'done') return { load: first, hasMore: false, more: 'idle', search, loadMore };
+  if (first.state !== 'done') return { load: first, hasMore: false, more: 'idle', search, retry, loadMore };
   const pages = more?.of === first.value ? more : null;
   const items = pages ? [...first.value.items, ...pages.items] : first.value.items;
   return {
@@ -99,6 +111,7 @@ export function usePagedList<T>(fetchPage: KDPageFetch<T>, options: KDLoadOption
     hasMore: (pages ? pages.next : first.value.next) !== null,
     more: pages?.state ?? 'idle',
     search,
+    retry,
     loadMore,
   };
 }

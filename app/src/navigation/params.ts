@@ -107,12 +107,19 @@ export interface AddressFormData {
   readonly postal_address: string;
 }
 
+/**
+ * What the address form's submit action gives back: nothing when the address is taken as it is,
+ * or the backend's answer to saving it (the form stays, with the message, when "ok" is false).
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: an action that returns nothing returns void.
+export type AddressFormSubmitted = void | Promise<{ readonly ok?: unknown; readonly message?: unknown }>;
+
 /** The address form: its title and what to do with the collected address. */
 export class AddressFormScreenParams {
   readonly title: string;
-  readonly onSubmit: (data: AddressFormData) => void;
+  readonly onSubmit: (data: AddressFormData) => AddressFormSubmitted;
 
-  constructor(fields: { title: string; onSubmit: (data: AddressFormData) => void }) {
+  constructor(fields: { title: string; onSubmit: (data: AddressFormData) => AddressFormSubmitted }) {
     this.title = fields.title;
     this.onSubmit = fields.onSubmit;
   }

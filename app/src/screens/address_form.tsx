@@ -1,7 +1,8 @@
 /**
  * Collects one postal address (province, city, postal code, postal address) and hands it to the
  * submit action of whoever opened it: the address list saves it, card issuance delivers to it.
- * It talks to the backend only to list provinces and cities.
+ * It talks to the backend itself only to list provinces and cities; it closes once the address
+ * is taken, and stays, with the backend's message, when saving it is refused.
  */
 
 import { useState } from 'react';
@@ -14,6 +15,8 @@ import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDSelect } from '../components/kit/kd_select';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kit/kd_text_field';
+import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { LEAVING, useSubmit } from '../components/use_submit';
 import type { KDCity } from '../models/city';
 import type { KDProvince } from '../models/province';
 import { useKDRouter } from '../navigation/context';
@@ -59,14 +62,29 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
   const [postalCode, setPostalCode] = useState('');
   const [postalAddress, setPostalAddress] = useState('');
 
+  // The form closes once the opener has taken the address; a refusal or a failure keeps it, and
+  // what was typed, with the backend's message or the connection problem.
+  const save = useSubmit({
+    send: async (data: KDAddressFormData) => (await onSubmit(data)) ?? undefined,
+    accepted: () => {
+      router.pop();
+      return LEAVING;
+    },
+    refused: (answer) => {
+      void showSnackbar(
+        typeof answer.message === 'string' && answer.message ? answer.message : ADDRESS_INCOMPLETE,
+      );
+    },
+    failure: CONNECTION_PROBLEM,
+  });
+
   const _submitForm = () => {
     const data = getFormData({ province, city, postalCode, postalAddress });
     if (data === null) {
       void showSnackbar(ADDRESS_INCOMPLETE);
       return;
     }
-    onSubmit(data);
-    router.pop();
+    save.submit(data);
   };
 
   return (
@@ -133,7 +151,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
               />
             }
           />
-          <FormSubmitButton text="ثبت آدرس" onPressed={_submitForm} />
+          <FormSubmitButton text="ثبت آدرس" busy={save.busy} onPressed={_submitForm} />
         </form>
       </IonContent>
       <KDBottomNavigationBar index={2} />

@@ -8,12 +8,11 @@ import { IonContent } from '../components/kit/ionic/ionic';
 import { KDFooter } from '../components/kit/ionic/kd_footer';
 import { KDAddressSingle } from '../components/kit/kd_address_single';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
-import { KDText } from '../components/kit/kd_text';
 import { useLoad } from '../components/use_load';
-import { useSubmit } from '../components/use_submit';
 import type { KDAddress } from '../models/address';
 import type { JsonObject } from '../models/readers';
 import { useKDRouter } from '../navigation/context';
@@ -39,17 +38,13 @@ function _createNewAddress(data: AddressFormData): Promise<JsonObject> {
 export function AddressesScreen() {
   const router = useKDRouter();
   const { load, reload } = useLoad(_fetchData, []);
-  // Every address handed back is sent; a refused or failed creation leaves the list as it was,
-  // without a message.
-  const create = useSubmit({
-    send: _createNewAddress,
-    accepted: (answer) => {
-      if (answer.ok === true) reload();
-    },
-    failure: null,
-    concurrent: true,
-  });
-  const onSubmit = create.submit;
+  // The form waits for the answer: a saved address reloads the list, a refused one keeps the
+  // form open with the backend's message.
+  const onSubmit = async (data: AddressFormData) => {
+    const answer = await _createNewAddress(data);
+    if (answer.ok === true) reload();
+    return answer;
+  };
 
   const addAddress = () => {
     void router.push('address-form', {
@@ -64,9 +59,7 @@ export function AddressesScreen() {
         {load.state === 'loading' ? (
           <KDLoader />
         ) : load.state === 'failed' ? (
-          <div className={styles.centred}>
-            <KDText data={`Exception: ${load.message}`} textAlign="center" />
-          </div>
+          <KDLoadFailure failure={load} onRetry={reload} />
         ) : load.value.length === 0 ? (
           <KDNoResult />
         ) : (

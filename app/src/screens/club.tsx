@@ -16,22 +16,20 @@ import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
-import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { useLoad } from '../components/use_load';
+import { unlessRefused, useLoad } from '../components/use_load';
 import { KDPricing } from '../models/pricing';
 import styles from './club.module.css';
 
-/** The club's levels in the backend's order; a refusal fails with the connection problem text. */
+/**
+ * The club's levels in the backend's order. A refusal fails in the backend's words; an answer
+ * that cannot be read fails as the connection problem.
+ */
 async function _fetchPricing(): Promise<KDPricing[]> {
-  const answer = await KDApiManager.instance.getClubPricing();
-  if (answer.ok !== true) throw new Error(CONNECTION_PROBLEM);
+  const answer = unlessRefused(await KDApiManager.instance.getClubPricing());
+  if (answer.ok !== true) throw new Error('The club pricing answer is not "ok".');
   const data = answer.data ?? [];
-  if (!Array.isArray(data)) throw new Error(CONNECTION_PROBLEM);
-  try {
-    return data.map((level) => KDPricing.fromJson(level));
-  } catch {
-    throw new Error(CONNECTION_PROBLEM);
-  }
+  if (!Array.isArray(data)) throw new Error('The club pricing answer holds no list.');
+  return data.map((level) => KDPricing.fromJson(level));
 }
 
 /** One card per level, 16 apart. */
@@ -50,11 +48,11 @@ export function buildPricingsWidget(levels: readonly KDPricing[]) {
 
 function ClubBody() {
   const user = useAuthUser();
-  const { load } = useLoad(_fetchPricing, []);
+  const { load, reload } = useLoad(_fetchPricing, []);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
+  if (load.state === 'failed') return <KDLoadFailure failure={load} onRetry={reload} />;
   return (
     <div className={styles.column}>
       <div className={styles.header}>

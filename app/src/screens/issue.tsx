@@ -15,6 +15,7 @@ import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrice } from '../components/kit/kd_price';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kit/kd_primary_app_bar';
+import { showKDSnackbar } from '../components/kit/kd_snackbar';
 import { GATEWAY_SETTLE_MS, openPaymentGateway } from '../components/payment_gateway';
 import { TermsSection } from '../components/profile/terms_section';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
@@ -165,7 +166,8 @@ export function IssueScreen() {
         physical_card: deliveryAddress ?? {},
       }),
     accepted: (answer) => openPaymentGateway(answer),
-    refused: ISSUE_DETAILS_INCOMPLETE,
+    // The backend's own words name what is missing (a dependent's birth date, say).
+    refused: (answer) => void showKDSnackbar(answer.message || ISSUE_DETAILS_INCOMPLETE),
     failure: CONNECTION_PROBLEM,
     settleMs: GATEWAY_SETTLE_MS,
   });

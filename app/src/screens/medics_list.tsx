@@ -10,13 +10,13 @@ import { IonContent } from '../components/kit/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';
+import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDListEnd } from '../components/list_end';
 import { MedicSingle } from '../components/medics/medic_single';
 import { MedicsListFilters } from '../components/medics/medics_list_filters';
-import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { type KDPagedList, usePagedList } from '../components/use_paged_list';
 import type { KDMedic } from '../models/medic';
 import { useKDRouter } from '../navigation/context';
@@ -51,8 +51,8 @@ function ListArea({ list }: { list: KDPagedList<KDMedic> }) {
       return <KDLoader />;
     case 'failed':
       return (
-        <div role="alert" className={styles.fill}>
-          <KDNoResult text={CONNECTION_PROBLEM} />
+        <div className={styles.fill}>
+          <KDLoadFailure failure={load} onRetry={list.retry} />
         </div>
       );
     case 'done':

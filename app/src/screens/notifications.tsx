@@ -16,8 +16,7 @@ import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { NotificationReviewForm } from '../components/notifications/notification_review_form';
 import { NotificationSingle } from '../components/notifications/notification_single';
 import { reviewLookOf } from '../components/notifications/review_rate_variant';
-import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { useLoad } from '../components/use_load';
+import { unlessRefused, useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
 import type { KDNotificationsListResponse } from '../models/list_responses';
@@ -38,16 +37,11 @@ function answerText(answer: KDNotificationsListResponse): string {
   });
 }
 
-/** The one page of notifications the backend sends; every failure is the connection problem. */
+/** The one page of notifications the backend sends; a refusal fails in the backend's words. */
 export async function _fetchNotifications(): Promise<KDNotificationsListResponse> {
-  try {
-    const answer = await KDApiManager.instance.getAuthenticatedNotifications();
-    debugLog(`RESPONSE :: ${answerText(answer)}`);
-    return answer;
-  } catch (error) {
-    debugLog(`ERROR :: ${error}`);
-    throw new Error(CONNECTION_PROBLEM);
-  }
+  const answer = await KDApiManager.instance.getAuthenticatedNotifications();
+  debugLog(`RESPONSE :: ${answerText(answer)}`);
+  return unlessRefused(answer);
 }
 
 /** The face for a notification's rate, or none. */
@@ -68,7 +62,7 @@ function NotificationsBody() {
   };
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
+  if (load.state === 'failed') return <KDLoadFailure failure={load} onRetry={reload} />;
   const notifications = load.value.data;
   if (notifications.length === 0) return <KDNoResult icon="assets/images/icon_notification.svg" />;
   return (

@@ -7,27 +7,22 @@ import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
-import { CONNECTION_PROBLEM } from '../components/shared_texts';
-import { useLoad } from '../components/use_load';
+import { unlessRefused, useLoad } from '../components/use_load';
 import { PaymentSingle } from '../components/wallet/payment_single';
 import type { KDPaymentsListResponse } from '../models/list_responses';
 import styles from './paymets.module.css';
 
-/** The one page of payments the backend sends; every failure is the connection problem. */
+/** The one page of payments the backend sends; a refusal fails in the backend's words. */
 export async function fetchPayments(): Promise<KDPaymentsListResponse> {
-  try {
-    return await KDApiManager.instance.getAuthenticatedPayments();
-  } catch {
-    throw new Error(CONNECTION_PROBLEM);
-  }
+  return unlessRefused(await KDApiManager.instance.getAuthenticatedPayments());
 }
 
 function PaymentsBody() {
   // Each opening of the screen loads afresh.
-  const { load } = useLoad(fetchPayments, []);
+  const { load, reload } = useLoad(fetchPayments, []);
 
   if (load.state === 'loading') return <KDLoader />;
-  if (load.state === 'failed') return <KDLoadFailure message={load.message} />;
+  if (load.state === 'failed') return <KDLoadFailure failure={load} onRetry={reload} />;
   const payments = load.value.data;
   if (payments.length === 0) return <KDNoResult icon="assets/images/icon_payment_outlined.svg" />;
   return (

@@ -1,6 +1,6 @@
 import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
 import { KDLoader } from '../components/kit/kd_loader';
-import { KDNoResult } from '../components/kit/kd_no_result';
+import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDListEnd } from '../components/list_end';
 import { MedicsListFilters } from '../components/medics/medics_list_filters';
@@ -30,7 +30,7 @@ export function SelectScreen<T>({ title, itemBuilder, fetch, onSelect }: SelectS
         {load.state === 'loading' ? (
           <KDLoader />
         ) : load.state === 'failed' ? (
-          <KDNoResult />
+          <KDLoadFailure failure={load} onRetry={list.retry} />
         ) : (
           <ul className={styles.list} aria-label={title}>
             {load.value.map((item, index) => (

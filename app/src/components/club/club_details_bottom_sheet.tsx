@@ -2,33 +2,24 @@
 import { KDApiManager } from '../../api_manager';
 import { KDBottomSheet } from '../kit/kd_bottom_sheet';
 import { KDDivider } from '../kit/kd_divider';
+import { KDLoadFailure } from '../kit/kd_load_failure';
 import { KDLoader } from '../kit/kd_loader';
-import { KDText } from '../kit/kd_text';
-import { CONNECTION_PROBLEM } from '../shared_texts';
-import { failureMessage, useLoad } from '../use_load';
+import { unlessRefused, useLoad } from '../use_load';
 import styles from './club_details_bottom_sheet.module.css';
 
 export const CLUB_DETAILS_OPTION = 'application:club-details';
 export const CLUB_TITLE = 'باشگاه مشتریان';
 
-/** The club text; any failure comes back wrapped, carrying the first failure's text. */
+/** The club text; a refusal fails in the backend's words. */
 async function _fetchTerms(): Promise<string> {
-  try {
-    const answer = await KDApiManager.instance.getOptionValue(CLUB_DETAILS_OPTION);
-    if (typeof answer.data !== 'string') {
-      const message =
-        typeof answer.message === 'string' && answer.message ? answer.message : CONNECTION_PROBLEM;
-      throw new Error(message);
-    }
-    return answer.data;
-  } catch (error) {
-    throw new Error(`Exception: ${failureMessage(error)}`);
-  }
+  const answer = unlessRefused(await KDApiManager.instance.getOptionValue(CLUB_DETAILS_OPTION));
+  if (typeof answer.data !== 'string') throw new Error('The club details answer holds no text.');
+  return answer.data;
 }
 
 /** The sheet's content; the text is requested once each time it is built for an opening sheet. */
 function ClubDetails() {
-  const { load } = useLoad(_fetchTerms, []);
+  const { load, reload } = useLoad(_fetchTerms, []);
 
   return (
     <div className={styles.sheet}>
@@ -39,7 +30,9 @@ function ClubDetails() {
           <KDLoader />
         </div>
       ) : load.state === 'failed' ? (
-        <KDText className={styles.failure} data={`Exception: ${load.message}`} textAlign="center" />
+        <div className={styles.failure}>
+          <KDLoadFailure failure={load} onRetry={reload} />
+        </div>
       ) : (
         <div className={styles.text} data-testid="club-details-text">
           {load.value}

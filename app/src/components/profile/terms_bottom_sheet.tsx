@@ -1,8 +1,9 @@
 import { KDApiManager } from '../../api_manager';
 import { KDBottomSheet } from '../kit/kd_bottom_sheet';
 import { KDDivider } from '../kit/kd_divider';
+import { KDLoadFailure } from '../kit/kd_load_failure';
 import { KDLoader } from '../kit/kd_loader';
-import { useLoad } from '../use_load';
+import { unlessRefused, useLoad } from '../use_load';
 import styles from './terms_bottom_sheet.module.css';
 
 /** The backend option that holds the rules text. */
@@ -11,7 +12,7 @@ export const TERMS_TITLE = 'قوانین و مقررات';
 
 /** The rules text, the answer's "data"; fails when the call fails or there is no text there. */
 export async function _fetchTerms(): Promise<string> {
-  const answer = await KDApiManager.instance.getOptionValue(TERMS_OPTION);
+  const answer = unlessRefused(await KDApiManager.instance.getOptionValue(TERMS_OPTION));
   const data = answer.data;
   if (typeof data !== 'string') throw new Error('The terms answer holds no text.');
   return data;
@@ -19,7 +20,7 @@ export async function _fetchTerms(): Promise<string> {
 
 /** One opening of the sheet: the text is requested when it mounts, never cached. */
 function TermsBody() {
-  const { load } = useLoad(_fetchTerms, []);
+  const { load, reload } = useLoad(_fetchTerms, []);
 
   if (load.state === 'loading') {
     return (
@@ -30,10 +31,9 @@ function TermsBody() {
   }
   if (load.state === 'failed') {
     return (
-      <p className={styles.failure} role="alert">
-        {/* The failure is wrapped once, and shown with its own prefix: "Exception: Exception: …". */}
-        {`Exception: Exception: ${load.message}`}
-      </p>
+      <div className={styles.failure}>
+        <KDLoadFailure failure={load} onRetry={reload} />
+      </div>
     );
   }
   // Shown as text: the option is the backend's, never markup to render.

@@ -11,6 +11,7 @@ import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { Utils } from '../../utils';
 import { KDButton } from '../kit/kd_button';
 import { KDImage } from '../kit/kd_image';
+import { showKDSnackbar } from '../kit/kd_snackbar';
 import { GATEWAY_SETTLE_MS, openPaymentGateway } from '../payment_gateway';
 import { useRestart } from '../restart';
 import { failureMessage } from '../use_load';
@@ -37,17 +38,8 @@ export function WalletHeader() {
   );
 }
 
-/**
- * Sends the amount and opens the gateway's page; true once it is open. Nothing happens when the
- * field holds no digit or the answer is not "ok"; a launcher that cannot open the page is a failure.
- */
-export async function _startPay(amount: number | null, launcher: UrlLauncher): Promise<boolean> {
-  if (amount === null) return false;
-  const answer = await KDApiManager.instance.chargeAuthenticatedWallet(amount);
-  if (answer.ok !== true) return false;
-  await openPaymentGateway(answer, launcher);
-  return true;
-}
+/** What the charge form says when the backend refuses an amount without words of its own. */
+export const CHARGE_LIMIT = 'مبلغ باید بین ۱۰٬۰۰۰ و ۱۰۰٬۰۰۰٬۰۰۰ تومان باشد';
 
 export interface WalletChargeFormProps {
   launcher?: UrlLauncher;
@@ -64,14 +56,23 @@ export function WalletChargeForm({
   // Back in the foreground (from the gateway or anywhere): start again, which reloads the balance.
   useEffect(() => lifecycle.onResume(restartApp), [lifecycle, restartApp]);
 
-  // One request per burst of taps: a double tap opens one gateway page. The user is told nothing
-  // either way: the gateway's return or the restart shows the outcome.
+  // One request per burst of taps: a double tap opens one gateway page. A refused amount (out of
+  // the limits, say) is told in the backend's words and stays in the field; a failure is told
+  // nothing: the gateway's return or the restart shows the outcome.
   const pay = useSubmit({
-    send: () => _startPay(moneyValue(amountText), launcher),
+    send: (amount: number) => KDApiManager.instance.chargeAuthenticatedWallet(amount),
+    accepted: (answer) => openPaymentGateway(answer, launcher),
+    refused: (answer) => void showKDSnackbar(answer.message || CHARGE_LIMIT),
     failure: null,
     onFailure: (error) => debugLog(failureMessage(error)),
-    settleMs: (opened) => (opened ? GATEWAY_SETTLE_MS : 0),
+    settleMs: GATEWAY_SETTLE_MS,
   });
+
+  // A field without a digit sends nothing.
+  const _startPay = () => {
+    const amount = moneyValue(amountText);
+    if (amount !== null) pay.submit(amount);
+  };
 
   return (
     <div className={styles.form}>
@@ -90,7 +91,7 @@ export function WalletChargeForm({
           variant="circular"
           color="primary"
           text="افزایش موجودی"
-          onPressed={pay.submit}
+          onPressed={_startPay}
           className={styles.button}
         />
       </div>
