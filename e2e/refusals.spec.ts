@@ -173,7 +173,9 @@ const LIST_SCREENS: {
     path: '/dashboard/notifications',
     api: /\/api\/self\/notifications$/,
     loaded: (page) =>
-      shown(page).getByRole('list', { name: 'اعلانها' }).or(shown(page).getByText('موردی جهت نمایش وجود ندارد')),
+      shown(page)
+        .getByRole('list', { name: 'اعلانها' })
+        .or(shown(page).getByText('موردی جهت نمایش وجود ندارد')),
   },
   {
     name: 'club',

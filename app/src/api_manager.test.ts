@@ -183,17 +183,20 @@ describe('answers', () => {
   });
 
   it.each([
-    ['204', respond(204), 'Failed to get addresses. \n '],
-    ['500', respond(500), 'The request failed with status 500. \n '],
-  ])('the address list fails with %s in its own composed text', async (_, reply, start) => {
-    answer = reply;
-    const failure = await client()
-      .getAuthenticatedAddresses()
-      .catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message.startsWith(start)).toBe(true);
-    expect((failure as Error).message).toContain('    at ');
-  });
+    ['204', respond(204)],
+    ['500', respond(500)],
+  ])(
+    'the address list fails with %s as the connection failure, its trace kept as the cause',
+    async (_, reply) => {
+      answer = reply;
+      const failure = await client()
+        .getAuthenticatedAddresses()
+        .catch((error: Error) => error);
+      expect(failure).toEqual(new Error(CONNECTION_FAILURE));
+      expect((failure as Error).message).not.toContain('    at ');
+      expect((failure as Error).cause).toBeInstanceOf(Error);
+    },
+  );
 
   describe('time limits', () => {
     // Reads give up when the answer has not started within 100 ms (or is not in within 300 ms);

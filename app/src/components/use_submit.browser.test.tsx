@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
-import { type KDLoadOptions, useLoad } from './use_load';
+import { CONNECTION_PROBLEM } from './shared_texts';
+import { type KDLoadOptions, KDRefused, useLoad } from './use_load';
 import { KDLeaving, type KDSubmitOptions, LEAVING, useSubmit } from './use_submit';
 
 /** A request whose answer the test gives (or refuses) when it likes. */
@@ -193,10 +194,13 @@ describe('useLoad', () => {
     expect(request.calls.map((call) => call.args)).toEqual([[''], ['b']]);
   });
 
-  it('a failure shows its text; a retry loads again', async () => {
+  it.each([
+    ['a failed request', new Error('Failed to connect.'), CONNECTION_PROBLEM, false],
+    ['a refusal in words', new KDRefused('عبارت جستجو معتبر نیست'), 'عبارت جستجو معتبر نیست', true],
+  ])('%s shows in Persian; a retry loads again', async (_case, error, message, refused) => {
     const { request, result, act } = await loadHook();
-    await act(async () => request.calls[0]?.reject(new Error('Failed to connect.')));
-    expect(result.current.load).toMatchObject({ state: 'failed', message: 'Failed to connect.' });
+    await act(async () => request.calls[0]?.reject(error));
+    expect(result.current.load).toMatchObject({ state: 'failed', message, refused });
     await act(() => result.current.reload(''));
     expect(result.current.load).toEqual({ state: 'loading' });
     await act(async () => request.calls[1]?.resolve('again'));

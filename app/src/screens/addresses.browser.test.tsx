@@ -125,15 +125,20 @@ describe('the address list', () => {
     await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
   });
 
-  it('a failed load shows the failure text, and the new-address button still works', async () => {
-    fakeApi({
+  it('a failed load says so in Persian, its retry loads again, and the new-address button still works', async () => {
+    const { getAuthenticatedAddresses: list } = fakeApi({
       getAuthenticatedAddresses: async () => {
-        throw new Error('Failed to connect. \n trace');
+        throw new Error('Failed to connect.');
       },
-    }).getAuthenticatedAddresses;
+    });
     placesAnswered();
     await openAddresses();
-    await expect.element(page.getByText(/^Exception: Failed to connect\./)).toBeVisible();
+    const failure = page.getByRole('alert');
+    await expect.element(failure).toHaveTextContent('مشکل در برقراری ارتباط');
+    expect(document.body.textContent).not.toContain('Failed');
+    list.mockResolvedValue(addressesAnswer([address(null, 'خیابان زند')]));
+    await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect.poll(rows).toHaveLength(1);
     await page.getByRole('button', { name: 'آدرس جدید' }).click();
     await expect.poll(() => window.location.pathname).toBe('/address');
     await expect.element(page.getByText('افزودن آدرس')).toBeVisible();
@@ -201,19 +206,35 @@ describe('the address form', () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
-  it('a refused creation leaves the list as it was', async () => {
-    fakeApi({
-      createAuthenticatedAddress: async () => ({ ok: false }),
-    }).createAuthenticatedAddress;
-    const { getCities } = await openForm();
+  it.each([
+    [
+      'a refusal in words',
+      async () => ({ ok: false, message: 'کد پستی باید ۱۰ رقم باشد' }),
+      'کد پستی باید ۱۰ رقم باشد',
+    ],
+    ['a refusal without words', async () => ({ ok: false }), 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.'],
+    ['a failed request', () => Promise.reject(new Error('Failed to connect.')), 'مشکل در برقراری ارتباط'],
+  ])('%s keeps the form and what was typed, with its message', async (_case, answer, message) => {
+    const { createAuthenticatedAddress: create } = fakeApi({ createAuthenticatedAddress: answer });
+    await openForm();
     const list = vi.mocked(KDApiManager.instance.getAuthenticatedAddresses);
     await pick('استان', 'تهران');
     await pick('شهر', 'شمیران');
+    await page.getByRole('textbox', { name: 'کد پستی' }).fill('123');
     await page.getByRole('textbox', { name: 'آدرس پستی' }).fill('خیابان ولیعصر');
     await page.getByRole('button', { name: 'ثبت آدرس' }).click();
-    await expect.poll(() => window.location.pathname).toBe('/dashboard/addresses');
-    await expect.element(page.getByText('موردی جهت نمایش وجود ندارد')).toBeVisible();
+    await expect.poll(() => toastsSaying(message)).toBe(1);
+    expect(window.location.pathname).toBe('/address');
+    await expect.element(page.getByRole('textbox', { name: 'کد پستی' })).toHaveValue('123');
+    await expect.element(page.getByRole('textbox', { name: 'آدرس پستی' })).toHaveValue('خیابان ولیعصر');
+    expect(selectText('شهر')).toBe('شمیران');
     expect(list).toHaveBeenCalledTimes(1);
-    expect(getCities).toHaveBeenCalledTimes(1);
+
+    // Sent again once mended, the form closes and the list loads again.
+    create.mockResolvedValue({ ok: true });
+    await page.getByRole('textbox', { name: 'کد پستی' }).fill('1234567890');
+    await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+    await expect.poll(() => window.location.pathname).toBe('/dashboard/addresses');
+    expect(list).toHaveBeenCalledTimes(2);
   });
 });

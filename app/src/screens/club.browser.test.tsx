@@ -92,18 +92,26 @@ describe('the club screen', () => {
   });
 
   it.each([
-    ['a refusal', answer({ ok: false, message: 'خطا', data: [] }), 'Exception: مشکل در برقراری ارتباط'],
-    ['a failed call', new Error('Failed to connect.'), 'Exception: Failed to connect.'],
+    ['a refusal', answer({ ok: false, message: 'خطا', data: [] }), 'خطا', 0],
+    ['a refusal without words', answer({ ok: false, data: [] }), 'مشکل در برقراری ارتباط', 1],
+    ['a failed call', new Error('Failed to connect.'), 'مشکل در برقراری ارتباط', 1],
     [
       'a level that does not read',
       answer({ ok: true, data: [{ level: 1.5, name: 'x', discount: 1 }] }),
-      'Exception: مشکل در برقراری ارتباط',
+      'مشکل در برقراری ارتباط',
+      1,
     ],
-  ])('%s shows its text in place of the levels', async (_case, result, text) => {
-    pricing(result);
+  ])('%s shows its Persian text in place of the levels', async (_case, result, text, retries) => {
+    const request = pricing(result);
     await openAt('/dashboard/club', userOf({ subscription_level: 1 }));
     await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     expect(document.querySelector('[data-testid="club-level-name"]')).toBeNull();
+    const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+    expect(retry.elements()).toHaveLength(retries);
+    if (retries === 0) return;
+    request.mockResolvedValue(answer({ ok: true, data: levels }));
+    await retry.click();
+    await expect.poll(() => cards().length).toBe(levels.length);
   });
 });
 
@@ -142,18 +150,14 @@ describe('the club text sheet', () => {
   });
 
   it.each([
+    ['a connection failure', new Error('Failed to connect.'), 'مشکل در برقراری ارتباط'],
+    ['an answer without text', answer({ ok: true, data: null }), 'مشکل در برقراری ارتباط'],
     [
-      'a failed call',
-      new Error('Exception: Failed to connect.'),
-      'Exception: Exception: Exception: Failed to connect.',
-    ],
-    ['a connection failure', new Error('Failed to connect.'), 'Exception: Exception: Failed to connect.'],
-    [
-      'an answer without text',
+      'a refusal',
       answer({ ok: false, message: 'مورد درخواست شده یافت نشد', data: null }),
-      'Exception: Exception: مورد درخواست شده یافت نشد',
+      'مورد درخواست شده یافت نشد',
     ],
-  ])('%s shows the wrapped failure inside the sheet', async (_case, result, text) => {
+  ])('%s shows its Persian text inside the sheet', async (_case, result, text) => {
     clubText(result);
     const dialog = await openSheet();
     await expect.element(page.getByText(text, { exact: true })).toBeVisible();

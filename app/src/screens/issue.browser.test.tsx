@@ -220,10 +220,11 @@ describe('paying', () => {
   it.each([
     [
       '"ok" false',
-      issueAnswer('{"ok":false,"status_code":200,"message":"کد ملی نامعتبر است"}'),
-      ISSUE_DETAILS_INCOMPLETE,
+      issueAnswer('{"ok":false,"status_code":422,"message":"لطفا تاریخ تولد را وارد کنید"}'),
+      'لطفا تاریخ تولد را وارد کنید',
       0,
     ],
+    ['"ok" false without words', issueAnswer('{"ok":false,"status_code":422}'), ISSUE_DETAILS_INCOMPLETE, 0],
     ['a failed request', failed, CONNECTION_PROBLEM, 0],
     ['no payment address', issueAnswer('{"ok":true,"status_code":200}'), CONNECTION_PROBLEM, 0],
     [

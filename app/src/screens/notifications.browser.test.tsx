@@ -107,7 +107,7 @@ describe('the notifications list', () => {
     {
       case: 'a failed load',
       list: new Error('Failed to connect.'),
-      text: 'Exception: مشکل در برقراری ارتباط',
+      text: 'مشکل در برقراری ارتباط',
       bell: false,
     },
   ])('$case shows "$text"', async ({ list, text, bell }) => {

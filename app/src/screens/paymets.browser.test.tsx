@@ -131,7 +131,7 @@ describe('the payments screen', () => {
   it('a failed load shows the connection problem in the middle, not the loader', async () => {
     payments(new Error('Failed to connect.'));
     await openAt('/dashboard/payments', userOf());
-    const text = page.getByText('Exception: مشکل در برقراری ارتباط', { exact: true });
+    const text = page.getByText('مشکل در برقراری ارتباط', { exact: true });
     await expect.element(text).toBeVisible();
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
     const box = (text.element() as HTMLElement).getBoundingClientRect();

@@ -79,23 +79,36 @@ describe('SelectScreen', () => {
     expect(fetch).toHaveBeenCalledExactlyOnceWith('', 1);
   });
 
+  it('a failed load says so in Persian, and its retry shows the list', async () => {
+    const fetch = vi.fn(() => Promise.reject<SelectFetchAnswer<Province>>(new Error('Failed to connect.')));
+    await renderScreen(fetch);
+    const failure = page.getByRole('alert');
+    await expect.element(failure).toHaveTextContent('مشکل در برقراری ارتباط');
+    expect(document.querySelector('ul')).toBeNull();
+    fetch.mockResolvedValue({ data: provinces });
+    await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect.poll(rows).toEqual(['تهران', 'اصفهان', 'فارس']);
+  });
+
+  it('a refused search shows the backend words', async () => {
+    await renderScreen(
+      async () => ({ ok: false, message: 'عبارت جستجو معتبر نیست' }) as SelectFetchAnswer<Province>,
+    );
+    await expect.element(page.getByRole('alert')).toHaveTextContent('عبارت جستجو معتبر نیست');
+    expect(page.getByRole('button', { name: 'تلاش دوباره' }).elements()).toHaveLength(0);
+  });
+
   it.each([
-    { case: 'a failed load', fetch: () => Promise.reject(new Error('Failed to connect.')), message: true },
-    { case: 'an empty "data"', fetch: async () => ({ data: [] }), message: false },
-    { case: 'a null "data"', fetch: async () => ({ data: null }), message: false },
-    { case: 'an answer without "data"', fetch: async () => ({}), message: false },
-  ])('$case shows the no-result text: $message', async ({ fetch, message }) => {
+    { case: 'an empty "data"', fetch: async () => ({ data: [] }) },
+    { case: 'a null "data"', fetch: async () => ({ data: null }) },
+    { case: 'an answer without "data"', fetch: async () => ({}) },
+  ])('$case shows an empty list, without a message', async ({ fetch }) => {
     await renderScreen(fetch);
     await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
-    if (message) {
-      await expect.element(page.getByText(noResult)).toBeVisible();
-      expect(document.querySelector('ul')).toBeNull();
-    } else {
-      // An empty list, still scrollable, and no message.
-      await expect.poll(() => document.querySelector('ul[aria-label="انتخاب استان"]')).not.toBeNull();
-      expect(rows()).toEqual([]);
-      expect(document.body.textContent).not.toContain(noResult);
-    }
+    // An empty list, still scrollable, and no message.
+    await expect.poll(() => document.querySelector('ul[aria-label="انتخاب استان"]')).not.toBeNull();
+    expect(rows()).toEqual([]);
+    expect(document.body.textContent).not.toContain(noResult);
   });
 
   it("searches as the text is typed, showing only the newest search's answer", async () => {

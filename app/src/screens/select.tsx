@@ -1,6 +1,6 @@
 import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
-import { KDLoader } from '../components/kit/kd_loader';
 import { KDLoadFailure } from '../components/kit/kd_load_failure';
+import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDListEnd } from '../components/list_end';
 import { MedicsListFilters } from '../components/medics/medics_list_filters';

@@ -11,7 +11,7 @@ import { RestartWidget } from '../components/restart';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
 import { KDContainer, KDFutureContainer } from '../container';
-import type { KDPaymentStartResponse } from '../models/payment_start';
+import { KDPaymentStartResponse } from '../models/payment_start';
 import type { KDUser } from '../models/user';
 import { lifecycle } from '../platform/lifecycle';
 import { urlLauncher } from '../platform/url_launcher';
@@ -117,7 +117,26 @@ describe('the wallet', () => {
   });
 
   it.each([
-    ['"ok" false', async () => paymentStartOf(false), 0],
+    ['حداقل مبلغ شارژ 10,000 تومان است', 'حداقل مبلغ شارژ 10,000 تومان است'],
+    ['', 'مبلغ باید بین ۱۰٬۰۰۰ و ۱۰۰٬۰۰۰٬۰۰۰ تومان باشد'],
+  ])('a refused amount ("%s") says the limit and stays in the field', async (message, shown) => {
+    const charge = chargeBackend(async () =>
+      KDPaymentStartResponse.fromJson({ ok: false, status_code: 422, message: message || null }),
+    );
+    const { launch } = await openWallet();
+    await amountField().fill('5000');
+    await payButton().click();
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === shown))
+      .toHaveLength(1);
+    expect(launch).not.toHaveBeenCalled();
+    expect(fieldText()).toBe('5,000');
+    await payButton().click();
+    await expect.poll(() => charge.mock.calls.length).toBe(2);
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+  });
+
+  it.each([
     ['a failed request', () => Promise.reject(new Error('Failed to connect.')), 0],
     ['no payment address', async () => paymentStartOf(true), 0],
     ['a launcher that cannot open it', okAnswer, 1],

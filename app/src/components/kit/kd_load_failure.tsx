@@ -4,7 +4,6 @@ import { KDButton, KDButtonColor, KDButtonVariant } from './kd_button';
 import styles from './kd_load_failure.module.css';
 import { KDText } from './kd_text';
 
-
 export interface KDLoadFailureProps {
   /** The failed load; its message is already the Persian text to show. */
   failure: KDLoadFailed;

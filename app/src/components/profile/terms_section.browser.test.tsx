@@ -8,6 +8,7 @@ import { render } from 'vitest-browser-react';
 import { fakeApi } from '../../../test/fake_api';
 import { loadConfigText } from '../../config';
 import type { JsonObject } from '../../models/readers';
+import { CONNECTION_PROBLEM, RETRY_TEXT } from '../shared_texts';
 import { TERMS_STATEMENT, TermsSection } from './terms_section';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -87,21 +88,29 @@ describe('TermsSection', () => {
   });
 
   it.each([
-    ['a connection failure', () => Promise.reject(new Error('Failed to connect.')), 'Failed to connect.'],
+    ['a connection failure', () => Promise.reject(new Error('Failed to connect.')), CONNECTION_PROBLEM, 1],
+    ['an answer without text', () => Promise.resolve({ ok: false, data: null }), CONNECTION_PROBLEM, 1],
     [
-      'an answer without text',
-      () => Promise.resolve({ ok: false, data: null }),
-      'The terms answer holds no text.',
+      'a refusal in words',
+      () => Promise.resolve({ ok: false, message: 'متن یافت نشد', data: null }),
+      'متن یافت نشد',
+      0,
     ],
-  ])('%s shows inside the sheet, and the box still works', async (_case, answer, message) => {
-    termsApi(answer);
-    await render(<Host />);
-    await openSheet();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(`Exception: Exception: ${message}`);
-    await closeSheet();
-    await checkbox().click();
-    await expect.element(checkbox()).toBeChecked();
-  });
+  ])(
+    '%s shows inside the sheet in Persian, and the box still works',
+    async (_case, answer, message, retries) => {
+      termsApi(answer);
+      await render(<Host />);
+      await openSheet();
+      await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+      expect(page.getByRole('alert').getByRole('button', { name: RETRY_TEXT }).elements()).toHaveLength(
+        retries,
+      );
+      await closeSheet();
+      await checkbox().click();
+      await expect.element(checkbox()).toBeChecked();
+    },
+  );
 
   it('a long text scrolls inside a sheet no taller than two thirds of the screen', async () => {
     const long = Array.from({ length: 300 }, (_, i) => `بند ${i + 1}: رعایت قوانین الزامی است.`).join('\n');
