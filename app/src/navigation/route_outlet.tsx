@@ -168,9 +168,10 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
       signedIn,
       ended,
       signedOutByUser: signedOutNow && !ended,
+      phone: user?.phone ?? auth.sessionEnd?.phone ?? null,
     });
     if (target !== null) navigator.redirect(target);
-  }, [navigator, auth, location, signedIn]);
+  }, [navigator, auth, location, signedIn, user]);
 
   useEffect(() => {
     shownNavigator = navigator;
@@ -205,6 +206,7 @@ export function KDRouter({ routes }: { routes: KDRouteTable }) {
       signedIn: user !== null,
       ended: auth.sessionEnd !== null,
       signedOutByUser: false,
+      phone: user?.phone ?? auth.sessionEnd?.phone ?? null,
     });
     if (target !== null) window.history.replaceState(null, '', target);
     return new KDNavigator(routes);

@@ -12,6 +12,8 @@ export interface KDSessionState {
   readonly ended: boolean;
   /** The user has just signed out on purpose. */
   readonly signedOutByUser: boolean;
+  /** The signed-in user's phone number, or the number of the user whose session ended. */
+  readonly phone?: string | null;
 }
 
 /** The location the guards move to from `pathname` + `search`, or null to stay. */
@@ -22,11 +24,11 @@ export function followGuard(
 ): string | null {
   const target = routes.guardRedirect(here.pathname, session.signedIn);
   if (target === null) return null;
-  if (session.signedIn) return takeReturnLocation() ?? target;
+  if (session.signedIn) return takeReturnLocation(session.phone ?? null) ?? target;
   if (session.signedOutByUser) {
     dropReturnLocation();
     return target;
   }
-  keepReturnLocation(here.pathname + here.search);
+  keepReturnLocation(here.pathname + here.search, session.ended ? (session.phone ?? null) : null);
   return session.ended ? routes.sessionEndedPath() : target;
 }
