@@ -2,9 +2,10 @@
 // Prints, in one run: the gzip sizes of the welcome route, the dashboard and each lazy chunk, with
 // and without the Ionic side-effects hint; Lighthouse (mobile) on the welcome route and on a
 // signed-in dashboard, served compressed by our own app listener; the medics search typed under
-// a 4x CPU slowdown; and the backend's load figures (server/bench). Times vary from run to run
+// a 4x CPU slowdown; the first opening of the screens one tap from the home and a start-up from
+// the service worker's cache, at 4x CPU; and the backend's load figures (server/bench). Times vary from run to run
 // and machine to machine, so only the sizes are budgets (the size check in `npm test`).
-//   BENCH_PARTS=sizes,lighthouse,search,server (default: all)
+//   BENCH_PARTS=sizes,lighthouse,search,screens,server (default: all)
 //   BENCH_LHR_DIR=<dir> keeps every Lighthouse report (JSON) there
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,11 +30,12 @@ import {
   lighthouseWelcome,
   RUNS,
 } from './lighthouse.ts';
+import { measureCachedStartUp, measureOpenings } from './screen_open.ts';
 import { measureSearch } from './search_inp.ts';
 import { startStack } from './stack.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = new Set((process.env.BENCH_PARTS ?? 'sizes,lighthouse,search,server').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'sizes,lighthouse,search,screens,server').split(','));
 const kb = (n: number) => `${(n / KB).toFixed(1)} kB`;
 
 function heading(text: string): void {
@@ -88,7 +90,8 @@ async function main(): Promise<number> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-bench-'));
   const dist = path.join(work, 'dist');
   try {
-    if (parts.has('sizes') || parts.has('lighthouse') || parts.has('search')) {
+    const onStack = ['lighthouse', 'search', 'screens'].some((part) => parts.has(part));
+    if (parts.has('sizes') || onStack) {
       await buildApp({ outDir: dist, sourceMaps: true });
     }
     if (parts.has('sizes')) {
@@ -111,7 +114,7 @@ async function main(): Promise<number> {
       compare(hinted, measureBuild(plainDist));
     }
 
-    if (parts.has('lighthouse') || parts.has('search')) {
+    if (onStack) {
       const stack = await startStack(dist);
       try {
         if (parts.has('lighthouse')) {
@@ -132,6 +135,20 @@ async function main(): Promise<number> {
           );
           console.log(
             `  requests sent: ${s.requests}; stale answer painted: ${s.staleAnswerPainted ? 'YES' : 'no'}; final list is the answer for the whole text: ${s.finalListRight ? 'yes' : 'NO'}`,
+          );
+        }
+        if (parts.has('screens')) {
+          heading('Screens one tap from the home, 4x CPU slowdown');
+          for (const o of await measureOpenings(stack)) {
+            const how = o.heldUntilTap ? 'its code fetched on the tap' : 'fetched in idle time';
+            console.log(
+              `  first opening of the ${o.screen} after the home is drawn (${how}): ${o.blankFrames} frames without the screen, drawn ${o.ms.toFixed(0)} ms after the tap`,
+            );
+          }
+          const s = await measureCachedStartUp(stack);
+          const sorted = [...s.runs].sort((a, b) => a - b);
+          console.log(
+            `  start-up from the service worker's cache (second visit) to the home drawn: median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms (runs ${s.runs.map((r) => r.toFixed(0)).join(', ')}; served by the worker: ${s.fromServiceWorker ? 'yes' : 'NO'})`,
           );
         }
       } finally {

@@ -84,12 +84,17 @@ export async function startStack(dist: string): Promise<Stack> {
   };
 }
 
-/** Signs a new member in through the app's screens, with the first-run tour marked as seen. */
-export async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
+/** Signs in through the app's screens (a member by default), with the first-run tour marked as seen. */
+export async function signIn(
+  page: Page,
+  stack: Stack,
+  phone: string,
+  entrance: 'ورود کاربران' | 'ورود پزشکان' = 'ورود کاربران',
+): Promise<void> {
   await page.goto(`${stack.appOrigin}/`);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-completed', 'true'));
   await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.getByRole('button', { name: 'ورود کاربران' }).click();
+  await page.getByRole('button', { name: entrance }).click();
   await page.getByRole('textbox', { name: 'شماره همراه' }).fill(phone);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   const code = page.getByRole('textbox', { name: 'کد تایید' });
