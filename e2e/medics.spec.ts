@@ -134,3 +134,19 @@ test('a medic posted from anywhere but the map page opens nothing', async ({ pag
     }, medic);
   await expect(sheet(page).getByTestId('medic-single').locator('p').first()).toHaveText('پزشک : مریم ناشناس');
 });
+
+test('the search folds Persian spelling: half-spaces, alefs and the title دکتر', async ({ page }) => {
+  await openMedicsList(page);
+  const search = page.getByRole('textbox', { name: SEARCH_HINT });
+  const cases: [typed: string, found: string][] = [
+    ['نیکنام', 'نیک‌نام'],
+    ['ارین', 'آرین'],
+    ['دکتر علی', 'علی'],
+  ];
+  for (const [typed, found] of cases) {
+    await search.fill(typed);
+    const names = () => cards(page).locator('p:first-child').allTextContents();
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await names()).every((line) => line.includes(found))).toBe(true);
+  }
+});
