@@ -13,6 +13,7 @@ import { normalizePathname } from '../navigation/routes';
 import { webView as deviceWebView, type WebViewFactory } from '../platform/web_view';
 import { useTheme } from '../theme_provider';
 import styles from './web.module.css';
+import { frameHistory } from './web_frame_history';
 
 export interface WebScreenProps {
   /** The address to show. */
@@ -46,6 +47,7 @@ function useBackToDashboard(entry: { readonly pathname: string }) {
 
 export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
   const theme = useTheme();
+  const router = useKDRouter();
   const entry = usePageEntry();
   const title = viewTitles[entry.name] ?? DEFAULT_VIEW_TITLE;
   const titleAtStart = useRef(title);
@@ -61,16 +63,26 @@ export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
     if (element === null) return;
     const controller = webView.createController();
     controller.setJavaScriptMode('unrestricted');
-    controller.setNavigationDelegate({ onPageFinished: () => setLoading(false) });
+    const history = frameHistory(element, () => router.go('dashboard'));
+    controller.setNavigationDelegate({
+      onPageFinished: () => {
+        setLoading(false);
+        history.pageFinished();
+      },
+    });
     controller.loadRequest(address.current);
     controller.attach(element, titleAtStart.current);
-    return () => controller.dispose();
-  }, [webView]);
+    return () => {
+      history.dispose();
+      controller.dispose();
+    };
+  }, [webView, router]);
 
   return (
     <div className={styles.page}>
       <div className={styles.body}>
-        <div ref={host} className={styles.view} />
+        {/* Focusable, so the focus can come back from the frame after each of its pages. */}
+        <div ref={host} className={styles.view} tabIndex={-1} />
         {loading ? (
           <div className={styles.loader}>
             <KDSpinner size={36} strokeWidth={4} color={theme.primaryColor} />
