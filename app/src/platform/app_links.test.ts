@@ -33,6 +33,7 @@ describe('appLinkLocation', () => {
       '/dashboard/profile?redirect=true&status=ok',
     ],
     ['the app scheme in capitals', 'KavelDunora://dashboard', '/dashboard'],
+    ["the launcher shortcut's link to the member's card", 'kaveldunora://dashboard/card', '/dashboard/card'],
     ['the app scheme without a route', 'kaveldunora://', '/'],
     [
       'doubled slashes that would read as another host',
