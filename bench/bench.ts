@@ -5,7 +5,7 @@
 // a 4x CPU slowdown; the first opening of the screens one tap from the home and a start-up from
 // the service worker's cache, at 4x CPU; and the backend's load figures (server/bench). Times vary from run to run
 // and machine to machine, so only the sizes are budgets (the size check in `npm test`).
-//   BENCH_PARTS=sizes,lighthouse,search,screens,server (default: all)
+//   BENCH_PARTS=sizes,lighthouse,search,screens,scan,server (default: all)
 //   BENCH_LHR_DIR=<dir> keeps every Lighthouse report (JSON) there
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,12 +30,13 @@ import {
   lighthouseWelcome,
   RUNS,
 } from './lighthouse.ts';
+import { measureScan } from './scan.ts';
 import { measureCachedStartUp, measureOpenings } from './screen_open.ts';
 import { measureSearch } from './search_inp.ts';
 import { startStack } from './stack.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = new Set((process.env.BENCH_PARTS ?? 'sizes,lighthouse,search,screens,server').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'sizes,lighthouse,search,screens,scan,server').split(','));
 const kb = (n: number) => `${(n / KB).toFixed(1)} kB`;
 
 function heading(text: string): void {
@@ -90,7 +91,7 @@ async function main(): Promise<number> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-bench-'));
   const dist = path.join(work, 'dist');
   try {
-    const onStack = ['lighthouse', 'search', 'screens'].some((part) => parts.has(part));
+    const onStack = ['lighthouse', 'search', 'screens', 'scan'].some((part) => parts.has(part));
     if (parts.has('sizes') || onStack) {
       await buildApp({ outDir: dist, sourceMaps: true });
     }
@@ -149,6 +150,15 @@ async function main(): Promise<number> {
           const sorted = [...s.runs].sort((a, b) => a - b);
           console.log(
             `  start-up from the service worker's cache (second visit) to the home drawn: median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms (runs ${s.runs.map((r) => r.toFixed(0)).join(', ')}; served by the worker: ${s.fromServiceWorker ? 'yes' : 'NO'})`,
+          );
+        }
+        if (parts.has('scan')) {
+          heading('Medic at the counter, 4x CPU slowdown, a fake camera showing a card');
+          const scan = await measureScan(stack, stack.cardCodes[0] ?? '');
+          const ms = (runs: number[]) => runs.map((r) => r.toFixed(0)).join(', ');
+          console.log(`  tap on scan to the camera live: ${ms(scan.cameraLive)} ms`);
+          console.log(
+            `  decoded card to the verdict painted: ${ms(scan.verdictPainted)} ms (target 1,000 ms)`,
           );
         }
       } finally {

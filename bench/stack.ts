@@ -28,6 +28,8 @@ export interface Stack {
   appOrigin: string;
   backendOrigin: string;
   medics: number;
+  /** National codes of the bench's card holders. */
+  cardCodes: string[];
   /** The newest sign-in code sent to the phone. */
   latestCode(phone: string): string;
   close(): Promise<void>;
@@ -70,10 +72,12 @@ export async function startStack(dist: string): Promise<Stack> {
     appOrigin,
     backendOrigin,
     medics: data.medics,
+    cardCodes: data.codes,
     latestCode(phone) {
       const text = sms.outbox(phone)[0]?.text;
       if (!text) throw new Error(`no code was sent to ${phone}`);
-      return text.slice(text.indexOf(':') + 2);
+      // The code ends the first line; the second binds it to the web app's host.
+      return (text.split('\n')[0] ?? '').slice(text.indexOf(':') + 2);
     },
     async close() {
       await web.close();
