@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { persianMonthName } from '../app/src/persian_months';
 import { chromiumPath } from '../app/test/chromium';
 import { E2E_APP } from './ports';
 import { apiCall, memberWithProfile, nationalCode } from './support';
@@ -38,20 +39,6 @@ export function cameraFileOf(text: string, path: string): void {
 
 /** "05 مهر 1402" for an instant, on the calendar of Tehran, where the journeys' browser runs. */
 export function jalaliText(instant: string): string {
-  const months = [
-    'فروردین',
-    'اردیبهشت',
-    'خرداد',
-    'تیر',
-    'مرداد',
-    'شهریور',
-    'مهر',
-    'آبان',
-    'آذر',
-    'دی',
-    'بهمن',
-    'اسفند',
-  ];
   const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
     timeZone: 'Asia/Tehran',
     year: 'numeric',
@@ -59,7 +46,7 @@ export function jalaliText(instant: string): string {
     day: 'numeric',
   }).formatToParts(new Date(instant));
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return `${String(part('day')).padStart(2, '0')} ${months[part('month') - 1]} ${part('year')}`;
+  return `${String(part('day')).padStart(2, '0')} ${persianMonthName(part('month'))} ${part('year')}`;
 }
 
 /** A member with a complete profile and an issued card covering one dependent, paid on the gateway page. */

@@ -1,5 +1,6 @@
 /** Journeys of the notifications list with a visit review, and of the violation report. */
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { persianMonths } from '../app/src/persian_months';
 import { apiCall, apiSignIn, memberWithProfile, shot, skipTour, uiSignIn } from './support';
 
 /** The seeded medic sign-in phone kept for these journeys. */
@@ -110,28 +111,13 @@ async function pickJalaliDay(
   const target = dialog.getByRole('button', { name: label, exact: true });
   for (let step = 0; step < 12 && !(await target.isVisible()); step += 1) {
     const title = (await dialog.getByRole('button', { name: /انتخاب سال/ }).textContent()) ?? '';
-    const month = MONTHS.findIndex((name) => title.startsWith(name)) + 1;
+    const month = persianMonths.findIndex((name) => title.startsWith(name)) + 1;
     await dialog.getByRole('button', { name: month > day.jm ? 'ماه قبل' : 'ماه بعد' }).click();
   }
   await target.click();
   await dialog.getByRole('button', { name: 'تایید' }).click();
   await expect(dialog).toHaveCount(0);
 }
-
-const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-];
 
 test('a member reports a violation: an empty report is refused, a filled one lands on the dashboard', async ({
   page,
