@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresAdminUrl, testEngine } from './engine.js';
@@ -74,5 +78,40 @@ describe('a server of its own', () => {
     await server.stop();
     await expect(query(server.url, 'SELECT 1')).rejects.toThrow(/ECONNREFUSED/);
     await server.stop();
+  });
+
+  it('does not outlive the process that started it, even one killed outright', {
+    timeout: 30_000,
+  }, async () => {
+    const serverModule = path.join(path.dirname(fileURLToPath(import.meta.url)), 'postgres_server.ts');
+    const script = `const { startPostgres } = await import(${JSON.stringify(serverModule)});
+      const server = await startPostgres();
+      console.log(server.url);
+      process.kill(process.pid, 'SIGKILL');`;
+    const child = promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      script,
+    ]);
+    const url = await child.then(
+      () => expect.fail('the process was to be killed'),
+      (error: { stdout: string; signal: string }) => {
+        expect(error.signal).toBe('SIGKILL');
+        return error.stdout.trim();
+      },
+    );
+    expect(url).toMatch(/^postgres:\/\//);
+    await expect
+      .poll(
+        () =>
+          query(url, 'SELECT 1').then(
+            () => 'running',
+            (e: Error) => e.message,
+          ),
+        { timeout: 15_000 },
+      )
+      .toMatch(/ECONNREFUSED/);
   });
 });
