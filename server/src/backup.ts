@@ -24,7 +24,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     console.error('usage: npm run backup -w server -- <copy.sqlite>');
     process.exit(2);
   }
-  const { databasePath } = readSettings();
+  const { databasePath, databaseUrl } = readSettings();
+  if (databaseUrl) {
+    console.error('DATABASE_URL names a PostgreSQL server: back it up with pg_dump (see the README)');
+    process.exit(2);
+  }
   // npm runs the script in server/; a relative name is taken from where the command was typed.
   backupDatabase(databasePath, path.resolve(process.env.INIT_CWD ?? process.cwd(), target));
   console.log(`copied ${databasePath} to ${target}`);

@@ -84,11 +84,11 @@ export interface Invoice {
 }
 
 /** The card's price, less the club level's discount, plus tax on what is left; whole toman. */
-export function cardInvoice(db: Db, config: Settings, userId: number): Invoice {
-  const level = sql<{ discount: number }>(
-    db,
-    'SELECT l.discount FROM users u JOIN club_levels l ON l.level = u.club_level WHERE u.id = ?',
-  ).get(userId);
+export async function cardInvoice(db: Db, config: Settings, userId: number): Promise<Invoice> {
+  const level = await db.row(
+    sql<{ discount: number }>`SELECT l.discount FROM users u JOIN club_levels l ON l.level = u.club_level
+      WHERE u.id = ${userId}`,
+  );
   const discount = level?.discount ?? 0;
   const price = config.cardPrice;
   const discountAmount = Math.round((price * discount) / 100);
@@ -123,44 +123,46 @@ export interface CardRequest {
   physical: PhysicalCard | null;
 }
 
-function checkFollowers(
+async function checkFollowers(
   db: Db,
   list: IssueCardBody['followers'],
   ownerCode: string | null,
   now: Date,
   check: FieldCheck,
-): CardFollower[] {
+): Promise<CardFollower[]> {
   const today = homeDayOf(now);
   const seen = new Set(ownerCode ? [ownerCode] : []);
-  return (list ?? []).map((item, i) => {
+  const followers: CardFollower[] = [];
+  for (const [i, item] of (list ?? []).entries()) {
     const at = `followers.${i}`;
     const firstName = checkName(check, `${at}.first_name`, item.first_name, FIELD_TEXT.firstName);
     const lastName = checkName(check, `${at}.last_name`, item.last_name, FIELD_TEXT.lastName);
     const code = checkNationalCode(check, `${at}.identity_number`, item.identity_number);
     if (code !== null && seen.has(code)) check.add(`${at}.identity_number`, CARD_TEXT.duplicateCode);
-    else if (code !== null && holdsLiveCard(db, code, now))
+    else if (code !== null && (await holdsLiveCard(db, code, now)))
       check.add(`${at}.identity_number`, IDENTITY_TEXT.hasOwnCard);
     if (code !== null) seen.add(code);
     // A newborn can be covered on the day of birth.
     const bornAt = checkBirthDate(check, `${at}.born_at`, item.born_at, today);
-    return { first_name: firstName, last_name: lastName, identity_number: code ?? '', born_at: bornAt ?? '' };
-  });
+    followers.push({ first_name: firstName, last_name: lastName, identity_number: code ?? '', born_at: bornAt ?? '' });
+  }
+  return followers;
 }
 
 type PhysicalCardInput = NonNullable<IssueCardBody['physical_card']>;
 
-function checkPhysicalCard(
+async function checkPhysicalCard(
   db: Db,
   userId: number,
   value: PhysicalCardInput | null | undefined,
   check: FieldCheck,
-): PhysicalCard | null {
+): Promise<PhysicalCard | null> {
   if (!value) {
     check.add('physical_card', CARD_TEXT.physicalCard);
     return null;
   }
   if (value.address_id !== undefined && value.address_id !== null) {
-    const saved = userAddress(db, userId, value.address_id);
+    const saved = await userAddress(db, userId, value.address_id);
     if (!saved) {
       check.add('physical_card.address_id', CARD_TEXT.foreignAddress);
       return null;
@@ -173,7 +175,7 @@ function checkPhysicalCard(
     };
   }
   const inner = new FieldCheck();
-  const address = checkAddress(db, value, inner);
+  const address = await checkAddress(db, value, inner);
   for (const [field, messages] of Object.entries(inner.errors)) {
     for (const message of messages) check.add(`physical_card.${field}`, message);
   }
@@ -190,11 +192,16 @@ interface OwnerRow {
 
 type Checked = { ok: true; request: CardRequest } | { ok: false; message: string; errors: FieldErrors };
 
-export function checkCardRequest(db: Db, clock: Clock, userId: number, body: IssueCardBody): Checked {
-  const owner = sql<OwnerRow>(
-    db,
-    'SELECT is_profile_completed, first_name, last_name, identity_number, born_at FROM users WHERE id = ?',
-  ).get(userId);
+export async function checkCardRequest(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  body: IssueCardBody,
+): Promise<Checked> {
+  const owner = await db.row(
+    sql<OwnerRow>`SELECT is_profile_completed, first_name, last_name, identity_number, born_at
+      FROM users WHERE id = ${userId}`,
+  );
   const complete =
     owner?.is_profile_completed === 1 &&
     !!owner.first_name &&
@@ -204,9 +211,9 @@ export function checkCardRequest(db: Db, clock: Clock, userId: number, body: Iss
   if (!complete) return { ok: false, message: CARD_TEXT.profile, errors: { profile: [CARD_TEXT.profile] } };
 
   const check = new FieldCheck();
-  const followers = checkFollowers(db, body.followers, owner.identity_number, clock.now(), check);
+  const followers = await checkFollowers(db, body.followers, owner.identity_number, clock.now(), check);
   const physical =
-    body.request_physical_card === true ? checkPhysicalCard(db, userId, body.physical_card, check) : null;
+    body.request_physical_card === true ? await checkPhysicalCard(db, userId, body.physical_card, check) : null;
   if (check.failed) {
     const first = Object.values(check.errors)[0]?.[0] ?? CARD_TEXT.invalid;
     return { ok: false, message: first, errors: check.errors };
@@ -214,20 +221,19 @@ export function checkCardRequest(db: Db, clock: Clock, userId: number, body: Iss
   return { ok: true, request: { followers, physical } };
 }
 
-export function hasLiveCard(db: Db, userId: number, now: Date): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NOT NULL AND valid_till > ? LIMIT 1').get(
-      userId,
-      now.toISOString(),
-    ) !== undefined
+export async function hasLiveCard(db: Db, userId: number, now: Date): Promise<boolean> {
+  const live = await db.row(
+    sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NOT NULL AND valid_till > ${now.toISOString()}
+      LIMIT 1`,
   );
+  return live !== undefined;
 }
 
 /** Twelve digits, so a card number never reads as a (ten-digit) national code. */
-function newCardNumber(db: Db): number {
+async function newCardNumber(db: Db): Promise<number> {
   for (;;) {
     const number = randomInt(100_000_000_000, 1_000_000_000_000);
-    if (!sql(db, 'SELECT 1 FROM cards WHERE number = ?').get(number)) return number;
+    if (!(await db.row(sql`SELECT 1 FROM cards WHERE number = ${number}`))) return number;
   }
 }
 
@@ -236,23 +242,22 @@ function newCardNumber(db: Db): number {
  * otherwise. Runs inside the caller's transaction. False when the user already holds a live
  * card (nothing is written then).
  */
-export function issueCard(
+export async function issueCard(
   db: Db,
   config: Settings,
   userId: number,
   request: CardRequest,
   now: Date,
   paymentId: number | null,
-): boolean {
-  if (hasLiveCard(db, userId, now)) return false;
+): Promise<boolean> {
+  if (await hasLiveCard(db, userId, now)) return false;
   const issuedAt = now.toISOString();
   const validTill = new Date(now.getTime() + config.cardValidDays * 86_400_000).toISOString();
   const physical = request.physical;
-  const waiting = sql<{ id: number }>(
-    db,
-    'SELECT id FROM cards WHERE user_id = ? AND issued_at IS NULL ORDER BY id LIMIT 1',
-  ).get(userId);
-  const values = [
+  const waiting = await db.row(
+    sql<{ id: number }>`SELECT id FROM cards WHERE user_id = ${userId} AND issued_at IS NULL ORDER BY id LIMIT 1`,
+  );
+  const values = sql.join([
     paymentId,
     issuedAt,
     validTill,
@@ -261,47 +266,46 @@ export function issueCard(
     physical?.cityId ?? null,
     physical?.postalCode ?? null,
     physical?.postalAddress ?? null,
-  ];
+  ]);
   let cardId: number;
   if (waiting) {
     cardId = waiting.id;
-    sql(
-      db,
-      `UPDATE cards SET payment_id = COALESCE(?, payment_id), issued_at = ?, valid_till = ?, request_physical_card = ?,
-         physical_province_id = ?, physical_city_id = ?, physical_postal_code = ?, physical_postal_address = ?
-       WHERE id = ?`,
-    ).run(...values, cardId);
-    sql(db, 'DELETE FROM followers WHERE card_id = ?').run(cardId);
+    await db.run(
+      sql`UPDATE cards SET payment_id = COALESCE(${paymentId}, payment_id), issued_at = ${issuedAt},
+         valid_till = ${validTill}, request_physical_card = ${physical ? 1 : 0},
+         physical_province_id = ${physical?.provinceId ?? null}, physical_city_id = ${physical?.cityId ?? null},
+         physical_postal_code = ${physical?.postalCode ?? null},
+         physical_postal_address = ${physical?.postalAddress ?? null}
+       WHERE id = ${cardId}`,
+    );
+    await db.run(sql`DELETE FROM followers WHERE card_id = ${cardId}`);
   } else {
-    cardId = Number(
-      sql(
-        db,
-        `INSERT INTO cards (user_id, number, payment_id, issued_at, valid_till, request_physical_card,
+    const number = await newCardNumber(db);
+    const inserted = await db.row(
+      sql<{ id: number }>`INSERT INTO cards (user_id, number, payment_id, issued_at, valid_till, request_physical_card,
            physical_province_id, physical_city_id, physical_postal_code, physical_postal_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, newCardNumber(db), ...values, issuedAt).lastInsertRowid,
+         VALUES (${userId}, ${number}, ${values}, ${issuedAt}) RETURNING id`,
+    );
+    cardId = Number(inserted?.id);
+  }
+  for (const f of request.followers) {
+    await db.run(
+      sql`INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at)
+        VALUES (${cardId}, ${f.first_name}, ${f.last_name}, ${f.identity_number}, ${f.born_at || null}, ${issuedAt})`,
     );
   }
-  const follower = sql(
-    db,
-    'INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const f of request.followers) {
-    follower.run(cardId, f.first_name, f.last_name, f.identity_number, f.born_at || null, issuedAt);
-  }
-  sql(db, 'UPDATE users SET is_guest = 0, updated_at = ? WHERE id = ?').run(issuedAt, userId);
+  await db.run(sql`UPDATE users SET is_guest = 0, updated_at = ${issuedAt} WHERE id = ${userId}`);
   return true;
 }
 
 /** A paid card payment issues the card; paid twice (two pending payments), the second goes to the wallet. */
-export function cardPaymentEffect(db: Db, config: Settings): PaymentEffect {
-  return (payment, now) => {
+export function cardPaymentEffect(config: Settings): PaymentEffect {
+  return async (trx, payment, now) => {
     const request = JSON.parse(payment.payload) as CardRequest;
-    if (issueCard(db, config, payment.user_id, request, now, payment.id)) return PAYMENT_TEXT.cardIssued;
-    sql(db, 'UPDATE users SET charge = charge + ?, updated_at = ? WHERE id = ?').run(
-      payment.amount,
-      now.toISOString(),
-      payment.user_id,
+    if (await issueCard(trx, config, payment.user_id, request, now, payment.id)) return PAYMENT_TEXT.cardIssued;
+    await trx.run(
+      sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
+        WHERE id = ${payment.user_id}`,
     );
     return PAYMENT_TEXT.cardAlreadyIssued;
   };

@@ -25,49 +25,47 @@ const IDENTITY_FIELDS = ['first_name', 'last_name', 'father_name', 'identity_num
  * Refuses what the profile may not become: any change of identity once a card has been issued
  * to the account, and a national code another account owns.
  */
-export function checkIdentity(db: Db, userId: number, next: Identity, check: FieldCheck): void {
-  const stored = sql<Record<keyof Identity, string | null> & { carded: number }>(
-    db,
-    `SELECT first_name, last_name, father_name, identity_number, born_at,
-            EXISTS (SELECT 1 FROM cards c WHERE c.user_id = users.id AND c.issued_at IS NOT NULL) AS carded
-       FROM users WHERE id = ?`,
-  ).get(userId);
+export async function checkIdentity(db: Db, userId: number, next: Identity, check: FieldCheck): Promise<void> {
+  const stored = await db.row(
+    sql<Record<keyof Identity, string | null> & { carded: number }>`SELECT
+        first_name, last_name, father_name, identity_number, born_at,
+        CASE WHEN EXISTS (SELECT 1 FROM cards c WHERE c.user_id = users.id AND c.issued_at IS NOT NULL)
+          THEN 1 ELSE 0 END AS carded
+       FROM users WHERE id = ${userId}`,
+  );
   if (stored?.carded) {
     for (const field of IDENTITY_FIELDS) {
       if (next[field] !== stored[field]) check.add(field, IDENTITY_TEXT.bound);
     }
     if (check.failed) return;
   }
-  const owner = codeOwner(db, next.identity_number);
+  const owner = await codeOwner(db, next.identity_number);
   if (owner !== null && owner !== userId) check.add('identity_number', IDENTITY_TEXT.taken);
 }
 
 /** The account that owns the code, if any. */
-function codeOwner(db: Db, code: string): number | null {
-  return (
-    sql<{ id: number }>(db, 'SELECT id FROM users WHERE identity_number = ? AND identity_disputed = 0').get(
-      code,
-    )?.id ?? null
+async function codeOwner(db: Db, code: string): Promise<number | null> {
+  const owner = await db.row(
+    sql<{ id: number }>`SELECT id FROM users WHERE identity_number = ${code} AND identity_disputed = 0`,
   );
+  return owner?.id ?? null;
 }
 
 /** Whether the code is an account's whose card is live: that person cannot be covered by another card. */
-export function holdsLiveCard(db: Db, code: string, now: Date): boolean {
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM users u JOIN cards c ON c.user_id = u.id
-        WHERE u.identity_number = ? AND u.identity_disputed = 0
-          AND c.issued_at IS NOT NULL AND c.valid_till > ? LIMIT 1`,
-    ).get(code, now.toISOString()) !== undefined
+export async function holdsLiveCard(db: Db, code: string, now: Date): Promise<boolean> {
+  const live = await db.row(
+    sql`SELECT 1 FROM users u JOIN cards c ON c.user_id = u.id
+        WHERE u.identity_number = ${code} AND u.identity_disputed = 0
+          AND c.issued_at IS NOT NULL AND c.valid_till > ${now.toISOString()} LIMIT 1`,
   );
+  return live !== undefined;
 }
 
 /** Whether a failed write lost a race for a code to another account. */
 export function isCodeTaken(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('users.identity_number')
-  );
+  if (!(error instanceof Error)) return false;
+  const { code, constraint } = error as { code?: string; constraint?: string };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return error.message.includes('users.identity_number');
+  // PostgreSQL's unique_violation names the index: the one on users' national codes.
+  return code === '23505' && (constraint ?? '').includes('identity_number');
 }

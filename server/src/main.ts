@@ -6,6 +6,7 @@ import { buildAppServer } from './app_static.js';
 import { systemClock } from './clock.js';
 import { runCluster, WORKER_READY } from './cluster.js';
 import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
+import { databaseFailure } from './db/failures.js';
 import { DevPaymentGateway } from './gateway/dev_gateway.js';
 import { type PaymentGateway, unconfiguredGateway } from './payment_gateway.js';
 import { seed } from './seed/index.js';
@@ -17,17 +18,22 @@ const config = readSettings();
 const logger = { level: process.env.LOG_LEVEL ?? 'info' };
 
 /** Opens, checks, migrates and seeds the database, or exits with the reason. */
-function prepareDatabaseOrExit(settings: Settings): Db {
+async function prepareDatabaseOrExit(settings: Settings): Promise<Db> {
   try {
-    const db = openDatabase(settings.databasePath, { busyTimeoutMs: settings.databaseBusyTimeoutMs });
-    seed(db, systemClock);
+    const db = await openDatabase(settings);
+    await seed(db, systemClock);
     return db;
   } catch (error) {
-    if (!(error instanceof DatabaseDamagedError)) throw error;
-    console.error(`The database is damaged: ${error.message}`);
-    console.error(
-      'The server does not start on it. Restore the file from a backup, or move it aside to start empty.',
-    );
+    if (error instanceof DatabaseDamagedError) {
+      console.error(`The database is damaged: ${error.message}`);
+      console.error(
+        'The server does not start on it. Restore the file from a backup, or move it aside to start empty.',
+      );
+      process.exit(1);
+    }
+    const failure = databaseFailure(error);
+    if (failure === null) throw error;
+    console.error(`The database cannot be reached (${failure}): ${(error as Error).message}`);
     process.exit(1);
   }
 }
@@ -91,7 +97,7 @@ async function serve(db: Db): Promise<void> {
     await Promise.all(listeners.map((listener) => listener.close()));
     clearTimeout(force);
     clearInterval(reap);
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -100,15 +106,13 @@ async function serve(db: Db): Promise<void> {
 
 if (cluster.isWorker) {
   // The primary checked, migrated and seeded the file before starting the workers.
-  await serve(
-    openDatabase(config.databasePath, { busyTimeoutMs: config.databaseBusyTimeoutMs, prepare: false }),
-  );
+  await serve(await openDatabase(config, { prepare: false }));
 } else if (config.workers > 1) {
-  prepareDatabaseOrExit(config).close();
+  await (await prepareDatabaseOrExit(config)).close();
   runCluster(config, fileURLToPath(import.meta.url), {
     info: (message) => console.log(message),
     error: (message) => console.error(message),
   });
 } else {
-  await serve(prepareDatabaseOrExit(config));
+  await serve(await prepareDatabaseOrExit(config));
 }

@@ -142,41 +142,40 @@ function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: strin
 }
 
 /** The user's card to show: the newest still-valid issued one, otherwise the newest of all. */
-export function currentCard(db: Db, userId: number, clock: Clock): CardRow | null {
+export async function currentCard(db: Db, userId: number, clock: Clock): Promise<CardRow | null> {
   const now = clock.now().toISOString();
   return (
-    sql<CardRow>(
-      db,
-      `SELECT id, user_id, number, issued_at, valid_till FROM cards
-        WHERE user_id = ? AND issued_at IS NOT NULL AND valid_till > ? ORDER BY issued_at DESC, id DESC LIMIT 1`,
-    ).get(userId, now) ??
-    sql<CardRow>(
-      db,
-      'SELECT id, user_id, number, issued_at, valid_till FROM cards WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(userId) ??
+    (await db.row(
+      sql<CardRow>`SELECT id, user_id, number, issued_at, valid_till FROM cards
+        WHERE user_id = ${userId} AND issued_at IS NOT NULL AND valid_till > ${now}
+        ORDER BY issued_at DESC, id DESC LIMIT 1`,
+    )) ??
+    (await db.row(
+      sql<CardRow>`SELECT id, user_id, number, issued_at, valid_till FROM cards
+        WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`,
+    )) ??
     null
   );
 }
 
-function rolesOf(db: Db, userId: number): RoleJson[] {
-  return sql<RoleJson>(
-    db,
-    'SELECT r.identifier, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
-  ).all(userId);
+function rolesOf(db: Db, userId: number): Promise<RoleJson[]> {
+  return db.rows(
+    sql<RoleJson>`SELECT r.identifier, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+      WHERE ur.user_id = ${userId} ORDER BY r.id`,
+  );
 }
 
 /** The user's record; with `withCard` false the card is left null (a card's owner). */
-export function userRecord(db: Db, userId: number, clock: Clock, withCard = true): UserJson {
-  const user = sql<UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(userId);
+export async function userRecord(db: Db, userId: number, clock: Clock, withCard = true): Promise<UserJson> {
+  const user = await db.row(sql<UserRow>`SELECT * FROM users WHERE id = ${userId}`);
   if (!user) throw new Error(`user ${userId} does not exist`);
   const now = clock.now().toISOString();
-  const membership = sql<{ first_issued: string | null; active: number }>(
-    db,
-    `SELECT MIN(issued_at) AS first_issued,
-            COALESCE(MAX(issued_at IS NOT NULL AND valid_till > ?), 0) AS active
-       FROM cards WHERE user_id = ?`,
-  ).get(now, userId) ?? { first_issued: null, active: 0 };
-  const card = withCard ? currentCard(db, userId, clock) : null;
+  const membership = (await db.row(
+    sql<{ first_issued: string | null; active: number }>`SELECT MIN(issued_at) AS first_issued,
+        COALESCE(MAX(CASE WHEN issued_at IS NOT NULL AND valid_till > ${now} THEN 1 ELSE 0 END), 0) AS active
+       FROM cards WHERE user_id = ${userId}`,
+  )) ?? { first_issued: null, active: 0 };
+  const card = withCard ? await currentCard(db, userId, clock) : null;
   return {
     id: user.id,
     name_prefix: user.name_prefix,
@@ -189,30 +188,30 @@ export function userRecord(db: Db, userId: number, clock: Clock, withCard = true
     email: user.email,
     born_at: user.born_at,
     subscribed_at: membership.first_issued,
-    roles: rolesOf(db, user.id),
+    roles: await rolesOf(db, user.id),
     is_guest: user.is_guest === 1,
     is_subscriber: membership.first_issued !== null,
     is_active_subscriber: membership.active === 1,
     is_profile_completed: user.is_profile_completed === 1,
     profile_completed_at: user.profile_completed_at,
     subscription_level: user.club_level,
-    card: card ? cardRecord(db, card, clock) : null,
+    card: card ? await cardRecord(db, card, clock) : null,
   };
 }
 
 /** A card with its owner (whose own card is left out) and the persons it covers. */
-export function cardRecord(db: Db, card: CardRow, clock: Clock): CardJson {
-  const followers = sql<Omit<FollowerJson, '_temp_id'>>(
-    db,
-    'SELECT first_name, last_name, identity_number, born_at FROM followers WHERE card_id = ? ORDER BY id',
-  ).all(card.id);
+export async function cardRecord(db: Db, card: CardRow, clock: Clock): Promise<CardJson> {
+  const followers = await db.rows(
+    sql<Omit<FollowerJson, '_temp_id'>>`SELECT first_name, last_name, identity_number, born_at
+      FROM followers WHERE card_id = ${card.id} ORDER BY id`,
+  );
   return {
     number: card.number,
     has_been_issued: card.issued_at !== null,
     issued_at: card.issued_at,
     valid_till: card.valid_till,
     is_valid: isValidCard(card, clock.now().toISOString()),
-    owner: userRecord(db, card.user_id, clock, false),
+    owner: await userRecord(db, card.user_id, clock, false),
     followers: followers.map((f) => ({ _temp_id: null, ...f })),
   };
 }
@@ -223,15 +222,15 @@ export function cardRecord(db: Db, card: CardRow, clock: Clock): CardJson {
  * Keys the app's record requires carry an empty value: the holder's phone and the covered
  * persons' national codes are "", the holder's id is 0.
  */
-export function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): InquiryCardJson {
-  const owner = sql<Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'>>(
-    db,
-    'SELECT first_name, last_name, father_name, identity_number FROM users WHERE id = ?',
-  ).get(card.user_id);
-  const followers = sql<Pick<FollowerJson, 'first_name' | 'last_name'>>(
-    db,
-    'SELECT first_name, last_name FROM followers WHERE card_id = ? ORDER BY id',
-  ).all(card.id);
+export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Promise<InquiryCardJson> {
+  const owner = await db.row(
+    sql<Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'>>`SELECT
+      first_name, last_name, father_name, identity_number FROM users WHERE id = ${card.user_id}`,
+  );
+  const followers = await db.rows(
+    sql<Pick<FollowerJson, 'first_name' | 'last_name'>>`SELECT first_name, last_name
+      FROM followers WHERE card_id = ${card.id} ORDER BY id`,
+  );
   return {
     number: card.number,
     has_been_issued: card.issued_at !== null,
@@ -308,10 +307,9 @@ export function addressRecord(row: AddressRow): AddressJson {
 }
 
 /** One of the user's own addresses, or null when it does not exist or belongs to someone else. */
-export function userAddress(db: Db, userId: number, addressId: number): AddressJson | null {
-  const row = sql<AddressRow>(db, `${ADDRESS_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(
-    addressId,
-    userId,
+export async function userAddress(db: Db, userId: number, addressId: number): Promise<AddressJson | null> {
+  const row = await db.row(
+    sql<AddressRow>`${sql.raw(ADDRESS_SELECT)} WHERE a.id = ${addressId} AND a.user_id = ${userId}`,
   );
   return row ? addressRecord(row) : null;
 }
@@ -366,8 +364,8 @@ export function medicRecord(row: MedicRow): MedicJson {
   };
 }
 
-export function medicById(db: Db, medicId: number): MedicJson | null {
-  const row = sql<MedicRow>(db, `${MEDIC_SELECT} WHERE m.id = ?`).get(medicId);
+export async function medicById(db: Db, medicId: number): Promise<MedicJson | null> {
+  const row = await db.row(sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.id = ${medicId}`);
   return row ? medicRecord(row) : null;
 }
 
@@ -419,7 +417,7 @@ export function notificationRecord(row: NotificationRow): NotificationJson {
 }
 
 /** Leaves the user a notification; returns its id. */
-export function addNotification(
+export async function addNotification(
   db: Db,
   clock: Clock,
   notification: {
@@ -429,19 +427,12 @@ export function addNotification(
     subtitle?: string | null;
     meta?: Record<string, unknown> | null;
   },
-): string {
+): Promise<string> {
   const id = crypto.randomUUID();
-  sql(
-    db,
-    'INSERT INTO notifications (id, user_id, variant, title, subtitle, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    id,
-    notification.userId,
-    notification.variant,
-    notification.title,
-    notification.subtitle ?? null,
-    notification.meta ? JSON.stringify(notification.meta) : null,
-    clock.now().toISOString(),
+  await db.run(
+    sql`INSERT INTO notifications (id, user_id, variant, title, subtitle, meta, created_at) VALUES (${id},
+      ${notification.userId}, ${notification.variant}, ${notification.title}, ${notification.subtitle ?? null},
+      ${notification.meta ? JSON.stringify(notification.meta) : null}, ${clock.now().toISOString()})`,
   );
   return id;
 }

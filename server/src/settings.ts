@@ -15,7 +15,13 @@ export interface Settings {
   appDistDir: string;
   /** Public web site shown inside the app (terms, contact), ends with "/". */
   siteUrl: string;
+  /** A PostgreSQL server (postgres://user:password@host/db); null runs on the SQLite file. */
+  databaseUrl: string | null;
   databasePath: string;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePoolSize: number;
+  /** PostgreSQL cancels a statement running longer; the request then answers 503. */
+  databaseStatementTimeoutMs: number;
   /**
    * How long a statement waits for another process's write lock before it fails (SQLite's busy
    * timeout); the request then answers 503.
@@ -110,6 +116,27 @@ function trustedProxies(env: Env): false | number | string[] {
     .filter(Boolean);
 }
 
+/** DATABASE_URL: a PostgreSQL server's address, or nothing for the SQLite file. */
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error(`DATABASE_URL must be a postgres:// address, not ${url.protocol}`);
+  return raw;
+}
+
+/** The server and database of a DATABASE_URL, without its password, for the log. */
+export function describeUrl(raw: string): string {
+  const url = new URL(raw);
+  return `postgresql ${url.username ? `${decodeURIComponent(url.username)}@` : ''}${url.host}${url.pathname}`;
+}
+
 function originOf(env: Env, key: string, fallback: string): URL {
   const raw = text(env, key, fallback);
   const url = new URL(raw);
@@ -135,7 +162,10 @@ export function readSettings(env: Env = process.env): Settings {
     appPort: int(env, 'APP_PORT', portOf(app)),
     appDistDir: path.resolve(repoDir, text(env, 'APP_DIST', 'app/dist')),
     siteUrl: text(env, 'SITE_URL', `${backendOrigin}/site/`),
+    databaseUrl: databaseUrl(env),
     databasePath: path.resolve(repoDir, text(env, 'DATABASE_PATH', 'server/data/dev.sqlite')),
+    databasePoolSize: Math.max(1, int(env, 'DATABASE_POOL_SIZE', 10)),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
     databaseBusyTimeoutMs: int(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
     workers: Math.max(1, int(env, 'WORKERS', 1)),
     stopTimeoutMs: int(env, 'STOP_TIMEOUT_SECONDS', 10) * 1000,
@@ -172,7 +202,7 @@ export function describeSettings(settings: Settings): string[] {
   return [
     `backend: ${settings.backendOrigin} (listening on ${settings.host}:${settings.backendPort})`,
     `app: ${settings.appOrigin} (listening on ${settings.host}:${settings.appPort}, from ${settings.appDistDir})`,
-    `database: ${settings.databasePath}`,
+    `database: ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.databasePath}`,
     `workers: ${settings.workers}`,
     `production: ${settings.production ? 'yes' : 'no'}`,
   ];

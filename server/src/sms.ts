@@ -26,20 +26,20 @@ interface Logger {
 
 /** Where the development sender keeps its messages. */
 export interface OutboxStore {
-  add(message: OutboxMessage, keep: number): void;
+  add(message: OutboxMessage, keep: number): Promise<void>;
   /** Newest first, optionally for one phone. */
-  list(phone?: string): OutboxMessage[];
+  list(phone?: string): Promise<OutboxMessage[]>;
 }
 
 /** The messages in this process's memory: enough for one process and for tests. */
 export function memoryOutbox(): OutboxStore {
   const messages: OutboxMessage[] = [];
   return {
-    add(message, keep) {
+    async add(message, keep) {
       messages.push(message);
       if (messages.length > keep) messages.splice(0, messages.length - keep);
     },
-    list(phone) {
+    async list(phone) {
       return (phone ? messages.filter((m) => m.phone === phone) : [...messages]).reverse();
     },
   };
@@ -48,21 +48,20 @@ export function memoryOutbox(): OutboxStore {
 /** The messages in the database, so every process of a cluster shows what any of them sent. */
 export function databaseOutbox(db: Db): OutboxStore {
   return {
-    add(message, keep) {
-      db.transaction(() => {
-        const id = sql(db, 'INSERT INTO dev_sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(
-          message.phone,
-          message.text,
-          message.sent_at,
-        ).lastInsertRowid;
-        sql(db, 'DELETE FROM dev_sms_outbox WHERE id <= ?').run(Number(id) - keep);
-      }).immediate();
+    async add(message, keep) {
+      await db.transaction(async (trx) => {
+        const added = await trx.row(
+          sql<{ id: number }>`INSERT INTO dev_sms_outbox (phone, text, sent_at)
+            VALUES (${message.phone}, ${message.text}, ${message.sent_at}) RETURNING id`,
+        );
+        await trx.run(sql`DELETE FROM dev_sms_outbox WHERE id <= ${Number(added?.id) - keep}`);
+      });
     },
     list(phone) {
-      const columns = 'SELECT phone, text, sent_at FROM dev_sms_outbox';
+      const columns = sql`SELECT phone, text, sent_at FROM dev_sms_outbox`;
       return phone
-        ? sql<OutboxMessage>(db, `${columns} WHERE phone = ? ORDER BY id DESC`).all(phone)
-        : sql<OutboxMessage>(db, `${columns} ORDER BY id DESC`).all();
+        ? db.rows(sql<OutboxMessage>`${columns} WHERE phone = ${phone} ORDER BY id DESC`)
+        : db.rows(sql<OutboxMessage>`${columns} ORDER BY id DESC`);
     },
   };
 }
@@ -80,12 +79,12 @@ export class DevSmsSender implements SmsSender {
   ) {}
 
   async send(phone: string, text: string): Promise<void> {
-    this.store.add({ phone, text, sent_at: this.now().toISOString() }, this.keep);
+    await this.store.add({ phone, text, sent_at: this.now().toISOString() }, this.keep);
     this.logger?.info(`SMS sent to ${phone}`);
   }
 
   /** Newest first, optionally for one phone. */
-  outbox(phone?: string): OutboxMessage[] {
+  outbox(phone?: string): Promise<OutboxMessage[]> {
     return this.store.list(phone);
   }
 }

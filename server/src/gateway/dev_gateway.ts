@@ -39,19 +39,17 @@ export class DevPaymentGateway implements PaymentGateway {
   }: CreatePaymentRequest): Promise<CreatePaymentResult> {
     const token = randomBytes(24).toString('base64url');
     const reference = `DEV${randomInt(100_000_000, 1_000_000_000)}${randomInt(1000, 10_000)}`;
-    sql(
-      this.db,
-      `INSERT INTO dev_gateway_sessions (token, payment_id, reference, amount, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(token, paymentId, reference, amount, description, this.clock.now().toISOString());
+    await this.db.run(
+      sql`INSERT INTO dev_gateway_sessions (token, payment_id, reference, amount, description, created_at)
+       VALUES (${token}, ${paymentId}, ${reference}, ${amount}, ${description}, ${this.clock.now().toISOString()})`,
+    );
     return { redirectUrl: `${this.backendOrigin}${DEV_GATEWAY_PATH}/${token}`, reference };
   }
 
   async verifyPayment({ paymentId, amount, reference }: VerifyPaymentRequest): Promise<VerifyPaymentResult> {
-    const session = sql<DevGatewaySession>(
-      this.db,
-      'SELECT * FROM dev_gateway_sessions WHERE payment_id = ?',
-    ).get(paymentId);
+    const session = await this.db.row(
+      sql<DevGatewaySession>`SELECT * FROM dev_gateway_sessions WHERE payment_id = ${paymentId}`,
+    );
     const paid =
       session !== undefined &&
       session.outcome === 'paid' &&
@@ -60,16 +58,16 @@ export class DevPaymentGateway implements PaymentGateway {
     return paid ? { paid, reference: session.reference } : { paid: false };
   }
 
-  session(token: string): DevGatewaySession | undefined {
+  async session(token: string): Promise<DevGatewaySession | undefined> {
     if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
-    return sql<DevGatewaySession>(this.db, 'SELECT * FROM dev_gateway_sessions WHERE token = ?').get(token);
+    return this.db.row(sql<DevGatewaySession>`SELECT * FROM dev_gateway_sessions WHERE token = ${token}`);
   }
 
   /** Records the user's choice once; a later choice for the same page is ignored. */
-  decide(token: string, outcome: 'paid' | 'cancelled'): void {
-    sql(
-      this.db,
-      'UPDATE dev_gateway_sessions SET outcome = ?, decided_at = ? WHERE token = ? AND outcome IS NULL',
-    ).run(outcome, this.clock.now().toISOString(), token);
+  async decide(token: string, outcome: 'paid' | 'cancelled'): Promise<void> {
+    await this.db.run(
+      sql`UPDATE dev_gateway_sessions SET outcome = ${outcome}, decided_at = ${this.clock.now().toISOString()}
+        WHERE token = ${token} AND outcome IS NULL`,
+    );
   }
 }

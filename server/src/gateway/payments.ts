@@ -52,29 +52,24 @@ function openPayment(
   db: Db,
   now: Date,
   payment: { userId: number; kind: PaymentKind; amount: number },
-): { id: number; redirect_url: string } | undefined {
-  return sql<{ id: number; redirect_url: string }>(
-    db,
-    `SELECT id, redirect_url FROM payments
-     WHERE user_id = ? AND kind = ? AND amount = ? AND status = 'pending'
-       AND redirect_url IS NOT NULL AND created_at >= ?
+): Promise<{ id: number; redirect_url: string } | undefined> {
+  const since = new Date(now.getTime() - OPEN_PAYMENT_REUSE_MS).toISOString();
+  return db.row(
+    sql<{ id: number; redirect_url: string }>`SELECT id, redirect_url FROM payments
+     WHERE user_id = ${payment.userId} AND kind = ${payment.kind} AND amount = ${payment.amount}
+       AND status = 'pending' AND redirect_url IS NOT NULL AND created_at >= ${since}
      ORDER BY id DESC LIMIT 1`,
-  ).get(
-    payment.userId,
-    payment.kind,
-    payment.amount,
-    new Date(now.getTime() - OPEN_PAYMENT_REUSE_MS).toISOString(),
   );
 }
 
 /** Refuses (as a 429) a member past the caps on payments started; every started payment is a stored row. */
-function checkPaymentCaps(db: Db, userId: number, now: Date): void {
+async function checkPaymentCaps(db: Db, userId: number, now: Date): Promise<void> {
   const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
-  const started = sql<{ all: number; open: number | null }>(
-    db,
-    `SELECT COUNT(*) AS "all", SUM(status = 'pending') AS open FROM payments
-      WHERE user_id = ? AND created_at > ?`,
-  ).get(userId, dayAgo);
+  const started = await db.row(
+    sql<{ all: number; open: number | null }>`SELECT COUNT(*) AS "all",
+        SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS open
+      FROM payments WHERE user_id = ${userId} AND created_at > ${dayAgo}`,
+  );
   if ((started?.open ?? 0) >= OPEN_PAYMENTS_CAP) throw new HttpError(429, PAYMENT_TEXT.openCap);
   if ((started?.all ?? 0) >= DAILY_PAYMENTS_CAP) throw new HttpError(429, PAYMENT_TEXT.dailyCap);
 }
@@ -101,46 +96,41 @@ export async function startPayment(
   const now = moment.toISOString();
   const payload = JSON.stringify(payment.payload);
   if (payment.reuseOpen) {
-    const open = db
-      .transaction(() => {
-        const found = openPayment(db, moment, payment);
-        if (found) sql(db, 'UPDATE payments SET payload = ? WHERE id = ?').run(payload, found.id);
-        return found;
-      })
-      .immediate();
+    const open = await db.transaction(async (trx) => {
+      const found = await openPayment(trx, moment, payment);
+      if (found) await trx.run(sql`UPDATE payments SET payload = ${payload} WHERE id = ${found.id}`);
+      return found;
+    });
     if (open) return { paymentId: open.id, redirectUrl: open.redirect_url };
   }
-  checkPaymentCaps(db, payment.userId, moment);
-  const paymentId = Number(
-    sql(
-      db,
-      `INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(payment.userId, payment.kind, payment.amount, payment.description, payload, now).lastInsertRowid,
+  await checkPaymentCaps(db, payment.userId, moment);
+  const inserted = await db.row(
+    sql<{ id: number }>`INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
+      VALUES (${payment.userId}, ${payment.kind}, ${payment.amount}, ${payment.description}, ${payload}, ${now})
+      RETURNING id`,
   );
+  const paymentId = Number(inserted?.id);
   try {
     const created = await gateway.createPayment({
       paymentId,
       amount: payment.amount,
       description: payment.description,
     });
-    sql(db, 'UPDATE payments SET ref_id = ?, redirect_url = ? WHERE id = ?').run(
-      created.reference ?? null,
-      created.redirectUrl,
-      paymentId,
+    await db.run(
+      sql`UPDATE payments SET ref_id = ${created.reference ?? null}, redirect_url = ${created.redirectUrl}
+        WHERE id = ${paymentId}`,
     );
     return { paymentId, redirectUrl: created.redirectUrl };
   } catch {
-    sql(db, "UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'pending'").run(
-      now,
-      paymentId,
+    await db.run(
+      sql`UPDATE payments SET status = 'failed', settled_at = ${now} WHERE id = ${paymentId} AND status = 'pending'`,
     );
     return null;
   }
 }
 
 /** What a settled payment does for its kind, inside the settling transaction; returns the status text. */
-export type PaymentEffect = (payment: PaymentRecord, now: Date) => string;
+export type PaymentEffect = (trx: Db, payment: PaymentRecord, now: Date) => Promise<string>;
 
 export interface Settlement {
   kind: PaymentKind;
@@ -151,8 +141,8 @@ export interface Settlement {
   changed: boolean;
 }
 
-export function paymentById(db: Db, paymentId: number): PaymentRecord | undefined {
-  return sql<PaymentRecord>(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId);
+export function paymentById(db: Db, paymentId: number): Promise<PaymentRecord | undefined> {
+  return db.row(sql<PaymentRecord>`SELECT * FROM payments WHERE id = ${paymentId}`);
 }
 
 function settledBefore(payment: PaymentRecord): Settlement {
@@ -170,7 +160,7 @@ export async function settlePayment(
   paymentId: number,
   effects: Record<PaymentKind, PaymentEffect>,
 ): Promise<Settlement> {
-  const payment = paymentById(db, paymentId);
+  const payment = await paymentById(db, paymentId);
   if (!payment) throw new Error(`payment ${paymentId} does not exist`);
   if (payment.status !== 'pending') return settledBefore(payment);
 
@@ -180,24 +170,21 @@ export async function settlePayment(
     reference: payment.ref_id,
   });
 
-  return db
-    .transaction((): Settlement => {
-      const now = clock.now();
-      const update = sql(
-        db,
-        `UPDATE payments SET status = ?, settled_at = ?, ref_id = COALESCE(?, ref_id)
-        WHERE id = ? AND status = 'pending'`,
-      ).run(verdict.paid ? 'paid' : 'failed', now.toISOString(), verdict.reference ?? null, paymentId);
-      if (update.changes === 0) {
-        const current = paymentById(db, paymentId);
-        return current ? settledBefore(current) : settledBefore(payment);
-      }
-      if (!verdict.paid)
-        return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
-      const status = effects[payment.kind](payment, now);
-      return { kind: payment.kind, paid: true, status, changed: true };
-    })
-    .immediate();
+  return db.transaction(async (trx): Promise<Settlement> => {
+    const now = clock.now();
+    const changed = await trx.run(
+      sql`UPDATE payments SET status = ${verdict.paid ? 'paid' : 'failed'}, settled_at = ${now.toISOString()},
+          ref_id = COALESCE(${verdict.reference ?? null}, ref_id)
+        WHERE id = ${paymentId} AND status = 'pending'`,
+    );
+    if (changed === 0) {
+      const current = await paymentById(trx, paymentId);
+      return current ? settledBefore(current) : settledBefore(payment);
+    }
+    if (!verdict.paid) return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
+    const status = await effects[payment.kind](trx, payment, now);
+    return { kind: payment.kind, paid: true, status, changed: true };
+  });
 }
 
 /** Where the app shows a payment's outcome: the profile for a card, the wallet for a charge. */

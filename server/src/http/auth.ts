@@ -23,33 +23,30 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a token for the user and keeps only its hash; the token itself is returned once. */
-export function issueToken(db: Db, userId: number, clock: Clock, ttlDays: number): string {
+export async function issueToken(db: Db, userId: number, clock: Clock, ttlDays: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expires = new Date(now.getTime() + ttlDays * 86_400_000);
-  sql(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    now.toISOString(),
-    expires.toISOString(),
+  await db.run(
+    sql`INSERT INTO tokens (user_id, token_hash, created_at, expires_at)
+      VALUES (${userId}, ${hashToken(token)}, ${now.toISOString()}, ${expires.toISOString()})`,
   );
   return token;
 }
 
-export function userRoles(db: Db, userId: number): string[] {
-  return sql<{ identifier: string }>(
-    db,
-    'SELECT r.identifier FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
-  )
-    .all(userId)
-    .map((r) => r.identifier);
+export async function userRoles(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.rows(
+    sql<{ identifier: string }>`SELECT r.identifier FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+      WHERE ur.user_id = ${userId} ORDER BY r.id`,
+  );
+  return rows.map((r) => r.identifier);
 }
 
 /** Revokes the token at once; it is refused from then on, as an expired one is. */
-export function revokeToken(db: Db, token: string, clock: Clock): void {
-  sql(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    clock.now().toISOString(),
-    hashToken(token),
+export async function revokeToken(db: Db, token: string, clock: Clock): Promise<void> {
+  await db.run(
+    sql`UPDATE tokens SET revoked_at = ${clock.now().toISOString()}
+      WHERE token_hash = ${hashToken(token)} AND revoked_at IS NULL`,
   );
 }
 
@@ -70,12 +67,11 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    const row = sql<{ id: number; phone: string }>(
-      db,
-      `SELECT u.id, u.phone FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    ).get(hashToken(token), clock.now().toISOString());
-    if (row) request.authUser = { id: row.id, phone: row.phone, roles: userRoles(db, row.id) };
+    const row = await db.row(
+      sql<{ id: number; phone: string }>`SELECT u.id, u.phone FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${clock.now().toISOString()}`,
+    );
+    if (row) request.authUser = { id: row.id, phone: row.phone, roles: await userRoles(db, row.id) };
   });
 }
 

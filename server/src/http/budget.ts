@@ -29,26 +29,34 @@ function windowStart(now: number, { windowSeconds, offsetSeconds = 0 }: Allowanc
  * the first that had none (and nothing is spent). Each step is one statement, so two processes
  * counting at once cannot both take the last use.
  */
-export function spend(db: Db, clock: Clock, allowances: Allowance[]): Allowance | null {
+const SWEEP_INTERVAL_MS = 60_000;
+let lastSweep = Number.NEGATIVE_INFINITY;
+
+/** Drops the budgets whose windows have closed, once a minute at most per process. */
+async function sweepExpired(db: Db, now: number): Promise<void> {
+  if (Math.abs(now - lastSweep) < SWEEP_INTERVAL_MS) return;
+  lastSweep = now;
+  await db.run(sql`DELETE FROM budgets WHERE expires_at <= ${new Date(now).toISOString()}`);
+}
+
+export async function spend(db: Db, clock: Clock, allowances: Allowance[]): Promise<Allowance | null> {
   const now = clock.now().getTime();
+  await sweepExpired(db, now);
   try {
-    db.transaction(() => {
-      sql(db, 'DELETE FROM budgets WHERE expires_at <= ?').run(new Date(now).toISOString());
+    // Each upsert is its own guard, so the transaction only has to make the spend all or none.
+    await db.transaction(async (trx) => {
       for (const allowance of allowances) {
         const start = windowStart(now, allowance);
-        const taken = sql(
-          db,
-          `INSERT INTO budgets (key, window_start, used, expires_at) VALUES (?, ?, 1, ?)
-             ON CONFLICT (key, window_start) DO UPDATE SET used = used + 1 WHERE used < ?`,
-        ).run(
-          allowance.key,
-          new Date(start).toISOString(),
-          new Date(start + allowance.windowSeconds * 1000).toISOString(),
-          allowance.limit,
+        const taken = await trx.run(
+          sql`INSERT INTO budgets (key, window_start, used, expires_at)
+             VALUES (${allowance.key}, ${new Date(start).toISOString()}, 1,
+               ${new Date(start + allowance.windowSeconds * 1000).toISOString()})
+             ON CONFLICT (key, window_start) DO UPDATE SET used = budgets.used + 1
+             WHERE budgets.used < ${allowance.limit}`,
         );
-        if (taken.changes === 0 || allowance.limit === 0) throw new Exhausted(allowance);
+        if (taken === 0 || allowance.limit === 0) throw new Exhausted(allowance);
       }
-    }).immediate();
+    }, 'read committed');
     return null;
   } catch (error) {
     if (error instanceof Exhausted) return error.allowance;

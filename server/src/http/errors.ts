@@ -1,8 +1,8 @@
 // How failures leave the server. Under /api a refusal the user should read goes out with HTTP 200
 // (the app shows "message" only then); only the end of a session (401) and the server's own
 // faults keep their HTTP status. The pages at the root answer browsers, so they keep every status.
-import Database from 'better-sqlite3';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFailure } from '../db/failures.js';
 import { HttpError, refuse, refuseFields } from './envelope.js';
 import { schemaFieldErrors } from './validation.js';
 
@@ -15,11 +15,6 @@ const MSG = {
 };
 
 export type Audience = 'app' | 'browser';
-
-/** SQLite codes that tell of a fault in this code (a broken constraint, a wrong value bound), not of the database. */
-function isOwnFault(code: string): boolean {
-  return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || code === 'SQLITE_RANGE';
-}
 
 /** The HTTP status a refusal of this kind goes out with. */
 function httpStatus(kind: number, audience: Audience): number {
@@ -37,10 +32,11 @@ export function errorHandler(audience: Audience) {
       const errors = schemaFieldErrors(request, error.validationContext, error.validation);
       return reply.code(httpStatus(422, audience)).send(refuseFields(errors));
     }
-    if (error instanceof Database.SqliteError && !isOwnFault(error.code)) {
-      // The database failed (a damaged page, a full or read-only disk, a lock held too long):
-      // the service is down, not the request wrong. Its code says which, for the operator.
-      request.log.error({ code: error.code }, 'database failure');
+    const failure = databaseFailure(error);
+    if (failure) {
+      // The database failed (a damaged page, a full or read-only disk, a lock held too long, a
+      // server gone): the service is down, not the request wrong. Its code says which.
+      request.log.error({ code: failure }, 'database failure');
       return reply.code(503).send(refuse({ message: MSG.unavailable, status: 503 }));
     }
     const kind = error.statusCode ?? 500;

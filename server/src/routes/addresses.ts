@@ -46,7 +46,7 @@ export interface CheckedAddress {
  * Checks an address as the address form sends it: a known province, a city of that province,
  * a postal code of 10 digits or none, and a postal address. Also used for card delivery.
  */
-export function checkAddress(
+export async function checkAddress(
   db: Db,
   body: {
     province_id?: number | null;
@@ -55,15 +55,13 @@ export function checkAddress(
     postal_address?: string | null;
   },
   check: FieldCheck,
-): CheckedAddress | null {
+): Promise<CheckedAddress | null> {
   const province = body.province_id
-    ? sql<{ id: number }>(db, 'SELECT id FROM provinces WHERE id = ?').get(body.province_id)
+    ? await db.row(sql<{ id: number }>`SELECT id FROM provinces WHERE id = ${body.province_id}`)
     : undefined;
   if (!province) check.add('province_id', MSG.province);
   const city = body.city_id
-    ? sql<{ id: number; province_id: number }>(db, 'SELECT id, province_id FROM cities WHERE id = ?').get(
-        body.city_id,
-      )
+    ? await db.row(sql<{ id: number; province_id: number }>`SELECT id, province_id FROM cities WHERE id = ${body.city_id}`)
     : undefined;
   if (!city) check.add('city_id', MSG.city);
   else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
@@ -82,7 +80,9 @@ export function checkAddress(
 export const addressRoutes: RouteModule = (app, { db, clock }) => {
   app.get('/self/addresses', async (request) => {
     const user = requireUser(request);
-    const rows = sql<AddressRow>(db, `${ADDRESS_SELECT} WHERE a.user_id = ? ORDER BY a.id`).all(user.id);
+    const rows = await db.rows(
+      sql<AddressRow>`${sql.raw(ADDRESS_SELECT)} WHERE a.user_id = ${user.id} ORDER BY a.id`,
+    );
     return ok({ data: rows.map(addressRecord) });
   });
 
@@ -92,24 +92,18 @@ export const addressRoutes: RouteModule = (app, { db, clock }) => {
     async (request) => {
       const user = requireUser(request);
       const check = new FieldCheck();
-      const address = checkAddress(db, request.body, check);
+      const address = await checkAddress(db, request.body, check);
       const count =
-        sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id)?.n ?? 0;
+        (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${user.id}`))?.n ?? 0;
       if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
       if (!address || check.failed) return refuseFields(check.errors);
-      const id = sql(
-        db,
-        `INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        user.id,
-        address.provinceId,
-        address.cityId,
-        address.postalCode,
-        address.postalAddress,
-        clock.now().toISOString(),
-      ).lastInsertRowid;
-      return ok({ data: userAddress(db, user.id, Number(id)) }, MSG.saved);
+      const added = await db.row(
+        sql<{ id: number }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+         VALUES (${user.id}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
+           ${clock.now().toISOString()})
+         RETURNING id`,
+      );
+      return ok({ data: await userAddress(db, user.id, Number(added?.id)) }, MSG.saved);
     },
   );
 };

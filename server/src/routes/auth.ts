@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { addSeconds } from '../dates.js';
-import { type Db, sql } from '../db/index.js';
+import { type Db, type RawBuilder, sql } from '../db/index.js';
 import { bearerToken, issueToken, requireUser, revokeToken, userRoles } from '../http/auth.js';
 import { spend } from '../http/budget.js';
 import { HttpError, ok, refuse } from '../http/envelope.js';
@@ -54,9 +54,9 @@ function codeHash(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
 }
 
-function isMedicPhone(db: Db, phone: string): boolean {
-  const user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
-  return user !== undefined && userRoles(db, user.id).includes('medic');
+async function isMedicPhone(db: Db, phone: string): Promise<boolean> {
+  const user = await db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+  return user !== undefined && (await userRoles(db, user.id)).includes('medic');
 }
 
 interface CodeRow {
@@ -69,32 +69,25 @@ interface CodeRow {
 
 type Policy = Settings['sms'];
 
-const count = (db: Db, query: string, ...values: unknown[]): number =>
-  sql<{ n: number }>(db, query).get(...values)?.n ?? 0;
+const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> =>
+  (await db.row(query))?.n ?? 0;
 
 /**
  * Codes of the last 24 hours: to this phone from this address, to this phone from anywhere
  * (a higher ceiling, so one stranger's address cannot use up a member's codes), and from this
  * address to any phone.
  */
-function sendCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): boolean {
+async function sendCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): Promise<boolean> {
   const since = addSeconds(now, -86_400).toISOString();
+  const codes = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`;
   return (
-    count(
+    (await count(
       db,
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND client_address = ? AND created_at > ?',
-      phone,
-      address,
-      since,
-    ) >= policy.dailyCapPerPhoneAddress ||
-    count(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, since) >=
-      policy.dailyCapPerPhone ||
-    count(
-      db,
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
-      address,
-      since,
-    ) >= policy.dailyCapPerAddress
+      sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
+    )) >= policy.dailyCapPerPhoneAddress ||
+    (await count(db, sql`${codes} WHERE phone = ${phone} AND created_at > ${since}`)) >= policy.dailyCapPerPhone ||
+    (await count(db, sql`${codes} WHERE client_address = ${address} AND created_at > ${since}`)) >=
+      policy.dailyCapPerAddress
   );
 }
 
@@ -104,33 +97,32 @@ function sendCapReached(db: Db, policy: Policy, phone: string, address: string, 
  * 1/9996 (a code allows 5 tries), so 90 tries in 31 days succeed with a chance of at most
  * 90/9996 ≈ 0.9%. The address's cap is lower, so one stranger alone cannot lock a member out.
  */
-function failureCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): boolean {
+async function failureCapReached(
+  db: Db,
+  policy: Policy,
+  phone: string,
+  address: string,
+  now: Date,
+): Promise<boolean> {
   const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
+  const failures = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sign_in_failures`;
   return (
-    count(
+    (await count(
       db,
-      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND client_address = ? AND created_at > ?',
-      phone,
-      address,
-      since,
-    ) >= policy.failureCapPerPhoneAddress ||
-    count(
-      db,
-      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?',
-      phone,
-      since,
-    ) >= policy.failureCapPerPhone
+      sql`${failures} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
+    )) >= policy.failureCapPerPhoneAddress ||
+    (await count(db, sql`${failures} WHERE phone = ${phone} AND created_at > ${since}`)) >=
+      policy.failureCapPerPhone
   );
 }
 
 /** Records a wrong code, and forgets this phone's failures that left the window. */
-function noteFailure(db: Db, policy: Policy, phone: string, address: string, now: Date): void {
+async function noteFailure(db: Db, policy: Policy, phone: string, address: string, now: Date): Promise<void> {
   const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
-  sql(db, 'DELETE FROM sign_in_failures WHERE phone = ? AND created_at <= ?').run(phone, since);
-  sql(db, 'INSERT INTO sign_in_failures (phone, client_address, created_at) VALUES (?, ?, ?)').run(
-    phone,
-    address,
-    now.toISOString(),
+  await db.run(sql`DELETE FROM sign_in_failures WHERE phone = ${phone} AND created_at <= ${since}`);
+  await db.run(
+    sql`INSERT INTO sign_in_failures (phone, client_address, created_at)
+      VALUES (${phone}, ${address}, ${now.toISOString()})`,
   );
 }
 
@@ -139,7 +131,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   // A burst guard per client address, counted in the database like the per-phone limits below,
   // so that every process of the backend spends from one count.
   const burst = (operation: string) => async (request: FastifyRequest) => {
-    const exhausted = spend(db, clock, [
+    const exhausted = await spend(db, clock, [
       { key: `sign-in-${operation}:${request.ip}`, windowSeconds: 60, limit: policy.burstPerMinute },
     ]);
     if (exhausted) throw new HttpError(429, MSG.burst);
@@ -150,53 +142,46 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
     const role = roleOf(request.body.role);
     if (!role) return refuse({ message: MSG.badRole, field: 'role' });
-    if (role === 'medic' && !isMedicPhone(db, phone))
+    if (role === 'medic' && !(await isMedicPhone(db, phone)))
       return refuse({ message: MSG.notMedic, field: 'phone' });
 
     const now = clock.now();
-    const last = sql<{ created_at: string }>(
-      db,
-      'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    ).get(phone);
+    const last = await db.row(
+      sql<{ created_at: string }>`SELECT created_at FROM sms_codes WHERE phone = ${phone}
+        ORDER BY created_at DESC, id DESC LIMIT 1`,
+    );
     if (last) {
       const wait = Math.ceil(
         (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
       );
       if (wait > 0) return refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 });
     }
-    if (sendCapReached(db, policy, phone, request.ip, now))
+    if (await sendCapReached(db, policy, phone, request.ip, now))
       return refuse({ message: MSG.dailyCap, status: 429 });
     // A code that could not be checked would only cost an SMS.
-    if (failureCapReached(db, policy, phone, request.ip, now))
+    if (await failureCapReached(db, policy, phone, request.ip, now))
       return refuse({ message: MSG.locked, status: 429 });
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const codeId = db
-      .transaction(() => {
-        // A new code replaces any earlier one still alive.
-        sql(
-          db,
-          'UPDATE sms_codes SET dead_at = ? WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL',
-        ).run(now.toISOString(), phone);
-        return sql(
-          db,
-          `INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          phone,
-          role,
-          codeHash(phone, code).toString('hex'),
-          request.ip,
-          now.toISOString(),
-          addSeconds(now, policy.codeTtlSeconds).toISOString(),
-        ).lastInsertRowid;
-      })
-      .immediate();
+    const codeId = await db.transaction(async (trx) => {
+      // A new code replaces any earlier one still alive.
+      await trx.run(
+        sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
+          WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL`,
+      );
+      const added = await trx.row(
+        sql<{ id: number }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
+          VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${request.ip}, ${now.toISOString()},
+            ${addSeconds(now, policy.codeTtlSeconds).toISOString()})
+          RETURNING id`,
+      );
+      return Number(added?.id);
+    });
     try {
       await sms.send(phone, signInSmsText(code, config.appOrigin));
     } catch {
       // An unsent code must not block the next try nor count against the caps.
-      sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId);
+      await db.run(sql`DELETE FROM sms_codes WHERE id = ${codeId}`);
       request.log.warn('SMS to a sign-in phone could not be sent');
       return refuse({ message: MSG.sendFailed, status: 502 });
     }
@@ -213,17 +198,16 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       const now = clock.now();
       const nowText = now.toISOString();
 
-      if (failureCapReached(db, policy, phone, request.ip, now))
+      if (await failureCapReached(db, policy, phone, request.ip, now))
         return refuse({ message: MSG.locked, status: 429 });
 
-      const row = sql<CodeRow>(
-        db,
-        `SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
-        WHERE phone = ? AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ).get(phone);
+      const row = await db.row(
+        sql<CodeRow>`SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+        WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+      );
       if (!row) return refuse({ message: MSG.noCode, field: 'code' });
       if (row.expires_at <= nowText) {
-        sql(db, 'UPDATE sms_codes SET dead_at = ? WHERE id = ?').run(nowText, row.id);
+        await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
         return refuse({ message: MSG.expired, field: 'code' });
       }
 
@@ -231,45 +215,42 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       if (!matches) {
         const attempts = row.attempts + 1;
         const dead = attempts >= policy.maxAttempts;
-        db.transaction(() => {
-          sql(db, 'UPDATE sms_codes SET attempts = ?, dead_at = ? WHERE id = ?').run(
-            attempts,
-            dead ? nowText : null,
-            row.id,
+        await db.transaction(async (trx) => {
+          await trx.run(
+            sql`UPDATE sms_codes SET attempts = ${attempts}, dead_at = ${dead ? nowText : null} WHERE id = ${row.id}`,
           );
-          noteFailure(db, policy, phone, request.ip, now);
-        }).immediate();
+          await noteFailure(trx, policy, phone, request.ip, now);
+        });
         const message = dead ? MSG.tooManyTries : MSG.wrongCode;
         return refuse({ message, field: 'code' });
       }
 
-      const signedIn = db
-        .transaction(() => {
-          // Single use: only the request that marks the code used goes on.
-          const used = sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
-            nowText,
-            row.id,
+      const signedIn = await db.transaction(async (trx) => {
+        // Single use: only the request that marks the code used goes on.
+        const used = await trx.run(
+          sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL`,
+        );
+        if (used !== 1) return null;
+        let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+        if (!user) {
+          const added = await trx.row(
+            sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
+              VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
           );
-          if (used.changes !== 1) return null;
-          let user = sql<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(phone);
-          if (!user) {
-            const id = sql(db, 'INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)').run(
-              phone,
-              nowText,
-              nowText,
-            ).lastInsertRowid;
-            sql(
-              db,
-              "INSERT INTO user_roles (user_id, role_id) SELECT ?, id FROM roles WHERE identifier = 'member'",
-            ).run(id);
-            user = { id: Number(id) };
-          }
-          if (row.role === 'medic' && !userRoles(db, user.id).includes('medic')) return null;
-          return { userId: user.id, token: issueToken(db, user.id, clock, config.tokenTtlDays) };
-        })
-        .immediate();
+          user = { id: Number(added?.id) };
+          await trx.run(
+            sql`INSERT INTO user_roles (user_id, role_id)
+              SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
+          );
+        }
+        if (row.role === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
+        return { userId: user.id, token: await issueToken(trx, user.id, clock, config.tokenTtlDays) };
+      });
       if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
-      return ok({ api_token: signedIn.token, user: userRecord(db, signedIn.userId, clock) }, MSG.welcome);
+      return ok(
+        { api_token: signedIn.token, user: await userRecord(db, signedIn.userId, clock) },
+        MSG.welcome,
+      );
     },
   );
 
@@ -277,7 +258,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   app.post('/auth/logout', async (request) => {
     requireUser(request);
     const token = bearerToken(request);
-    if (token) revokeToken(db, token, clock);
+    if (token) await revokeToken(db, token, clock);
     return ok({});
   });
 };

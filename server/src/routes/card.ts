@@ -19,22 +19,23 @@ export const cardRoutes: RouteModule = (app, deps: ServerDeps) => {
 
   app.get('/card/issue/invoice', async (request) => {
     const user = requireUser(request);
-    return ok(cardInvoice(db, config, user.id));
+    return ok(await cardInvoice(db, config, user.id));
   });
 
   app.post('/card/issue', { schema: { body: IssueCardBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
-    if (hasLiveCard(db, user.id, clock.now())) return refuse({ message: CARD_TEXT.hasCard, field: 'card' });
-    const checked = checkCardRequest(db, clock, user.id, request.body);
+    if (await hasLiveCard(db, user.id, clock.now()))
+      return refuse({ message: CARD_TEXT.hasCard, field: 'card' });
+    const checked = await checkCardRequest(db, clock, user.id, request.body);
     if (!checked.ok) return refuse({ message: checked.message, errors: checked.errors });
 
-    const waiting = sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NULL').get(user.id);
-    const invoice = cardInvoice(db, config, user.id);
+    const waiting = await db.row(sql`SELECT 1 FROM cards WHERE user_id = ${user.id} AND issued_at IS NULL`);
+    const invoice = await cardInvoice(db, config, user.id);
     if (waiting || invoice.to_pay <= 0) {
       // A card record waiting to be issued (or nothing to pay) needs no payment.
-      const issued = db
-        .transaction(() => issueCard(db, config, user.id, checked.request, clock.now(), null))
-        .immediate();
+      const issued = await db.transaction((trx) =>
+        issueCard(trx, config, user.id, checked.request, clock.now(), null),
+      );
       return issued ? ok({}, CARD_TEXT.issued) : refuse({ message: CARD_TEXT.hasCard, field: 'card' });
     }
 

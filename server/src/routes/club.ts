@@ -11,7 +11,7 @@ interface LevelRow {
 /** The customers' club levels with their yearly discounts, lowest level first. */
 export const clubRoutes: RouteModule = (app, { db }) => {
   app.get('/club/pricing', async () => {
-    const data = sql<LevelRow>(db, 'SELECT level, name, discount FROM club_levels ORDER BY level').all();
+    const data = await db.rows(sql<LevelRow>`SELECT level, name, discount FROM club_levels ORDER BY level`);
     return ok({ data });
   });
 };

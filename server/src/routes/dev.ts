@@ -54,6 +54,6 @@ export const devRoutes: RouteModule = (app, { sms, config }) => {
 
   app.get('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
-    return outboxPage(messagesFor(request.query.phone));
+    return outboxPage(await messagesFor(request.query.phone));
   });
 };

@@ -44,17 +44,16 @@ export function normalizeInquiry(value: unknown): string | null {
   return /^\d{1,20}$/.test(digits) ? digits : null;
 }
 
-export function findIssuedCards(db: Db, query: string): CardRow[] {
+export function findIssuedCards(db: Db, query: string): Promise<CardRow[]> {
   const number = query.length <= 15 ? Number(query) : -1;
-  return sql<CardRow>(
-    db,
-    `SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
+  return db.rows(
+    sql<CardRow>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
       WHERE c.issued_at IS NOT NULL AND (
-        c.number = ?
-        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ? AND identity_disputed = 0)
-        OR c.id IN (SELECT card_id FROM followers WHERE identity_number = ?))
-      ORDER BY c.issued_at DESC, c.id DESC LIMIT ?`,
-  ).all(number, query, query, MAX_RESULTS);
+        c.number = ${number}
+        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ${query} AND identity_disputed = 0)
+        OR c.id IN (SELECT card_id FROM followers WHERE identity_number = ${query}))
+      ORDER BY c.issued_at DESC, c.id DESC LIMIT ${MAX_RESULTS}`,
+  );
 }
 
 function medicName(medic: MedicRow): string {
@@ -62,39 +61,38 @@ function medicName(medic: MedicRow): string {
 }
 
 /** Notes the visit and asks the holder for a review, unless this medic did so today already. */
-function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): void {
+async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
   const now = clock.now();
   const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
-  const seen = sql(
-    db,
-    'SELECT 1 FROM visits WHERE medic_id = ? AND user_id = ? AND created_at >= ? LIMIT 1',
-  ).get(medic.id, card.user_id, dayStart);
+  const seen = await db.row(
+    sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
+      AND created_at >= ${dayStart} LIMIT 1`,
+  );
   if (seen) return;
-  const notificationId = addNotification(db, clock, {
+  const notificationId = await addNotification(db, clock, {
     userId: card.user_id,
     variant: 'review',
     title: `مراجعه به ${medicName(medic)}`,
     subtitle: MSG.reviewSubtitle,
     meta: { medic_id: medic.id },
   });
-  sql(
-    db,
-    'INSERT INTO visits (medic_id, card_id, user_id, notification_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(medic.id, card.id, card.user_id, notificationId, now.toISOString());
+  await db.run(
+    sql`INSERT INTO visits (medic_id, card_id, user_id, notification_id, created_at)
+      VALUES (${medic.id}, ${card.id}, ${card.user_id}, ${notificationId}, ${now.toISOString()})`,
+  );
 }
 
 export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
   const { perMinute, perDay } = config.inquiry;
   app.post('/inquiry', { schema: { body: InquiryBody }, preValidation: needsMedic }, async (request) => {
     const user = requireMedic(request);
-    const medic = sql<MedicRow>(
-      db,
-      'SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ?',
-    ).get(user.id);
+    const medic = await db.row(
+      sql<MedicRow>`SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ${user.id}`,
+    );
     if (!medic) return refuse({ message: MSG.notMedic, body: { data: [] }, status: 403 });
     // Each medic has a budget: a counter's pace fits it many times over, a walk through the
     // national codes does not.
-    const exhausted = spend(db, clock, [
+    const exhausted = await spend(db, clock, [
       { key: `inquiry-minute:${medic.id}`, windowSeconds: 60, limit: perMinute },
       {
         key: `inquiry-day:${medic.id}`,
@@ -110,15 +108,16 @@ export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
     const query = normalizeInquiry(request.body.query);
     if (query === null) return refuse({ message: MSG.query, field: 'query', body: { data: [] } });
 
-    const cards = findIssuedCards(db, query);
-    db.transaction(() => {
-      const holders = new Set<number>();
-      for (const card of cards) {
-        if (card.user_id === user.id || holders.has(card.user_id)) continue;
-        holders.add(card.user_id);
-        noteVisit(db, clock, medic, card);
-      }
-    }).immediate();
-    return ok({ data: cards.map((card) => inquiryCardRecord(db, card, clock)) });
+    const cards = await findIssuedCards(db, query);
+    const holders = new Set<number>();
+    for (const card of cards) {
+      if (card.user_id === user.id || holders.has(card.user_id)) continue;
+      holders.add(card.user_id);
+      // One visit a day per medic and holder: the check and the note are one transaction.
+      await db.transaction((trx) => noteVisit(trx, clock, medic, card));
+    }
+    const data = [];
+    for (const card of cards) data.push(await inquiryCardRecord(db, card, clock));
+    return ok({ data });
   });
 };

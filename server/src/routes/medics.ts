@@ -1,7 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import type { Statement } from 'better-sqlite3';
 import { Type } from 'typebox';
-import { type Db, sql } from '../db/index.js';
+import { type Db, type RawBuilder, sql } from '../db/index.js';
 import { idField, searchField } from '../fields.js';
 import { ok, type PageRequest, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
@@ -13,11 +12,14 @@ const MedicsQuery = Type.Object({
   ...pageFields,
 });
 
-/** A WHERE clause that needs every word of the search somewhere in `column`. */
-export function searchClause(column: string, query: string | undefined): { where: string; params: string[] } {
+/** A condition that needs every word of the search somewhere in `column`. */
+export function searchClause(column: RawBuilder<unknown>, query: string | undefined): RawBuilder<unknown> {
   const patterns = searchPatterns(query ?? '');
-  if (patterns.length === 0) return { where: '1 = 1', params: [] };
-  return { where: patterns.map(() => `${column} LIKE ? ESCAPE '\\'`).join(' AND '), params: patterns };
+  if (patterns.length === 0) return sql`1 = 1`;
+  return sql.join(
+    patterns.map((pattern) => sql`${column} LIKE ${pattern} ESCAPE '\\'`),
+    sql` AND `,
+  );
 }
 
 /** The trigram index reads words of this many letters and more; shorter ones need a LIKE. */
@@ -57,14 +59,17 @@ export function medicSearch(query: string): MedicSearch {
   };
 }
 
-const NAME_ORDER = 'm.last_name, m.first_name, m.id';
+const NAME_ORDER = sql.raw('m.last_name, m.first_name, m.id');
 /** Names that start with the search (first name first, or last name first) before the rest. */
-const RANKED_ORDER = `ORDER BY (substr(m.search_text, 1, ?) = ? OR substr(m.name_search_text, 1, ?) = ?) DESC, ${NAME_ORDER}`;
-const rankParams = (start: string) => {
+function rankedOrder(start: string): RawBuilder<unknown> {
   const length = [...start].length;
-  return [length, start, length, start];
-};
-const likeClause = (likes: string[]) => likes.map(() => ` AND m.search_text LIKE ? ESCAPE '\\'`).join('');
+  return sql`ORDER BY CASE WHEN substr(m.search_text, 1, ${length}) = ${start}
+      OR substr(m.name_search_text, 1, ${length}) = ${start} THEN 0 ELSE 1 END, ${NAME_ORDER}`;
+}
+const likeClause = (likes: string[]) => sql.join(
+  likes.map((pattern) => sql` AND m.search_text LIKE ${pattern} ESCAPE '\\'`),
+  sql``,
+);
 
 interface Page {
   total: number;
@@ -94,28 +99,23 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 /**
- * The medics search. Words of three letters and more are looked up in the trigram index; a
- * search of shorter words only (the first keystrokes) has to read the medics. Finished answers
- * are kept, encoded, until a medic changes: the migrations' triggers bump a revision that is
- * read on every search. Everyone typing a name sends the same first letters, so those answers
- * are mostly kept ones.
+ * The medics search. On SQLite, words of three letters and more are looked up in its trigram
+ * index (FTS5) and shorter ones with LIKE; on PostgreSQL every word is a LIKE, which its trigram
+ * index (pg_trgm) answers for words of three letters and more. Finished answers are kept,
+ * encoded, until a medic changes: the migrations' triggers bump a revision that is read on every
+ * search, so a change made through any instance drops every instance's answers. Everyone typing
+ * a name sends the same first letters, so those answers are mostly kept ones.
  */
 export class MedicsSearcher {
   private revision = -1;
   private allCount = 0;
   private readonly answers = new Map<string, EncodedAnswer>();
-  private readonly revisionQuery: Statement;
-  private readonly countQuery: Statement;
-  private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Db) {
-    this.revisionQuery = db.prepare('SELECT revision FROM medics_revision WHERE id = 1').pluck();
-    this.countQuery = db.prepare('SELECT COUNT(*) FROM medics').pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /** The encoded answer for a search, worked out by `build` from the page when not kept. */
-  answer(query: string, page: PageRequest, build: (page: Page) => unknown): EncodedAnswer {
-    this.checkRevision();
+  async answer(query: string, page: PageRequest, build: (page: Page) => unknown): Promise<EncodedAnswer> {
+    await this.checkRevision();
     const search = medicSearch(query);
     const key = `${search.words.join(' ')}\n${page.page}\n${page.perPage}`;
     const kept = this.answers.get(key);
@@ -125,8 +125,11 @@ export class MedicsSearcher {
       this.answers.set(key, kept);
       return kept;
     }
-    const plain = Buffer.from(JSON.stringify(build(this.page(search, page))));
+    const revision = this.revision;
+    const plain = Buffer.from(JSON.stringify(build(await this.page(search, page))));
     const encoded = { plain, gzip: plain.length >= MIN_COMPRESSED_BYTES ? gzipSync(plain) : null };
+    // Kept only when the medics did not change while it was worked out.
+    if (revision !== this.revision) return encoded;
     if (this.answers.size >= MAX_KEPT_ANSWERS) {
       const oldest = this.answers.keys().next().value;
       if (oldest !== undefined) this.answers.delete(oldest);
@@ -136,57 +139,47 @@ export class MedicsSearcher {
   }
 
   /** One page of a search, worked out from the database. */
-  page(search: MedicSearch, page: PageRequest): Page {
-    this.checkRevision();
+  async page(search: MedicSearch, page: PageRequest): Promise<Page> {
+    await this.checkRevision();
     if (search.words.length === 0) {
       // The whole list is walked in its order (the name index) and stops once the page is full.
-      const rows = sql<MedicRow>(this.db, `${MEDIC_SELECT} ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`).all(
-        page.perPage,
-        page.offset,
+      const rows = await this.db.rows(
+        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} ORDER BY ${NAME_ORDER} LIMIT ${page.perPage} OFFSET ${page.offset}`,
       );
       return { total: this.allCount, rows };
     }
-    const likes = likeClause(search.likes);
-    // Only the ids of the medics found (by the index when a word is long enough for it, else by
-    // reading every medic) are put in order; then the page's rows are read.
-    const ids = (
-      search.match
-        ? this.prepared(
-            `index ${search.likes.length}`,
-            `SELECT m.id FROM medics m
-              WHERE m.id IN (SELECT rowid FROM medics_search WHERE medics_search MATCH ?)${likes} ${RANKED_ORDER}`,
-          ).all(search.match, ...search.likes, ...rankParams(search.start))
-        : this.prepared(
-            `scan ${search.likes.length}`,
-            `SELECT m.id FROM medics m WHERE 1 = 1${likes} ${RANKED_ORDER}`,
-          ).all(...search.likes, ...rankParams(search.start))
-    ) as number[];
+    // Only the ids of the medics found are put in order; then the page's rows are read.
+    const found = await this.db.rows(sql<{ id: number }>`SELECT m.id FROM medics m
+      WHERE ${this.matching(search)} ${rankedOrder(search.start)}`);
+    const ids = found.map((r) => r.id);
     const pageIds = ids.slice(page.offset, page.offset + page.perPage);
     if (pageIds.length === 0) return { total: ids.length, rows: [] };
-    const rows = sql<MedicRow>(this.db, `${MEDIC_SELECT} WHERE m.id IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(pageIds),
-    );
+    const listed = this.db.isPostgres
+      ? sql`m.id = ANY(${pageIds})`
+      : sql`m.id IN (SELECT value FROM json_each(${JSON.stringify(pageIds)}))`;
+    const rows = await this.db.rows(sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE ${listed}`);
     const position = new Map(pageIds.map((id, i) => [id, i]));
     rows.sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
     return { total: ids.length, rows };
   }
 
-  /** A plucked statement of this module's own, prepared once (plucked ones are not shared). */
-  private prepared(name: string, text: string): Statement {
-    let statement = this.statements.get(name);
-    if (!statement) {
-      statement = this.db.prepare(text).pluck();
-      this.statements.set(name, statement);
-    }
-    return statement;
+  /** The medics that have every word of the search. */
+  private matching(search: MedicSearch): RawBuilder<unknown> {
+    if (this.db.isPostgres) return sql`1 = 1${likeClause(search.words.map(likePattern))}`;
+    // By the index when a word is long enough for it, else by reading every medic.
+    const indexed = search.match
+      ? sql`m.id IN (SELECT rowid FROM medics_search WHERE medics_search MATCH ${search.match})`
+      : sql`1 = 1`;
+    return sql`${indexed}${likeClause(search.likes)}`;
   }
 
-  private checkRevision(): void {
-    const revision = this.revisionQuery.get() as number;
+  private async checkRevision(): Promise<void> {
+    const row = await this.db.row(sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`);
+    const revision = row?.revision ?? 0;
     if (revision === this.revision) return;
+    this.allCount = (await this.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics`))?.n ?? 0;
     this.revision = revision;
     this.answers.clear();
-    this.allCount = this.countQuery.get() as number;
   }
 }
 
@@ -196,7 +189,7 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
 
   app.get('/medics', { schema: { querystring: MedicsQuery } }, async (request, reply) => {
     const page = pageRequest(request.query, 50);
-    const answer = searcher.answer(request.query.query ?? '', page, ({ total, rows }) =>
+    const answer = await searcher.answer(request.query.query ?? '', page, ({ total, rows }) =>
       ok({ data: rows.map(medicRecord), meta: paginationMeta(page, total, listPath, rows.length) }),
     );
     // A page of medics is mostly Persian text that gzips to a sixth; members search on mobile
@@ -216,7 +209,7 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
     '/medics/:id',
     { schema: { params: Type.Object({ id: idField('پزشک مورد نظر یافت نشد') }) } },
     async (request, reply) => {
-      const row = sql<MedicRow>(db, `${MEDIC_SELECT} WHERE m.id = ?`).get(request.params.id);
+      const row = await db.row(sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.id = ${request.params.id}`);
       if (!row) return reply.callNotFound();
       return ok({ data: medicRecord(row) });
     },

@@ -101,10 +101,9 @@ export const pageRoutes: RouteModule = async (app, deps) => {
   const MapQuery = Type.Object({ cp: Type.Optional(Type.String({ maxLength: 64 })) });
   app.get('/map', { schema: { querystring: MapQuery } }, async (request, reply) => {
     const centre = parseCentre(request.query.cp);
-    const rows = sql<MedicRow>(
-      db,
-      `${MEDIC_SELECT} WHERE m.lat IS NOT NULL AND m.lng IS NOT NULL ORDER BY m.id`,
-    ).all();
+    const rows = await db.rows(
+      sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.lat IS NOT NULL AND m.lng IS NOT NULL ORDER BY m.id`,
+    );
     securityHeaders(reply, config, 'app', tileSources(config.tileUrl));
     return renderMapPage({
       markers: mapMarkers(rows),
@@ -125,17 +124,17 @@ export const pageRoutes: RouteModule = async (app, deps) => {
 
   // The development gateway's pages exist only when it is the gateway in use.
   if (!(gateway instanceof DevPaymentGateway)) return;
-  const effects = { card: cardPaymentEffect(db, config), wallet: walletPaymentEffect(db) };
+  const effects = { card: cardPaymentEffect(config), wallet: walletPaymentEffect };
   const Params = Type.Object({ token: Type.String({ maxLength: 64 }) });
   const page = `${DEV_GATEWAY_PATH}/:token`;
 
   app.get(page, { schema: { params: Params } }, async (request, reply) => {
-    const session = gateway.session(request.params.token);
+    const session = await gateway.session(request.params.token);
     if (!session) return notFoundPage(reply, config);
-    const payment = sql<{ kind: 'card' | 'wallet'; status: string }>(
-      db,
-      'SELECT kind, status FROM payments WHERE id = ?',
-    ).get(session.payment_id);
+    const payment = await db.row(
+      sql<{ kind: 'card' | 'wallet'; status: string }>`SELECT kind, status FROM payments
+        WHERE id = ${session.payment_id}`,
+    );
     securityHeaders(reply, config, 'none');
     reply.header('cache-control', 'no-store');
     const settled =
@@ -164,10 +163,10 @@ export const pageRoutes: RouteModule = async (app, deps) => {
     // Any answer but "pay" cancels, as leaving the page would.
     const FormBody = Type.Object({ action: Type.Optional(Type.String({ maxLength: 16 })) });
     form.post(page, { schema: { params: Params, body: FormBody } }, async (request, reply) => {
-      const session = gateway.session(request.params.token);
+      const session = await gateway.session(request.params.token);
       if (!session) return notFoundPage(reply, config);
       const action = request.body.action;
-      gateway.decide(session.token, action === 'pay' ? 'paid' : 'cancelled');
+      await gateway.decide(session.token, action === 'pay' ? 'paid' : 'cancelled');
       const settlement = await settlePayment(deps, session.payment_id, effects);
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
       return reply.redirect(returnUrl(config.appOrigin, settlement), 303);

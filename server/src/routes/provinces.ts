@@ -11,10 +11,8 @@ const SearchQuery = Type.Object({ query: searchField() });
 
 export const provinceRoutes: RouteModule = (app, { db }) => {
   app.get('/provinces', { schema: { querystring: SearchQuery } }, async (request) => {
-    const { where, params } = searchClause('search_text', request.query.query);
-    const rows = db
-      .prepare(`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`)
-      .all(...params) as ProvinceJson[];
+    const where = searchClause(sql.ref('search_text'), request.query.query);
+    const rows = await db.rows(sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`);
     return ok({ data: rows });
   });
 
@@ -22,12 +20,13 @@ export const provinceRoutes: RouteModule = (app, { db }) => {
     '/provinces/:id/cities',
     { schema: { params: Type.Object({ id: idField(PROVINCE_MISSING) }), querystring: SearchQuery } },
     async (request) => {
-      const province = sql(db, 'SELECT id FROM provinces WHERE id = ?').get(request.params.id);
+      const province = await db.row(sql`SELECT id FROM provinces WHERE id = ${request.params.id}`);
       if (!province) return refuse({ message: PROVINCE_MISSING, body: { data: [] }, status: 404 });
-      const { where, params } = searchClause('search_text', request.query.query);
-      const rows = db
-        .prepare(`SELECT id, name, slug FROM cities WHERE province_id = ? AND ${where} ORDER BY name`)
-        .all(request.params.id, ...params) as CityJson[];
+      const where = searchClause(sql.ref('search_text'), request.query.query);
+      const rows = await db.rows(
+        sql<CityJson>`SELECT id, name, slug FROM cities WHERE province_id = ${request.params.id} AND ${where}
+          ORDER BY name`,
+      );
       return ok({ data: rows });
     },
   );

@@ -40,7 +40,7 @@ export const reportRoutes: RouteModule = (app, { db, clock }) => {
 
     const medicId = body.medic_id;
     if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
-    else if (!sql(db, 'SELECT 1 FROM medics WHERE id = ?').get(medicId))
+    else if (!(await db.row(sql`SELECT 1 FROM medics WHERE id = ${medicId}`)))
       check.add('medic_id', MSG.unknownMedic);
 
     let visitDay: string | null = null;
@@ -62,15 +62,16 @@ export const reportRoutes: RouteModule = (app, { db, clock }) => {
     const now = clock.now();
     const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
     const today =
-      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at >= ?').get(
-        user.id,
-        dayStart,
+      (
+        await db.row(
+          sql<{ n: number }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${user.id} AND created_at >= ${dayStart}`,
+        )
       )?.n ?? 0;
     if (today >= REPORTS_PER_DAY) return refuse({ message: MSG.dailyCap, status: 429 });
-    sql(
-      db,
-      'INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, medicId, visitDay, comment, now.toISOString());
+    await db.run(
+      sql`INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at)
+        VALUES (${user.id}, ${medicId}, ${visitDay}, ${comment}, ${now.toISOString()})`,
+    );
     return ok({}, MSG.saved);
   });
 };

@@ -46,10 +46,10 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
     if (check.failed) return refuseFields(check.errors);
 
     const notificationId = typeof body.notification_id === 'string' ? body.notification_id : '';
-    const notification = sql<NotificationRow>(
-      db,
-      'SELECT id, variant, meta FROM notifications WHERE id = ? AND user_id = ?',
-    ).get(notificationId, user.id);
+    const notification = await db.row(
+      sql<NotificationRow>`SELECT id, variant, meta FROM notifications
+        WHERE id = ${notificationId} AND user_id = ${user.id}`,
+    );
     if (!notification) return refuse({ message: MSG.notification, field: 'notification_id' });
     if (notification.variant !== 'review') return refuse({ message: MSG.reviewed, field: 'notification_id' });
     const meta = notification.meta ? (JSON.parse(notification.meta) as Record<string, unknown>) : {};
@@ -59,28 +59,20 @@ export const reviewRoutes: RouteModule = (app, { db, clock }) => {
     }
 
     const now = clock.now().toISOString();
-    const saved = db
-      .transaction(() => {
-        // The variant check in the update makes a second, concurrent review a no-op.
-        const turned = sql(
-          db,
-          `UPDATE notifications SET variant = 'plain', subtitle = ?, meta = ?, read_at = COALESCE(read_at, ?)
-          WHERE id = ? AND user_id = ? AND variant = 'review'`,
-        ).run(
-          `نظر شما: ${RATE_NAMES[rate as number]}`,
-          JSON.stringify({ ...meta, rate }),
-          now,
-          notification.id,
-          user.id,
-        );
-        if (turned.changes === 0) return false;
-        sql(
-          db,
-          'INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(user.id, medicId, notification.id, rate, comment || null, now);
-        return true;
-      })
-      .immediate();
+    const saved = await db.transaction(async (trx) => {
+      // The variant check in the update makes a second, concurrent review a no-op.
+      const turned = await trx.run(
+        sql`UPDATE notifications SET variant = 'plain', subtitle = ${`نظر شما: ${RATE_NAMES[rate as number]}`},
+            meta = ${JSON.stringify({ ...meta, rate })}, read_at = COALESCE(read_at, ${now})
+          WHERE id = ${notification.id} AND user_id = ${user.id} AND variant = 'review'`,
+      );
+      if (turned === 0) return false;
+      await trx.run(
+        sql`INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at)
+          VALUES (${user.id}, ${medicId}, ${notification.id}, ${rate}, ${comment || null}, ${now})`,
+      );
+      return true;
+    });
     return saved ? ok({}, MSG.saved) : refuse({ message: MSG.reviewed, field: 'notification_id' });
   });
 };

@@ -35,7 +35,7 @@ const SAVED = 'اطلاعات با موفقیت ثبت شد';
 export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
   app.get('/self', async (request) => {
     const user = requireUser(request);
-    return ok({ user: userRecord(db, user.id, clock) });
+    return ok({ user: await userRecord(db, user.id, clock) });
   });
 
   app.post('/self', { schema: { body: ProfileBody }, preValidation: needsUser }, async (request) => {
@@ -59,37 +59,45 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
 
     const now = clock.now().toISOString();
     try {
-      db.transaction(() => {
-        checkIdentity(db, user.id, person, check);
-        if (check.failed) return;
+      const identityCheck = await db.transaction(async (trx) => {
+        // Checked afresh in each try: a retried transaction starts over.
+        const found = new FieldCheck();
+        await checkIdentity(trx, user.id, person, found);
+        if (found.failed) return found;
         // Whoever saves a code no other account owns owns it, disputed before or not.
-        sql(
-          db,
-          `UPDATE users SET first_name = ?, last_name = ?, father_name = ?, identity_number = ?, born_at = ?,
-             identity_disputed = 0, is_profile_completed = 1, is_guest = 0,
-             profile_completed_at = COALESCE(profile_completed_at, ?), updated_at = ? WHERE id = ?`,
-        ).run(firstName, lastName, fatherName, identity, bornAt, now, now, user.id);
-      }).immediate();
+        await trx.run(
+          sql`UPDATE users SET first_name = ${firstName}, last_name = ${lastName}, father_name = ${fatherName},
+             identity_number = ${identity}, born_at = ${bornAt}, identity_disputed = 0, is_profile_completed = 1,
+             is_guest = 0, profile_completed_at = COALESCE(profile_completed_at, ${now}), updated_at = ${now}
+           WHERE id = ${user.id}`,
+        );
+        return found;
+      });
+      for (const [field, messages] of Object.entries(identityCheck.errors)) {
+        for (const message of messages) check.add(field, message);
+      }
     } catch (error) {
       // Another process saved the same code a moment before.
       if (!isCodeTaken(error)) throw error;
       check.add('identity_number', IDENTITY_TEXT.taken);
     }
     if (check.failed) return refuseFields(check.errors);
-    return ok({ user: userRecord(db, user.id, clock) }, SAVED);
+    return ok({ user: await userRecord(db, user.id, clock) }, SAVED);
   });
 
   app.get('/self/notifications', { schema: { querystring: PageQuery } }, async (request) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const total =
-      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(user.id)?.n ??
+      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${user.id}`))?.n ??
       0;
-    const rows = sql<NotificationRow>(
-      db,
-      `SELECT id, title, subtitle, variant, meta, created_at, read_at FROM notifications
-        WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-    ).all(user.id, page.perPage, page.offset);
+    // Ties in time go newest first: SQLite's rowid and PostgreSQL's seq count the rows as left.
+    const leftOrder = sql.raw(db.isPostgres ? 'seq' : 'rowid');
+    const rows = await db.rows(
+      sql<NotificationRow>`SELECT id, title, subtitle, variant, meta, created_at, read_at FROM notifications
+        WHERE user_id = ${user.id} ORDER BY created_at DESC, ${leftOrder} DESC
+        LIMIT ${page.perPage} OFFSET ${page.offset}`,
+    );
     const answer = ok({
       data: rows.map(notificationRecord),
       meta: paginationMeta(page, total, `${config.backendOrigin}/api/self/notifications`, rows.length),
@@ -97,14 +105,11 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     // Shown once means read; the answer still tells which ones were new.
     const unread = rows.filter((r) => r.read_at === null).map((r) => r.id);
     if (unread.length > 0) {
-      const mark = sql(
-        db,
-        'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-      );
       const now = clock.now().toISOString();
-      db.transaction(() => {
-        for (const id of unread) mark.run(now, id, user.id);
-      }).immediate();
+      await db.run(
+        sql`UPDATE notifications SET read_at = ${now}
+          WHERE user_id = ${user.id} AND read_at IS NULL AND id IN (${sql.join(unread)})`,
+      );
     }
     return answer;
   });
@@ -113,12 +118,11 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const total =
-      sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(user.id)?.n ?? 0;
-    const rows = sql<PaymentRow>(
-      db,
-      `SELECT id, kind, status, amount, description, ref_id, created_at, settled_at FROM payments
-        WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(user.id, page.perPage, page.offset);
+      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE user_id = ${user.id}`))?.n ?? 0;
+    const rows = await db.rows(
+      sql<PaymentRow>`SELECT id, kind, status, amount, description, ref_id, created_at, settled_at FROM payments
+        WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${page.perPage} OFFSET ${page.offset}`,
+    );
     return ok({
       data: rows.map(paymentRecord),
       meta: paginationMeta(page, total, `${config.backendOrigin}/api/self/payments`, rows.length),

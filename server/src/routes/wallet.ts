@@ -1,7 +1,7 @@
 // The wallet charge: card holders add credit through the gateway; a settled charge adds to "charge".
 
 import { Type } from 'typebox';
-import { type Db, sql } from '../db/index.js';
+import { sql } from '../db/index.js';
 import { PAYMENT_TEXT, type PaymentEffect, startPayment } from '../gateway/payments.js';
 import { needsUser, requireUser } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -31,16 +31,13 @@ const ChargeBody = Type.Object({
   amount: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.amount })),
 });
 
-export function walletPaymentEffect(db: Db): PaymentEffect {
-  return (payment, now) => {
-    sql(db, 'UPDATE users SET charge = charge + ?, updated_at = ? WHERE id = ?').run(
-      payment.amount,
-      now.toISOString(),
-      payment.user_id,
-    );
-    return PAYMENT_TEXT.walletCharged;
-  };
-}
+export const walletPaymentEffect: PaymentEffect = async (trx, payment, now) => {
+  await trx.run(
+    sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
+      WHERE id = ${payment.user_id}`,
+  );
+  return PAYMENT_TEXT.walletCharged;
+};
 
 export const walletRoutes: RouteModule = (app, deps) => {
   const { db } = deps;
@@ -48,8 +45,8 @@ export const walletRoutes: RouteModule = (app, deps) => {
   app.post('/wallet/charge', { schema: { body: ChargeBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
     // A subscriber is whoever has been issued a card.
-    const subscriber = sql(db, 'SELECT 1 FROM cards WHERE user_id = ? AND issued_at IS NOT NULL LIMIT 1').get(
-      user.id,
+    const subscriber = await db.row(
+      sql`SELECT 1 FROM cards WHERE user_id = ${user.id} AND issued_at IS NOT NULL LIMIT 1`,
     );
     if (!subscriber) return refuse({ message: MSG.notSubscriber, status: 403 });
     const amount = checkAmount(request.body.amount);

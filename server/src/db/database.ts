@@ -1,0 +1,70 @@
+import type { Kysely, RawBuilder } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** PostgreSQL's codes for a transaction that lost a race and may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 8;
+
+/**
+ * The backend's database on either engine. Queries are SQL written with Kysely's `sql` tag, so
+ * every value goes in as a parameter and each engine gets its own placeholders.
+ */
+export class Db {
+  constructor(
+    readonly engine: Engine,
+    readonly kysely: Kysely<any>,
+    private readonly closeEngine: () => Promise<void> = () => kysely.destroy(),
+  ) {}
+
+  get isPostgres(): boolean {
+    return this.engine === 'postgres';
+  }
+
+  async rows<Row>(query: RawBuilder<Row>): Promise<Row[]> {
+    return (await query.execute(this.kysely)).rows;
+  }
+
+  async row<Row>(query: RawBuilder<Row>): Promise<Row | undefined> {
+    return (await query.execute(this.kysely)).rows[0];
+  }
+
+  /** Runs a statement that changes rows; returns how many it changed. */
+  async run(query: RawBuilder<unknown>): Promise<number> {
+    return Number((await query.execute(this.kysely)).numAffectedRows ?? 0n);
+  }
+
+  /**
+   * Runs `work` as one transaction; inside one already, it joins it. On SQLite a transaction takes
+   * the write lock at its start, so transactions of all processes run one after another. On
+   * PostgreSQL it is serializable, and one that lost a race with another is run again: `work`
+   * must do nothing outside the database that cannot be repeated. Work whose every statement is
+   * its own guard (a conditional update, an upsert) may ask for read committed: it only needs all
+   * or none, and does not then wait on others' reads.
+   */
+  async transaction<T>(
+    work: (db: Db) => Promise<T>,
+    isolation: 'serializable' | 'read committed' = 'serializable',
+  ): Promise<T> {
+    if (this.kysely.isTransaction) return work(this);
+    if (!this.isPostgres) {
+      return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely
+          .transaction()
+          .setIsolationLevel(isolation)
+          .execute((trx) => work(new Db(this.engine, trx)));
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  close(): Promise<void> {
+    return this.closeEngine();
+  }
+}

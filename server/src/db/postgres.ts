@@ -1,0 +1,74 @@
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { Db } from './database.js';
+import { migrationsDir, notApplied, readMigrations } from './migrations.js';
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+  /** A statement running longer is cancelled by the server, and its request answers 503. */
+  statementTimeoutMs?: number;
+  /** Applies the migrations; off for the workers of a cluster, whose primary has done it. */
+  prepare?: boolean;
+}
+
+/** BIGINT (ids, amounts) and NUMERIC (sums) come back as numbers, as from SQLite. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Any number, so the lock taken while migrating is this backend's own. */
+const MIGRATION_LOCK = 0x6b64_6d67;
+
+/**
+ * Applies the numbered migrations not yet recorded, each in its own transaction. Instances
+ * starting together take turns on an advisory lock, so each migration runs once.
+ */
+export async function migratePostgres(db: Db, dir = migrationsDir('postgres')): Promise<number[]> {
+  await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const applied: number[] = [];
+  for (const m of readMigrations(dir)) {
+    const ran = await db.kysely.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      const done = await sql`SELECT 1 FROM schema_migrations WHERE version = ${m.version}`.execute(trx);
+      if (done.rows.length > 0) return false;
+      // No parameters: the file goes as one simple query, so it may hold many statements.
+      await sql.raw(m.sql).execute(trx);
+      await sql`INSERT INTO schema_migrations (version, name, applied_at)
+        VALUES (${m.version}, ${m.name}, ${new Date().toISOString()})`.execute(trx);
+      return true;
+    });
+    if (ran) applied.push(m.version);
+  }
+  return applied;
+}
+
+export async function openPostgres(
+  url: string,
+  { poolSize = 10, statementTimeoutMs = 10_000, prepare = true }: PostgresOptions = {},
+): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    statement_timeout: statementTimeoutMs,
+    // A request waits this long for a free connection before it fails (and answers 503).
+    connectionTimeoutMillis: 10_000,
+    types,
+  });
+  // A connection dropped while idle in the pool (a database restart) is replaced on next use.
+  pool.on('error', () => {});
+  const db = new Db('postgres', new Kysely<any>({ dialect: new PostgresDialect({ pool }) }));
+  try {
+    await db.row(sql`SELECT 1`);
+    if (prepare) await migratePostgres(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
