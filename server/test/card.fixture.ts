@@ -1,10 +1,14 @@
 // A test backend wired to the development gateway, and the steps the card and wallet tests share.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openDatabase } from '../src/db/index.js';
+import { sql } from '../src/db/index.js';
 import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
-import { FakeClock, startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
+import {
+  FakeClock,
+  freshDatabaseEnv,
+  openTestDatabase,
+  startTestServer,
+  type TestServer,
+  VALID_NATIONAL_CODES,
+} from './helpers.js';
 
 export interface GatewayServer extends TestServer {
   gateway: DevPaymentGateway;
@@ -12,17 +16,16 @@ export interface GatewayServer extends TestServer {
   answerGateway(redirectUrl: string, action: 'pay' | 'cancel'): Promise<Response>;
   /** A signed-in member with a complete profile. */
   member(phone: string, identityNumber?: string): Promise<{ token: string; id: number }>;
-  count(table: 'cards' | 'followers' | 'payments' | 'notifications' | 'reviews' | 'reports'): number;
+  count(table: 'cards' | 'followers' | 'payments' | 'notifications' | 'reviews' | 'reports'): Promise<number>;
 }
 
 export async function startGatewayServer(env: Record<string, string> = {}): Promise<GatewayServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-gateway-'));
-  const databasePath = path.join(dir, 'test.sqlite');
+  const database = await freshDatabaseEnv();
   const clock = new FakeClock();
-  // The gateway keeps its own handle on the same database file, as it would in a process of its own.
-  const gatewayDb = openDatabase(databasePath);
+  // The gateway keeps its own handle on the same database, as it would in a process of its own.
+  const gatewayDb = await openTestDatabase(database.env);
   const gateway = new DevPaymentGateway(gatewayDb, clock, 'http://localhost:8080');
-  const server = await startTestServer({ gateway, clock, env: { ...env, DATABASE_PATH: databasePath } });
+  const server = await startTestServer({ gateway, clock, env: { ...env, ...database.env } });
   const close = server.close.bind(server);
 
   return Object.assign(server, {
@@ -50,13 +53,13 @@ export async function startGatewayServer(env: Record<string, string> = {}): Prom
       if (res.body.ok !== true) throw new Error(`profile refused: ${String(res.body.message)}`);
       return { token, id: user.id as number };
     },
-    count(table: string) {
-      return (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    async count(table: string) {
+      return (await server.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))?.n ?? 0;
     },
     async close() {
       await close();
-      gatewayDb.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await gatewayDb.close();
+      database.remove();
     },
   });
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import type { Clock } from '../src/clock.js';
 import { type Db, openDatabase } from '../src/db/index.js';
+import { createTestDatabase, testEngine } from './engine.js';
 import type { App } from '../src/http/module.js';
 import { type PaymentGateway, unconfiguredGateway } from '../src/payment_gateway.js';
 import { seed } from '../src/seed/index.js';
@@ -37,8 +38,10 @@ export interface TestServer {
     apiPath: string,
     options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<{ status: number; body: T }>;
+  /** DATABASE_PATH or DATABASE_URL: what points another instance at this server's database. */
+  databaseEnv: Record<string, string>;
   /** The code of the newest SMS to this phone. */
-  lastCode(phone: string): string;
+  lastCode(phone: string): Promise<string>;
   /** Signs the phone in through the real SMS flow and returns the token and the user. */
   signIn(phone: string, role?: 'medic' | null): Promise<{ token: string; user: Record<string, unknown> }>;
   close(): Promise<void>;
@@ -52,12 +55,39 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+/**
+ * A new empty database on the run's engine, as the settings that name it: a file in a temporary
+ * folder for SQLite, a database of its own on the run's server for PostgreSQL.
+ */
+export async function freshDatabaseEnv(): Promise<{ env: Record<string, string>; remove(): void }> {
+  if (testEngine() === 'postgres') return { env: { DATABASE_URL: await createTestDatabase() }, remove() {} };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-server-'));
-  const config = readSettings({ DATABASE_PATH: path.join(dir, 'test.sqlite'), ...options.env });
+  return {
+    env: { DATABASE_PATH: path.join(dir, 'test.sqlite') },
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** A handle of its own on the database the settings name, as another process would have. */
+export async function openTestDatabase(env: Record<string, string>): Promise<Db> {
+  return openDatabase(readSettings(env));
+}
+
+/** The database settings in `env`, when it names one. */
+function namedDatabase(env: Record<string, string> | undefined): Record<string, string> | null {
+  if (env?.DATABASE_URL) return { DATABASE_URL: env.DATABASE_URL };
+  if (env?.DATABASE_PATH) return { DATABASE_PATH: env.DATABASE_PATH };
+  return null;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const named = namedDatabase(options.env);
+  const fresh = named ? null : await freshDatabaseEnv();
+  const databaseEnv = named ?? fresh?.env ?? {};
+  const config = readSettings({ ...databaseEnv, ...options.env });
   const clock = options.clock ?? new FakeClock();
-  const db = openDatabase(config.databasePath, { busyTimeoutMs: config.databaseBusyTimeoutMs });
-  seed(db, clock);
+  const db = await openDatabase(config);
+  await seed(db, clock);
   // The outbox is the database's, as in a running backend: instances on one file share it.
   const outbox = new DevSmsSender(null, () => clock.now(), 500, databaseOutbox(db));
   const app = await buildServer({
@@ -80,6 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     config,
     url,
+    databaseEnv,
     async api(method, apiPath, { token, body, headers } = {}) {
       const response = await fetch(`${url}/api${apiPath}`, {
         method,
@@ -94,8 +125,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const text = await response.text();
       return { status: response.status, body: text ? JSON.parse(text) : null };
     },
-    lastCode(phone) {
-      const message = outbox.outbox(phone)[0];
+    async lastCode(phone) {
+      const message = (await outbox.outbox(phone))[0];
       if (!message) throw new Error(`no SMS to ${phone}`);
       // The first line ends with ": " and the code; the last line repeats it for the browser.
       const [first = ''] = message.text.split('\n');
@@ -107,15 +138,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const verified = await server.api<{ ok: boolean; api_token: string; user: Record<string, unknown> }>(
         'POST',
         '/auth/sms/verify',
-        { body: { phone, code: server.lastCode(phone) } },
+        { body: { phone, code: await server.lastCode(phone) } },
       );
       if (!verified.body.ok) throw new Error('verify refused');
       return { token: verified.body.api_token, user: verified.body.user };
     },
     async close() {
       await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await db.close();
+      fresh?.remove();
     },
   };
   return server;
