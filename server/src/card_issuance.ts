@@ -144,7 +144,12 @@ async function checkFollowers(
     if (code !== null) seen.add(code);
     // A newborn can be covered on the day of birth.
     const bornAt = checkBirthDate(check, `${at}.born_at`, item.born_at, today);
-    followers.push({ first_name: firstName, last_name: lastName, identity_number: code ?? '', born_at: bornAt ?? '' });
+    followers.push({
+      first_name: firstName,
+      last_name: lastName,
+      identity_number: code ?? '',
+      born_at: bornAt ?? '',
+    });
   }
   return followers;
 }
@@ -213,7 +218,9 @@ export async function checkCardRequest(
   const check = new FieldCheck();
   const followers = await checkFollowers(db, body.followers, owner.identity_number, clock.now(), check);
   const physical =
-    body.request_physical_card === true ? await checkPhysicalCard(db, userId, body.physical_card, check) : null;
+    body.request_physical_card === true
+      ? await checkPhysicalCard(db, userId, body.physical_card, check)
+      : null;
   if (check.failed) {
     const first = Object.values(check.errors)[0]?.[0] ?? CARD_TEXT.invalid;
     return { ok: false, message: first, errors: check.errors };
@@ -255,7 +262,9 @@ export async function issueCard(
   const validTill = new Date(now.getTime() + config.cardValidDays * 86_400_000).toISOString();
   const physical = request.physical;
   const waiting = await db.row(
-    sql<{ id: number }>`SELECT id FROM cards WHERE user_id = ${userId} AND issued_at IS NULL ORDER BY id LIMIT 1`,
+    sql<{
+      id: number;
+    }>`SELECT id FROM cards WHERE user_id = ${userId} AND issued_at IS NULL ORDER BY id LIMIT 1`,
   );
   const values = sql.join([
     paymentId,
@@ -282,7 +291,9 @@ export async function issueCard(
   } else {
     const number = await newCardNumber(db);
     const inserted = await db.row(
-      sql<{ id: number }>`INSERT INTO cards (user_id, number, payment_id, issued_at, valid_till, request_physical_card,
+      sql<{
+        id: number;
+      }>`INSERT INTO cards (user_id, number, payment_id, issued_at, valid_till, request_physical_card,
            physical_province_id, physical_city_id, physical_postal_code, physical_postal_address, created_at)
          VALUES (${userId}, ${number}, ${values}, ${issuedAt}) RETURNING id`,
     );
@@ -302,7 +313,8 @@ export async function issueCard(
 export function cardPaymentEffect(config: Settings): PaymentEffect {
   return async (trx, payment, now) => {
     const request = JSON.parse(payment.payload) as CardRequest;
-    if (await issueCard(trx, config, payment.user_id, request, now, payment.id)) return PAYMENT_TEXT.cardIssued;
+    if (await issueCard(trx, config, payment.user_id, request, now, payment.id))
+      return PAYMENT_TEXT.cardIssued;
     await trx.run(
       sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
         WHERE id = ${payment.user_id}`,

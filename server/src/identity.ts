@@ -25,7 +25,12 @@ const IDENTITY_FIELDS = ['first_name', 'last_name', 'father_name', 'identity_num
  * Refuses what the profile may not become: any change of identity once a card has been issued
  * to the account, and a national code another account owns.
  */
-export async function checkIdentity(db: Db, userId: number, next: Identity, check: FieldCheck): Promise<void> {
+export async function checkIdentity(
+  db: Db,
+  userId: number,
+  next: Identity,
+  check: FieldCheck,
+): Promise<void> {
   const stored = await db.row(
     sql<Record<keyof Identity, string | null> & { carded: number }>`SELECT
         first_name, last_name, father_name, identity_number, born_at,

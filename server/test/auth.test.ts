@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { hashToken } from '../src/http/auth.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -18,8 +19,8 @@ const send = (phone: unknown, role: unknown = null) =>
 const verify = (phone: unknown, code: unknown) =>
   s.api('POST', '/auth/sms/verify', { body: { phone, code } });
 
-function codeRows(phone: string) {
-  return s.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id').all(phone) as Record<
+async function codeRows(phone: string) {
+  return (await s.db.rows(sql`SELECT * FROM sms_codes WHERE phone = ${phone} ORDER BY id`)) as Record<
     string,
     unknown
   >[];
@@ -30,13 +31,13 @@ describe('sending a code', () => {
     const res = await send(MEMBER);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, status_code: 200, errors: null });
-    const [message] = s.sms.outbox(MEMBER);
-    const code = s.lastCode(MEMBER);
+    const [message] = await await s.sms.outbox(MEMBER);
+    const code = await s.lastCode(MEMBER);
     expect(code).toMatch(/^\d{4}$/);
     // The first line as the app reads it; the last, origin-bound, for the browser (the default
     // app origin is http://localhost:8100, and the line names the host without the port).
     expect(message?.text).toBe(`کد ورود شما: ${code}\n@localhost #${code}`);
-    const [row] = codeRows(MEMBER);
+    const [row] = await codeRows(MEMBER);
     expect(row?.code_hash).not.toContain(code);
     expect(JSON.stringify(row)).not.toContain(`"${code}"`);
   });
@@ -45,8 +46,8 @@ describe('sending a code', () => {
     await s.close();
     s = await startTestServer({ env: { APP_ORIGIN: 'https://app.example.ir:8443' } });
     expect((await send(MEMBER)).body.ok).toBe(true);
-    const code = s.lastCode(MEMBER);
-    expect(s.sms.outbox(MEMBER)[0]?.text.split('\n')).toEqual([
+    const code = await s.lastCode(MEMBER);
+    expect((await await s.sms.outbox(MEMBER))[0]?.text.split('\n')).toEqual([
       `کد ورود شما: ${code}`,
       `@app.example.ir #${code}`,
     ]);
@@ -60,7 +61,7 @@ describe('sending a code', () => {
     ['the +98 prefix', '+989351234567'],
   ])('accepts %s as the same phone', async (_label, phone) => {
     expect((await send(phone)).body.ok).toBe(true);
-    expect(s.sms.outbox(MEMBER)).toHaveLength(1);
+    expect(await await s.sms.outbox(MEMBER)).toHaveLength(1);
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe('sending a code', () => {
     expect(res.body.ok).toBe(false);
     expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     expect(res.body.errors).toHaveProperty('phone');
-    expect(s.sms.outbox()).toHaveLength(0);
+    expect(await await s.sms.outbox()).toHaveLength(0);
   });
 
   it('sends to a known medic asking as medic, and refuses a member phone asking as medic', async () => {
@@ -82,7 +83,7 @@ describe('sending a code', () => {
     const refused = await send(MEMBER, 'medic');
     expect(refused.body).toMatchObject({ ok: false });
     expect(refused.body.message).toMatch(/پزشک/);
-    expect(codeRows(MEMBER)).toHaveLength(0);
+    expect(await codeRows(MEMBER)).toHaveLength(0);
   });
 
   it('refuses an unknown role', async () => {
@@ -97,7 +98,7 @@ describe('sending a code', () => {
     expect(early.body.message).toMatch(/ثانیه/);
     s.clock.advance(1);
     expect((await send(MEMBER)).body.ok).toBe(true);
-    expect(s.sms.outbox(MEMBER)).toHaveLength(2);
+    expect(await await s.sms.outbox(MEMBER)).toHaveLength(2);
   });
 
   it('caps the codes to a phone from one address per day', async () => {
@@ -124,16 +125,16 @@ describe('sending a code', () => {
     s = await startTestServer({ sms: { send: () => Promise.reject(new Error('provider down')) } });
     const res = await send(MEMBER);
     expect(res.body.ok).toBe(false);
-    expect(codeRows(MEMBER)).toHaveLength(0);
+    expect(await codeRows(MEMBER)).toHaveLength(0);
     expect((await send(MEMBER)).body.ok).toBe(false);
-    expect(codeRows(MEMBER)).toHaveLength(0);
+    expect(await codeRows(MEMBER)).toHaveLength(0);
   });
 });
 
 describe('verifying a code', () => {
   it('signs a new phone in as a guest member with a 30-day token kept only as a hash', async () => {
     await send(MEMBER);
-    const res = await verify(MEMBER, s.lastCode(MEMBER));
+    const res = await verify(MEMBER, await s.lastCode(MEMBER));
     expect(res.body.ok).toBe(true);
     const token = res.body.api_token as string;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
@@ -144,7 +145,7 @@ describe('verifying a code', () => {
       roles: [{ identifier: 'member', name: 'عضو' }],
       card: null,
     });
-    const stored = s.db.prepare('SELECT token_hash, expires_at FROM tokens').all() as {
+    const stored = (await s.db.rows(sql`SELECT token_hash, expires_at FROM tokens`)) as {
       token_hash: string;
       expires_at: string;
     }[];
@@ -155,38 +156,38 @@ describe('verifying a code', () => {
 
   it('signs a known medic in with the medic role', async () => {
     await send(MEDIC, 'medic');
-    const res = await verify(MEDIC, s.lastCode(MEDIC));
+    const res = await verify(MEDIC, await s.lastCode(MEDIC));
     expect(res.body.ok).toBe(true);
     expect(res.body.user).toMatchObject({ roles: [{ identifier: 'medic' }], is_guest: false });
   });
 
   it('accepts the code in Persian digits', async () => {
     await send(MEMBER);
-    const persian = s.lastCode(MEMBER).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const persian = (await s.lastCode(MEMBER)).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     expect((await verify(MEMBER, persian)).body.ok).toBe(true);
   });
 
   it('uses a code once', async () => {
     await send(MEMBER);
-    const code = s.lastCode(MEMBER);
+    const code = await s.lastCode(MEMBER);
     expect((await verify(MEMBER, code)).body.ok).toBe(true);
     const again = await verify(MEMBER, code);
     expect(again.body.ok).toBe(false);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    expect(await s.db.row(sql`SELECT COUNT(*) AS n FROM tokens`)).toEqual({ n: 1 });
   });
 
   it('refuses a code after 120 s', async () => {
     await send(MEMBER);
     s.clock.advance(120);
-    const res = await verify(MEMBER, s.lastCode(MEMBER));
+    const res = await verify(MEMBER, await s.lastCode(MEMBER));
     expect(res.body).toMatchObject({ ok: false });
     expect(res.body.message).toMatch(/منقضی/);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(MEMBER)).toEqual({ n: 0 });
+    expect(await s.db.row(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${MEMBER}`)).toEqual({ n: 0 });
   });
 
   it('kills the code after 5 wrong tries, even for the right code afterwards', async () => {
     await send(MEMBER);
-    const code = s.lastCode(MEMBER);
+    const code = await s.lastCode(MEMBER);
     const wrong = code === '0000' ? '1111' : '0000';
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -197,15 +198,15 @@ describe('verifying a code', () => {
     expect(messages[0]).toMatch(/صحیح نیست/);
     expect(messages[4]).toMatch(/تلاش/);
     expect((await verify(MEMBER, code)).body.ok).toBe(false);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(await s.db.row(sql`SELECT COUNT(*) AS n FROM tokens`)).toEqual({ n: 0 });
   });
 
   it('accepts only the newest code once a new one was sent', async () => {
     await send(MEMBER);
-    const first = s.lastCode(MEMBER);
+    const first = await s.lastCode(MEMBER);
     s.clock.advance(121);
     await send(MEMBER);
-    const second = s.lastCode(MEMBER);
+    const second = await s.lastCode(MEMBER);
     if (first !== second) expect((await verify(MEMBER, first)).body.ok).toBe(false);
     expect((await verify(MEMBER, second)).body.ok).toBe(true);
   });
@@ -244,7 +245,7 @@ describe('tokens', () => {
     expect(out.body).toMatchObject({ ok: true, status_code: 200 });
     expect((await s.api('GET', '/self', { token: first })).status).toBe(401);
     expect((await s.api('GET', '/self', { token: second })).status).toBe(200);
-    const stored = s.db.prepare('SELECT revoked_at FROM tokens WHERE token_hash = ?').get(hashToken(first));
+    const stored = await s.db.row(sql`SELECT revoked_at FROM tokens WHERE token_hash = ${hashToken(first)}`);
     expect(stored).toEqual({ revoked_at: '2025-01-15T08:02:01.000Z' });
     // A revoked or missing token has nothing left to sign out.
     expect((await s.api('POST', '/auth/logout', { token: first, body: {} })).status).toBe(401);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { follower, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { VALID_NATIONAL_CODES } from './helpers.js';
 
@@ -19,7 +20,7 @@ describe('card invoice', () => {
     { level: 3, discount: 15, discountAmount: 22500, tax: 12750, toPay: 140250 },
   ])('level $level', async ({ level, discount, discountAmount, tax, toPay }) => {
     const { token, id } = await s.member('9351234567');
-    s.db.prepare('UPDATE users SET club_level = ? WHERE id = ?').run(level, id);
+    await s.db.run(sql`UPDATE users SET club_level = ${level} WHERE id = ${id}`);
     const res = await s.api('GET', '/card/issue/invoice', { token });
     expect(res.body).toEqual({
       ok: true,
@@ -95,7 +96,9 @@ describe('card issuance refusals', () => {
     expect(res.body.ok).toBe(false);
     expect(Object.keys(res.body.errors as object)).toContain(field);
     expect(typeof res.body.message).toBe('string');
-    expect([s.count('payments'), s.count('cards'), s.count('followers')]).toEqual([0, 0, 0]);
+    expect([await s.count('payments'), await s.count('cards'), await s.count('followers')]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('refuses another user’s saved address for the physical card', async () => {
@@ -105,7 +108,7 @@ describe('card issuance refusals', () => {
       body: { province_id: 1, city_id: 1, postal_code: '1234567890', postal_address: 'خیابان آزادی' },
     });
     expect(saved.body.ok).toBe(true);
-    const addressId = (s.db.prepare('SELECT id FROM addresses').get() as { id: number }).id;
+    const addressId = ((await s.db.row(sql`SELECT id FROM addresses`)) as { id: number }).id;
 
     const { token } = await s.member('9351234567');
     const res = await s.api('POST', '/card/issue', {
@@ -116,7 +119,7 @@ describe('card issuance refusals', () => {
       ok: false,
       errors: { 'physical_card.address_id': [expect.any(String)] },
     });
-    expect([s.count('payments'), s.count('cards')]).toEqual([0, 0]);
+    expect([await s.count('payments'), await s.count('cards')]).toEqual([0, 0]);
   });
 });
 
@@ -139,7 +142,7 @@ describe('card payment', () => {
     expect(started.body).toMatchObject({ ok: true, status_code: 200 });
     const redirectUrl = started.body.redirect_url as string;
     expect(redirectUrl).toMatch(/^http:\/\/localhost:8080\/gateway\/pay\/[A-Za-z0-9_-]{32}$/);
-    expect(s.count('cards')).toBe(0);
+    expect(await s.count('cards')).toBe(0);
 
     const first = await s.answerGateway(redirectUrl, 'pay');
     expect(first.status).toBe(303);
@@ -156,7 +159,7 @@ describe('card payment', () => {
     expect(new URL(cancelLater.headers.get('location') as string).searchParams.get('status')).toBe(
       'پرداخت با موفقیت انجام شد',
     );
-    expect([s.count('cards'), s.count('followers')]).toEqual([1, 2]);
+    expect([await s.count('cards'), await s.count('followers')]).toEqual([1, 2]);
 
     const self = await s.api<{ user: Record<string, unknown> & { card: Record<string, unknown> } }>(
       'GET',
@@ -178,7 +181,7 @@ describe('card payment', () => {
       ],
     });
     expect(String(user.card.number)).toMatch(/^\d{12}$/);
-    const physical = s.db.prepare('SELECT request_physical_card, physical_postal_address FROM cards').get();
+    const physical = await s.db.row(sql`SELECT request_physical_card, physical_postal_address FROM cards`);
     expect(physical).toEqual({ request_physical_card: 1, physical_postal_address: 'خیابان ولیعصر، پلاک ۱' });
 
     const payments = await s.api<{ data: Record<string, unknown>[] }>('GET', '/self/payments', { token });
@@ -200,10 +203,10 @@ describe('card payment', () => {
     const later = await issue([follower(CHILD_1), follower(CHILD_2)]);
     const pages = [first, twice, later].map((res) => res.body.redirect_url);
     expect(new Set(pages).size).toBe(1);
-    expect(s.count('payments')).toBe(1);
+    expect(await s.count('payments')).toBe(1);
 
     await s.answerGateway(pages[0] as string, 'pay');
-    expect([s.count('cards'), s.count('followers')]).toEqual([1, 2]);
+    expect([await s.count('cards'), await s.count('followers')]).toEqual([1, 2]);
 
     // A cancelled page is not offered again: the next request opens a new one.
     const other = await s.member('9351234568', VALID_NATIONAL_CODES[3]);
@@ -225,7 +228,7 @@ describe('card payment', () => {
     expect(location.pathname).toBe('/dashboard/profile');
     expect(location.searchParams.get('status')).toBe('پرداخت ناموفق بود');
     await s.answerGateway(started.body.redirect_url as string, 'pay');
-    expect([s.count('cards'), s.count('followers')]).toEqual([0, 0]);
+    expect([await s.count('cards'), await s.count('followers')]).toEqual([0, 0]);
     const payments = await s.api<{ data: Record<string, unknown>[] }>('GET', '/self/payments', { token });
     expect(payments.body.data).toEqual([expect.objectContaining({ is_paid: false, paid_at: null })]);
   });
@@ -241,25 +244,23 @@ describe('card payment', () => {
     await s.answerGateway(a.body.redirect_url as string, 'pay');
     const res = await s.answerGateway(b.body.redirect_url as string, 'pay');
     expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toMatch(/کیف پول/);
-    expect(s.count('cards')).toBe(1);
+    expect(await s.count('cards')).toBe(1);
     const self = await s.api<{ user: { charge: number } }>('GET', '/self', { token });
     expect(self.body.user.charge).toBe(156750);
   });
 
   it('issues a waiting card record at once, without a payment', async () => {
     const { token, id } = await s.member('9351234567');
-    s.db
-      .prepare(
-        "INSERT INTO cards (user_id, number, created_at) VALUES (?, 123456789012, '2025-01-01T00:00:00.000Z')",
-      )
-      .run(id);
+    await s.db.run(
+      sql`INSERT INTO cards (user_id, number, created_at) VALUES (${id}, 123456789012, '2025-01-01T00:00:00.000Z')`,
+    );
     const res = await s.api('POST', '/card/issue', {
       token,
       body: { followers: [follower(CHILD_1)], request_physical_card: false },
     });
     expect(res.body).toMatchObject({ ok: true });
     expect(res.body.redirect_url).toBeUndefined();
-    expect(s.count('payments')).toBe(0);
+    expect(await s.count('payments')).toBe(0);
     const self = await s.api<{ user: { card: Record<string, unknown> } }>('GET', '/self', { token });
     expect(self.body.user.card).toMatchObject({
       number: 123456789012,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { OPTIONS } from '../src/seed/texts.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -28,7 +29,7 @@ const arabic = (text: string) => text.replace(/ی/g, 'ي').replace(/ک/g, 'ك');
 
 describe('medics', () => {
   it('lists every medic for an empty search, with the paging block', async () => {
-    const total = (s.db.prepare('SELECT COUNT(*) AS n FROM medics').get() as { n: number }).n;
+    const total = ((await s.db.row(sql`SELECT COUNT(*) AS n FROM medics`)) as { n: number }).n;
     const body = await medics('', '&per_page=5');
     expect(body.ok).toBe(true);
     expect(body.data).toHaveLength(Math.min(5, total));
@@ -65,9 +66,9 @@ describe('medics', () => {
   });
 
   it('ignores the difference between Arabic and Persian ی and ک', async () => {
-    const row = s.db
-      .prepare("SELECT last_name FROM medics WHERE last_name LIKE '%ی%' OR last_name LIKE '%ک%' LIMIT 1")
-      .get() as {
+    const row = (await s.db.row(
+      sql`SELECT last_name FROM medics WHERE last_name LIKE '%ی%' OR last_name LIKE '%ک%' LIMIT 1`,
+    )) as {
       last_name: string;
     };
     const persian = await medics(row.last_name);
@@ -83,7 +84,7 @@ describe('medics', () => {
 
   it("never answers a medic's sign-in phone", async () => {
     const phones = (
-      s.db.prepare('SELECT u.phone FROM medics m JOIN users u ON u.id = m.user_id').all() as {
+      (await s.db.rows(sql`SELECT u.phone FROM medics m JOIN users u ON u.id = m.user_id`)) as {
         phone: string;
       }[]
     ).map((r) => r.phone);
@@ -96,7 +97,7 @@ describe('medics', () => {
 describe('provinces and cities', () => {
   it('lists and searches provinces', async () => {
     const all = (await s.api<{ data: { id: number; name: string }[] }>('GET', '/provinces?query=')).body.data;
-    expect(all.length).toBe((s.db.prepare('SELECT COUNT(*) AS n FROM provinces').get() as { n: number }).n);
+    expect(all.length).toBe(((await s.db.row(sql`SELECT COUNT(*) AS n FROM provinces`)) as { n: number }).n);
     const withYeh = all.find((p) => /[یک]/.test(p.name)) as { id: number; name: string };
     const found = (
       await s.api<{ data: { id: number }[] }>(
@@ -108,13 +109,13 @@ describe('provinces and cities', () => {
   });
 
   it('lists the cities of one province only', async () => {
-    const province = s.db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get() as { id: number };
+    const province = (await s.db.row(sql`SELECT id FROM provinces ORDER BY id LIMIT 1`)) as { id: number };
     const res = await s.api<{ ok: boolean; data: { id: number }[] }>(
       'GET',
       `/provinces/${province.id}/cities?query=`,
     );
     const expected = (
-      s.db.prepare('SELECT id FROM cities WHERE province_id = ?').all(province.id) as { id: number }[]
+      (await s.db.rows(sql`SELECT id FROM cities WHERE province_id = ${province.id}`)) as { id: number }[]
     ).map((c) => c.id);
     expect(res.body.ok).toBe(true);
     expect(res.body.data.map((c) => c.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));

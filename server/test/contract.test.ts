@@ -1,6 +1,7 @@
 // The backend's answers read by the app's own record readers, so the JSON forms are checked from
 // both ends. The app's modules are loaded at run time: they are written for the app's bundler.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { addNotification } from '../src/records.js';
 import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
 
@@ -53,7 +54,12 @@ beforeAll(async () => {
   s = await startTestServer();
   await read('POST', '/auth/sms/send', { phone: '9351234567', role: null }, null);
   const login = m.KDLoginResponse.fromJson(
-    await read('POST', '/auth/sms/verify', { phone: '9351234567', code: s.lastCode('9351234567') }, null),
+    await read(
+      'POST',
+      '/auth/sms/verify',
+      { phone: '9351234567', code: await s.lastCode('9351234567') },
+      null,
+    ),
   );
   token = login.api_token as string;
   userId = (login.user as { id: number }).id;
@@ -66,7 +72,12 @@ describe('answers read by the app', () => {
   it('reads the sign-in of a medic', async () => {
     await read('POST', '/auth/sms/send', { phone: '9120000001', role: 'medic' }, null);
     const login = m.KDLoginResponse.fromJson(
-      await read('POST', '/auth/sms/verify', { phone: '9120000001', code: s.lastCode('9120000001') }, null),
+      await read(
+        'POST',
+        '/auth/sms/verify',
+        { phone: '9120000001', code: await s.lastCode('9120000001') },
+        null,
+      ),
     );
     expect(login.ok).toBe(true);
     expect((login.user as { hasRole(name: string): boolean }).hasRole('medic')).toBe(true);
@@ -96,16 +107,15 @@ describe('answers read by the app', () => {
     );
     expect(updated.ok).toBe(true);
     const now = s.clock.now().toISOString();
-    const card = s.db
-      .prepare(
-        'INSERT INTO cards (user_id, number, issued_at, valid_till, created_at) VALUES (?, ?, ?, ?, ?)',
+    const card = (
+      await s.db.row(
+        sql<{ id: number }>`INSERT INTO cards (user_id, number, issued_at, valid_till, created_at)
+          VALUES (${userId}, 100200300400, ${now}, '2026-01-15T08:00:00.000Z', ${now}) RETURNING id`,
       )
-      .run(userId, 100200300400, now, '2026-01-15T08:00:00.000Z', now).lastInsertRowid;
-    s.db
-      .prepare(
-        'INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(card, 'آرش', 'امینی', VALID_NATIONAL_CODES[1], '2015-06-01', now);
+    )?.id;
+    await s.db.run(
+      sql`INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at) VALUES (${card}, 'آرش', 'امینی', ${VALID_NATIONAL_CODES[1]}, '2015-06-01', ${now})`,
+    );
 
     const self = m.KDGetSelfResponse.fromJson(await read('GET', '/self'));
     const user = self.user as Record<string, unknown> & { toJson(): Record<string, unknown> };
@@ -158,12 +168,8 @@ describe('answers read by the app', () => {
       title: 'نظر شما',
       meta: { medic_id: 1, rate: 4 },
     });
-    s.db
-      .prepare(
-        `INSERT INTO payments (user_id, kind, amount, status, description, created_at, settled_at)
-         VALUES (?, 'wallet', 50000, 'paid', 'شارژ کیف پول', ?, ?)`,
-      )
-      .run(userId, s.clock.now().toISOString(), s.clock.now().toISOString());
+    await s.db.run(sql`INSERT INTO payments (user_id, kind, amount, status, description, created_at, settled_at)
+         VALUES (${userId}, 'wallet', 50000, 'paid', 'شارژ کیف پول', ${s.clock.now().toISOString()}, ${s.clock.now().toISOString()})`);
     const notifications = m.KDNotificationsListResponse.fromJson(await read('GET', '/self/notifications'));
     const [notification] = notifications.data as {
       variant: string;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
 
 let s: GatewayServer;
@@ -37,7 +38,7 @@ describe('development gateway', () => {
     const tokens = urls.map((u) => new URL(u).pathname.split('/').pop() as string);
     expect(tokens[0]).not.toEqual(tokens[1]);
     for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    const ids = s.db.prepare('SELECT id FROM payments').all() as { id: number }[];
+    const ids = (await s.db.rows(sql`SELECT id FROM payments`)) as { id: number }[];
     for (const { id } of ids) {
       expect((await fetch(`${s.url}/gateway/pay/${id}`)).status).toBe(404);
     }
@@ -54,13 +55,13 @@ describe('development gateway', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([303, 303, 303]);
     expect(await balance()).toBe(20000);
-    const row = s.db.prepare("SELECT status FROM payments WHERE kind = 'wallet'").get();
+    const row = await s.db.row(sql`SELECT status FROM payments WHERE kind = 'wallet'`);
     expect(row).toEqual({ status: 'paid' });
   });
 
   it('does not pay a payment whose amount changed after the page opened', async () => {
     const url = await startCharge(20000);
-    s.db.prepare("UPDATE payments SET amount = 30000 WHERE kind = 'wallet'").run();
+    await s.db.run(sql`UPDATE payments SET amount = 30000 WHERE kind = 'wallet'`);
     const res = await s.answerGateway(url, 'pay');
     expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toBe(
       'پرداخت ناموفق بود',

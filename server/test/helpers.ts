@@ -5,13 +5,13 @@ import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import type { Clock } from '../src/clock.js';
 import { type Db, openDatabase } from '../src/db/index.js';
-import { createTestDatabase, testEngine } from './engine.js';
 import type { App } from '../src/http/module.js';
 import { type PaymentGateway, unconfiguredGateway } from '../src/payment_gateway.js';
 import { seed } from '../src/seed/index.js';
 import { buildServer } from '../src/server.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { DevSmsSender, databaseOutbox, type SmsSender } from '../src/sms.js';
+import { createTestDatabase, testEngine } from './engine.js';
 
 /** A clock that stands still until moved. */
 export class FakeClock implements Clock {

@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/index.js';
+import { migrateSqlite } from '../src/db/sqlite.js';
 import { buyCard, follower, type GatewayServer, startGatewayServer } from './card.fixture.js';
+import { testEngine } from './engine.js';
 import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
 
 const [OWNER, OTHER, CHILD] = VALID_NATIONAL_CODES as [string, string, string];
@@ -85,72 +86,80 @@ describe('a national code', () => {
       message: text,
       errors: { 'followers.1.identity_number': [text] },
     });
-    expect(g.count('payments')).toBe(1);
+    expect(await g.count('payments')).toBe(1);
   });
 });
 
 describe('accounts that shared a code before', () => {
-  it('keep their data; the code stays with the card holder and an inquiry finds one card', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-identity-'));
-    const file = path.join(dir, 'old.sqlite');
-    // The database as it was before codes were bound to one account.
-    const migrations = path.join(dir, 'migrations');
-    fs.mkdirSync(migrations);
-    const source = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
-    for (const name of fs.readdirSync(source).filter((f) => Number.parseInt(f, 10) < 14)) {
-      fs.copyFileSync(path.join(source, name), path.join(migrations, name));
-    }
-    const old = new Database(file);
-    migrate(old, migrations);
-    const person = old.prepare(
-      `INSERT INTO users (phone, first_name, last_name, father_name, identity_number, born_at,
+  // An old SQLite file is upgraded in place; PostgreSQL databases start at today's schema.
+  it.skipIf(testEngine() === 'postgres')(
+    'keep their data; the code stays with the card holder and an inquiry finds one card',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-identity-'));
+      const file = path.join(dir, 'old.sqlite');
+      // The database as it was before codes were bound to one account.
+      const migrations = path.join(dir, 'migrations');
+      fs.mkdirSync(migrations);
+      const source = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations', 'sqlite');
+      for (const name of fs.readdirSync(source).filter((f) => Number.parseInt(f, 10) < 14)) {
+        fs.copyFileSync(path.join(source, name), path.join(migrations, name));
+      }
+      const old = new Database(file);
+      migrateSqlite(old, migrations);
+      const person = old.prepare(
+        `INSERT INTO users (phone, first_name, last_name, father_name, identity_number, born_at,
          is_profile_completed, is_guest, profile_completed_at, created_at, updated_at)
        VALUES (?, ?, 'امینی', 'حسن', ?, '1990-03-21', 1, 0, ?, ?, ?)`,
-    );
-    const early = '2024-01-01T00:00:00.000Z';
-    const late = '2024-06-01T00:00:00.000Z';
-    person.run('9351111111', 'اولی', OWNER, early, early, early);
-    const holder = Number(person.run('9352222222', 'دومی', OWNER, late, late, late).lastInsertRowid);
-    old
-      .prepare(
-        'INSERT INTO cards (user_id, number, issued_at, valid_till, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(holder, 111122223333, late, '2026-06-01T00:00:00.000Z', late);
-    old.close();
+      );
+      const early = '2024-01-01T00:00:00.000Z';
+      const late = '2024-06-01T00:00:00.000Z';
+      person.run('9351111111', 'اولی', OWNER, early, early, early);
+      const holder = Number(person.run('9352222222', 'دومی', OWNER, late, late, late).lastInsertRowid);
+      old
+        .prepare(
+          'INSERT INTO cards (user_id, number, issued_at, valid_till, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(holder, 111122223333, late, '2026-06-01T00:00:00.000Z', late);
+      old.close();
 
-    try {
-      s = await startTestServer({ env: { DATABASE_PATH: file } });
-      const server = s;
-      const read = async (phone: string) => {
-        const { token } = await server.signIn(phone);
-        const self = await server.api<{ user: Record<string, unknown> }>('GET', '/self', { token });
-        return { token, user: self.body.user };
-      };
-      const first = await read('9351111111');
-      const second = await read('9352222222');
-      expect(first.user).toMatchObject({
-        first_name: 'اولی',
-        identity_number: OWNER,
-        is_profile_completed: true,
-      });
-      expect(second.user).toMatchObject({ first_name: 'دومی', identity_number: OWNER, is_subscriber: true });
+      try {
+        s = await startTestServer({ env: { DATABASE_PATH: file } });
+        const server = s;
+        const read = async (phone: string) => {
+          const { token } = await server.signIn(phone);
+          const self = await server.api<{ user: Record<string, unknown> }>('GET', '/self', { token });
+          return { token, user: self.body.user };
+        };
+        const first = await read('9351111111');
+        const second = await read('9352222222');
+        expect(first.user).toMatchObject({
+          first_name: 'اولی',
+          identity_number: OWNER,
+          is_profile_completed: true,
+        });
+        expect(second.user).toMatchObject({
+          first_name: 'دومی',
+          identity_number: OWNER,
+          is_subscriber: true,
+        });
 
-      const medic = await server.signIn('9120000001', 'medic');
-      const found = await server.api<{ data: { number: number }[] }>('POST', '/inquiry', {
-        token: medic.token,
-        body: { query: OWNER },
-      });
-      expect(found.body.data.map((card) => card.number)).toEqual([111122223333]);
+        const medic = await server.signIn('9120000001', 'medic');
+        const found = await server.api<{ data: { number: number }[] }>('POST', '/inquiry', {
+          token: medic.token,
+          body: { query: OWNER },
+        });
+        expect(found.body.data.map((card) => card.number)).toEqual([111122223333]);
 
-      const again = await server.api('POST', '/self', { token: first.token, body: { ...profile } });
-      expect(again.body).toMatchObject({ ok: false, message: TAKEN });
-      const moved = await server.api('POST', '/self', {
-        token: first.token,
-        body: { ...profile, identity_number: OTHER },
-      });
-      expect(moved.body).toMatchObject({ ok: true, user: { identity_number: OTHER } });
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const again = await server.api('POST', '/self', { token: first.token, body: { ...profile } });
+        expect(again.body).toMatchObject({ ok: false, message: TAKEN });
+        const moved = await server.api('POST', '/self', {
+          token: first.token,
+          body: { ...profile, identity_number: OTHER },
+        });
+        expect(moved.body).toMatchObject({ ok: true, user: { identity_number: OTHER } });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

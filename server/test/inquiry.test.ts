@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { buyCard, follower, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { startTestServer, VALID_NATIONAL_CODES } from './helpers.js';
 
@@ -20,8 +21,8 @@ afterEach(async () => {
 });
 
 const inquire = (query: unknown, token = medicToken) => s.api('POST', '/inquiry', { token, body: { query } });
-const reviewNotifications = () =>
-  s.db.prepare("SELECT user_id, meta FROM notifications WHERE variant = 'review'").all() as {
+const reviewNotifications = async () =>
+  (await s.db.rows(sql`SELECT user_id, meta FROM notifications WHERE variant = 'review'`)) as {
     user_id: number;
     meta: string;
   }[];
@@ -87,16 +88,14 @@ describe('card inquiry', () => {
 
   it('finds nothing for an unknown code or a card not yet issued', async () => {
     const other = await s.member('9359999999', VALID_NATIONAL_CODES[2]);
-    s.db
-      .prepare(
-        "INSERT INTO cards (user_id, number, created_at) VALUES (?, 222222222222, '2025-01-01T00:00:00.000Z')",
-      )
-      .run(other.id);
+    await s.db.run(
+      sql`INSERT INTO cards (user_id, number, created_at) VALUES (${other.id}, 222222222222, '2025-01-01T00:00:00.000Z')`,
+    );
     for (const query of ['222222222222', VALID_NATIONAL_CODES[2], '0000000000', '']) {
       const res = await inquire(query);
       expect(res.body.data).toEqual([]);
     }
-    expect(reviewNotifications()).toEqual([]);
+    expect(await reviewNotifications()).toEqual([]);
   });
 
   it('is for medics only', async () => {
@@ -110,23 +109,23 @@ describe('card inquiry', () => {
     await inquire(OWNER);
     await inquire(String(cardNumber));
     const medicId = (
-      s.db
-        .prepare("SELECT m.id FROM medics m JOIN users u ON u.id = m.user_id WHERE u.phone = '9120000001'")
-        .get() as {
+      (await s.db.row(
+        sql`SELECT m.id FROM medics m JOIN users u ON u.id = m.user_id WHERE u.phone = '9120000001'`,
+      )) as {
         id: number;
       }
     ).id;
-    expect(reviewNotifications()).toEqual([
+    expect(await reviewNotifications()).toEqual([
       { user_id: member.id, meta: JSON.stringify({ medic_id: medicId }) },
     ]);
 
     const other = (await s.signIn('9120000002', 'medic')).token;
     await inquire(OWNER, other);
-    expect(reviewNotifications()).toHaveLength(2);
+    expect(await reviewNotifications()).toHaveLength(2);
 
     s.clock.advance(24 * 3600);
     await inquire(OWNER);
-    expect(reviewNotifications()).toHaveLength(3);
+    expect(await reviewNotifications()).toHaveLength(3);
   });
 });
 

@@ -10,10 +10,11 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/backup.js';
-import { openDatabase } from '../src/db/index.js';
+import { sql } from '../src/db/index.js';
 import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { testEngine } from './engine.js';
+import { freshDatabaseEnv, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,7 +28,7 @@ afterEach(async () => {
 async function twoInstances(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
   const a = await startTestServer({ env });
   open.push(a);
-  const b = await startTestServer({ env: { ...env, DATABASE_PATH: a.config.databasePath }, clock: a.clock });
+  const b = await startTestServer({ env: { ...env, ...a.databaseEnv }, clock: a.clock });
   open.push(b);
   return [a, b];
 }
@@ -103,26 +104,26 @@ describe('two instances on one database', () => {
         .body.meta.total;
     const before = await search(a, 'زرین‌پور');
     expect(await search(b, 'زرین‌پور')).toBe(before);
-    const id = (b.db.prepare('SELECT id FROM medics ORDER BY id LIMIT 1').get() as { id: number }).id;
-    b.db
-      .prepare("UPDATE medics SET last_name = 'زرین‌پور', search_text = search_text || 'زرینپور' WHERE id = ?")
-      .run(id);
+    const first = await b.db.row(sql<{ id: number }>`SELECT id FROM medics ORDER BY id LIMIT 1`);
+    await b.db.run(
+      sql`UPDATE medics SET last_name = 'زرین‌پور', search_text = search_text || 'زرینپور' WHERE id = ${first?.id}`,
+    );
     expect(await search(a, 'زرین‌پور')).toBe(before + 1);
   });
 
   it('settle a gateway payment once when both take its return at once', async () => {
     const g: GatewayServer = await startGatewayServer();
     open.push(g);
-    const otherDb = openDatabase(g.config.databasePath);
+    const otherDb = await openTestDatabase(g.databaseEnv);
     const other = await startTestServer({
-      env: { DATABASE_PATH: g.config.databasePath },
+      env: g.databaseEnv,
       clock: g.clock,
       gateway: new DevPaymentGateway(otherDb, g.clock, g.config.backendOrigin),
     });
     open.push({
       close: async () => {
         await other.close();
-        otherDb.close();
+        await otherDb.close();
       },
     });
     const { token } = await g.member('9351234567');
@@ -157,15 +158,15 @@ describe('the probes', () => {
     });
     expect(await probe('/ready')).toMatchObject({ status: 200, body: { ok: true, status: 'ready' } });
 
-    s.db
-      .prepare('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)')
-      .run();
+    await s.db.run(
+      sql`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`,
+    );
     const notReady = {
       status: 503,
       body: { ok: false, status_code: 503, message: expect.stringMatching(/موقتا/) },
     };
     expect(await probe('/ready')).toMatchObject(notReady);
-    s.db.exec('DROP TABLE schema_migrations');
+    await s.db.run(sql`DROP TABLE schema_migrations`);
     expect(await probe('/ready')).toMatchObject(notReady);
     expect((await probe('/health')).status).toBe(200);
   });
@@ -197,10 +198,12 @@ describe('a cluster of workers', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
     open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
     const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const database = await freshDatabaseEnv();
+    open.push({ close: async () => database.remove() });
     const server = startProcess({
       WORKERS: '2',
       PORT: String(port),
-      DATABASE_PATH: path.join(dir, 'cluster.sqlite'),
+      ...database.env,
       APP_DIST: path.join(dir, 'no-app'),
     });
     try {
@@ -242,9 +245,11 @@ describe('a stop', () => {
   it('takes no new connection but finishes the request in flight, then exits', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-stop-'));
     open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
+    const database = await freshDatabaseEnv();
+    open.push({ close: async () => database.remove() });
     const server = startProcess({
       PORT: '0',
-      DATABASE_PATH: path.join(dir, 'stop.sqlite'),
+      ...database.env,
       APP_DIST: path.join(dir, 'no-app'),
     });
     const port = await server.listening;
@@ -272,7 +277,7 @@ describe('a stop', () => {
   }, 30_000);
 });
 
-describe('a backup', () => {
+describe.skipIf(testEngine() === 'postgres')('a backup', () => {
   it('is a sound copy of a file the backend has open, its last writes still in the log', async () => {
     const s = await startTestServer();
     open.push(s);

@@ -20,7 +20,7 @@ describe('logs', () => {
     });
     s = await startTestServer({ logger: { level: 'trace', stream } });
     const { token } = await s.signIn('9351234567');
-    const code = s.lastCode('9351234567');
+    const code = await s.lastCode('9351234567');
     await s.api('GET', '/self?x=1', { token });
     await s.api('GET', '/self', { token: 'wrong' });
     const log = lines.join('');
@@ -35,6 +35,6 @@ describe('logs', () => {
     const sender = new DevSmsSender({ info: (m) => logged.push(m) });
     await sender.send('9351234567', 'کد ورود شما: 4821');
     expect(logged).toEqual(['SMS sent to 9351234567']);
-    expect(sender.outbox('9351234567')[0]?.text).toBe('کد ورود شما: 4821');
+    expect((await sender.outbox('9351234567'))[0]?.text).toBe('کد ورود شما: 4821');
   });
 });

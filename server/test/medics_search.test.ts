@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/index.js';
+import { sql } from '../src/db/index.js';
+import { migrateSqlite } from '../src/db/sqlite.js';
 import { acceptsGzip, medicSearch } from '../src/routes/medics.js';
 import { medicSearchColumns } from '../src/seed/index.js';
 import { likePattern } from '../src/text.js';
+import { testEngine } from './engine.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 type Medic = { id: number; first_name: string; last_name: string };
@@ -29,21 +31,19 @@ const searchOn =
     (await server.api<Answer>('GET', `/medics?query=${encodeURIComponent(query)}${extra}`)).body;
 const idsOf = (answer: Answer) => answer.data.map((m) => m.id);
 
-function addMedic(server: TestServer, firstName: string, lastName: string): number {
+async function addMedic(server: TestServer, firstName: string, lastName: string): Promise<number> {
   const columns = medicSearchColumns(
     { first_name: firstName, last_name: lastName },
     'متخصص قلب و عروق',
     'شیراز',
     'فارس',
   );
-  return Number(
-    server.db
-      .prepare(
-        `INSERT INTO medics (first_name, last_name, search_text, name_search_text, created_at)
-         VALUES (?, ?, ?, ?, '2025-01-01T00:00:00Z')`,
-      )
-      .run(firstName, lastName, columns.search_text, columns.name_search_text).lastInsertRowid,
+  const added = await server.db.row(
+    sql<{ id: number }>`INSERT INTO medics (first_name, last_name, search_text, name_search_text, created_at)
+      VALUES (${firstName}, ${lastName}, ${columns.search_text}, ${columns.name_search_text}, '2025-01-01T00:00:00Z')
+      RETURNING id`,
   );
+  return Number(added?.id);
 }
 
 describe('medics search', () => {
@@ -68,7 +68,7 @@ describe('medics search', () => {
       ['firstStarts', 'رضا', 'زمانی'],
       ['lastStarts', 'نگار', 'رضاپور'],
     ] as const) {
-      fixture[key] = addMedic(s, first, last);
+      fixture[key] = await addMedic(s, first, last);
     }
   });
   afterAll(async () => {
@@ -106,10 +106,9 @@ describe('medics search', () => {
   ])(
     'finds every seeded medic named %s as typed without the half-space or the madda',
     async (query, lastName) => {
-      const named = s.db
-        .prepare('SELECT id FROM medics WHERE last_name = ?')
-        .pluck()
-        .all(lastName) as number[];
+      const named = (
+        await s.db.rows(sql<{ id: number }>`SELECT id FROM medics WHERE last_name = ${lastName}`)
+      ).map((r) => r.id);
       expect(named.length).toBeGreaterThan(0);
       expect(idsOf(await search(query, '&per_page=100'))).toEqual(expect.arrayContaining(named));
     },
@@ -119,9 +118,9 @@ describe('medics search', () => {
     const all = (await search('')).meta.total;
     expect((await search('دکتر')).meta.total).toBe(all);
     expect((await search('دکتری')).meta.total).toBe(all);
-    const id = addMedic(s, 'شهاب', 'دکتریان');
+    const id = await addMedic(s, 'شهاب', 'دکتریان');
     expect(idsOf(await search('دکتریان'))).toEqual([id]);
-    s.db.prepare('DELETE FROM medics WHERE id = ?').run(id);
+    await s.db.run(sql`DELETE FROM medics WHERE id = ${id}`);
   });
 
   it('puts the names that start with the search first, then the rest in list order', async () => {
@@ -163,12 +162,13 @@ describe('medics search', () => {
     ];
     for (const query of queries) {
       const { words } = medicSearch(query);
-      const expected = s.db
-        .prepare(
-          `SELECT id FROM medics WHERE ${words.map(() => "search_text LIKE ? ESCAPE '\\'").join(' AND ')}`,
-        )
-        .pluck()
-        .all(...words.map(likePattern)) as number[];
+      const everyWord = sql.join(
+        words.map((word) => sql`search_text LIKE ${likePattern(word)} ESCAPE '\\'`),
+        sql` AND `,
+      );
+      const expected = (await s.db.rows(sql<{ id: number }>`SELECT id FROM medics WHERE ${everyWord}`)).map(
+        (r) => r.id,
+      );
       const answer = await search(query, '&per_page=100');
       expect(answer.meta.total, query).toBe(expected.length);
       expect(new Set(expected), query).toEqual(new Set([...idsOf(answer), ...expected]));
@@ -179,18 +179,19 @@ describe('medics search', () => {
     expect((await search('کیمیاگرنژاد')).data).toEqual([]);
     const shortBefore = (await search('ژ')).meta.total;
 
-    const id = addMedic(s, 'نیلوفر', 'کیمیاگرنژاد');
+    const id = await addMedic(s, 'نیلوفر', 'کیمیاگرنژاد');
     expect(idsOf(await search('کیمیاگرنژاد'))).toEqual([id]);
     expect((await search('ژ')).meta.total).toBe(shortBefore + 1);
 
     const columns = medicSearchColumns({ first_name: 'نیلوفر', last_name: 'آذرپاد' }, null, null, null);
-    s.db
-      .prepare('UPDATE medics SET last_name = ?, search_text = ?, name_search_text = ? WHERE id = ?')
-      .run('آذرپاد', columns.search_text, columns.name_search_text, id);
+    await s.db.run(
+      sql`UPDATE medics SET last_name = 'آذرپاد', search_text = ${columns.search_text},
+        name_search_text = ${columns.name_search_text} WHERE id = ${id}`,
+    );
     expect((await search('کیمیاگرنژاد')).data).toEqual([]);
     expect(idsOf(await search('اذرپاد'))).toEqual([id]);
 
-    s.db.prepare('DELETE FROM medics WHERE id = ?').run(id);
+    await s.db.run(sql`DELETE FROM medics WHERE id = ${id}`);
     expect((await search('آذرپاد')).data).toEqual([]);
     expect((await search('ژ')).meta.total).toBe(shortBefore);
   });
@@ -223,11 +224,12 @@ describe('paging of the medics list', () => {
   });
 });
 
-describe('the migration that folds stored search text', () => {
+// An old SQLite file is upgraded in place; PostgreSQL databases start at today's schema.
+describe.skipIf(testEngine() === 'postgres')('the migration that folds stored search text', () => {
   it('rebuilds the search text of medics, provinces and cities stored before it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-fold-'));
     const migrations = path.join(dir, 'migrations');
-    const source = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
+    const source = fileURLToPath(new URL('../src/db/migrations/sqlite', import.meta.url));
     fs.mkdirSync(migrations);
     for (const f of fs.readdirSync(source).filter((f) => Number.parseInt(f, 10) < 14)) {
       fs.copyFileSync(path.join(source, f), path.join(migrations, f));
@@ -235,7 +237,7 @@ describe('the migration that folds stored search text', () => {
     // A database as the earlier migrations left it, search text in the earlier folding.
     const file = path.join(dir, 'old.sqlite');
     const old = new Database(file);
-    migrate(old, migrations);
+    migrateSqlite(old, migrations);
     old.exec(`
       INSERT INTO provinces (id, name, slug, search_text) VALUES (1, 'آذربایجان شرقی', 'east', 'آذربایجان شرقی');
       INSERT INTO cities (id, province_id, name, slug, search_text) VALUES (1, 1, 'تبریز', 'tabriz', 'تبریز');
@@ -254,7 +256,7 @@ describe('the migration that folds stored search text', () => {
           query,
         ).toEqual(['نیک‌نام']);
       }
-      const stored = s.db.prepare('SELECT search_text, name_search_text FROM medics').get();
+      const stored = await s.db.row(sql`SELECT search_text, name_search_text FROM medics`);
       expect(stored).toEqual(
         medicSearchColumns(
           { first_name: 'آرش', last_name: 'نیک‌نام' },

@@ -9,11 +9,13 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index.js';
+import { sql } from '../src/db/index.js';
+import { openSqlite } from '../src/db/sqlite.js';
 import { seed } from '../src/seed/index.js';
 import { DevSmsSender } from '../src/sms.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
-import { FakeClock, startTestServer, type TestServer } from './helpers.js';
+import { testEngine } from './engine.js';
+import { FakeClock, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,20 +45,24 @@ function logLines(): { stream: Writable; text: () => string } {
   return { stream, text: () => lines.join('') };
 }
 
-/** A database with payments whose table's first page is then overwritten. */
-function damagedDatabase(file: string): void {
-  const db = openDatabase(file);
-  seed(db, new FakeClock());
-  const user = db
-    .prepare("INSERT INTO users (phone, created_at, updated_at) VALUES ('9351234567', 'x', 'x')")
-    .run().lastInsertRowid;
-  const payment = db.prepare(
-    "INSERT INTO payments (user_id, kind, amount, description, created_at) VALUES (?, 'wallet', 50000, 'شارژ', ?)",
+/** A SQLite file with payments whose table's first page is then overwritten. */
+async function damagedDatabase(file: string): Promise<void> {
+  const db = openSqlite(file);
+  await seed(db, new FakeClock());
+  const user = await db.row(
+    sql<{
+      id: number;
+    }>`INSERT INTO users (phone, created_at, updated_at) VALUES ('9351234567', 'x', 'x') RETURNING id`,
   );
-  db.transaction(() => {
-    for (let i = 0; i < 2000; i++) payment.run(user, new Date(i * 1000).toISOString());
-  })();
-  db.close();
+  await db.transaction(async (trx) => {
+    for (let i = 0; i < 2000; i++) {
+      await trx.run(
+        sql`INSERT INTO payments (user_id, kind, amount, description, created_at)
+          VALUES (${user?.id}, 'wallet', 50000, 'شارژ', ${new Date(i * 1000).toISOString()})`,
+      );
+    }
+  });
+  await db.close();
   const reader = new Database(file, { readonly: true });
   const root = (
     reader.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'payments'").get() as {
@@ -70,45 +76,85 @@ function damagedDatabase(file: string): void {
   fs.closeSync(fd);
 }
 
+/**
+ * Makes the server's writes fail as a failing database would: on SQLite as a disk remounted
+ * read-only (reads still work), on PostgreSQL as a lock held past the statement time limit.
+ * Returns what ends the failure.
+ */
+async function failWrites(server: TestServer): Promise<() => Promise<void>> {
+  if (!server.db.isPostgres) {
+    await server.db.run(sql`PRAGMA query_only = ON`);
+    return async () => {
+      await server.db.run(sql`PRAGMA query_only = OFF`);
+    };
+  }
+  const other = await openTestDatabase(server.databaseEnv);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => {
+    locked = resolve;
+  });
+  const holder = other.transaction(async (trx) => {
+    await trx.run(sql`LOCK TABLE users IN EXCLUSIVE MODE`);
+    locked();
+    await released;
+  }, 'read committed');
+  await isLocked;
+  return async () => {
+    release();
+    await holder;
+    await other.close();
+  };
+}
+
 describe('the database', () => {
-  it('stops start-up with the reason when its file is damaged', async () => {
-    const file = path.join(tempDir(), 'damaged.sqlite');
-    damagedDatabase(file);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        DATABASE_PATH: file,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        APP_PORT: '0',
-        APP_DIST: path.join(path.dirname(file), 'no-app'),
-      },
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk) => {
-      stderr += String(chunk);
-    });
-    const exitCode = await new Promise<number | null>((resolve) => {
-      const timer = setTimeout(() => {
-        child.kill();
-        resolve(null);
-      }, 15_000);
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        resolve(code);
+  it.skipIf(testEngine() === 'postgres')(
+    'stops start-up with the reason when its file is damaged',
+    async () => {
+      const file = path.join(tempDir(), 'damaged.sqlite');
+      await damagedDatabase(file);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_DIR,
+        env: {
+          ...process.env,
+          DATABASE_PATH: file,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          APP_PORT: '0',
+          APP_DIST: path.join(path.dirname(file), 'no-app'),
+        },
       });
-    });
-    expect(exitCode).toBe(1);
-    expect(stderr).toContain(`The database is damaged: ${file} failed its integrity check`);
-  }, 20_000);
+      let stderr = '';
+      child.stderr.on('data', (chunk) => {
+        stderr += String(chunk);
+      });
+      const exitCode = await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => {
+          child.kill();
+          resolve(null);
+        }, 15_000);
+        child.on('exit', (code) => {
+          clearTimeout(timer);
+          resolve(code);
+        });
+      });
+      expect(exitCode).toBe(1);
+      expect(stderr).toContain(`The database is damaged: ${file} failed its integrity check`);
+    },
+    20_000,
+  );
 
   it('failing while the server runs is a 503 with the envelope and a line in the log', async () => {
     const log = logLines();
-    s = await startTestServer({ logger: { level: 'info', stream: log.stream } });
+    s = await startTestServer({
+      logger: { level: 'info', stream: log.stream },
+      env: { DATABASE_STATEMENT_TIMEOUT_MS: '300' },
+    });
     const { token } = await s.signIn('9351234567');
-    // As a disk remounted read-only would: reads still work, writes fail.
-    s.db.pragma('query_only = ON');
+    const recover = await failWrites(s);
     const res = await s.api('POST', '/self', {
       token,
       body: {
@@ -127,7 +173,10 @@ describe('the database', () => {
         message: 'سرویس موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید',
       },
     });
-    expect(log.text()).toMatch(/"code":"SQLITE_READONLY".*"msg":"database failure"/);
+    const code = s.db.isPostgres ? '57014' : 'SQLITE_READONLY';
+    expect(log.text()).toMatch(new RegExp(`"code":"${code}".*"msg":"database failure"`));
+    if (!s.db.isPostgres) expect((await s.api('GET', '/self', { token })).status).toBe(200);
+    await recover();
     expect((await s.api('GET', '/self', { token })).status).toBe(200);
   });
 });
@@ -141,7 +190,7 @@ describe('the log', () => {
     const app = s.app;
     write = (line) => app.log.info(line);
     await s.api('POST', '/auth/sms/send', { body: { phone: '09351234567', role: null } });
-    expect(sender.outbox('9351234567')).toHaveLength(1);
+    expect(await sender.outbox('9351234567')).toHaveLength(1);
     app.log.warn({ detail: 'retry for +989351234567' }, 'sign-in of 9351234567 failed');
     const text = log.text();
     expect(text).toContain('SMS sent to 935*****67');
@@ -189,7 +238,7 @@ describe('what one member stores', () => {
       status: 200,
       body: { ok: false, status_code: 429, message: expect.stringMatching(/^هر روز حداکثر 10 گزارش/) },
     });
-    expect(g.count('reports')).toBe(10);
+    expect(await g.count('reports')).toBe(10);
     // The clock stands at 11:30 in Iran: the next day starts 12.5 hours later.
     g.clock.advance(12.5 * 3600);
     expect((await g.api('POST', '/reports', { token, body: report })).body.ok).toBe(true);
@@ -211,7 +260,7 @@ describe('what one member stores', () => {
       await g.answerGateway(started.body.redirect_url as string, 'cancel');
     }
     expect((await start()).body).toMatchObject({ ok: false, status_code: 429, message: /امروز/ });
-    expect(g.count('payments')).toBe(20);
+    expect(await g.count('payments')).toBe(20);
     g.clock.advance(86_400);
     expect((await start()).body.ok).toBe(true);
   });

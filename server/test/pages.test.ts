@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { parseCentre } from '../src/pages/map.js';
 import { tileSources } from '../src/routes/pages.js';
 import { MEDICS } from '../src/seed/medics.js';
@@ -62,7 +63,7 @@ describe('map page', () => {
   });
 
   it('keeps a medic’s text from closing the data block', async () => {
-    s.db.prepare("UPDATE medics SET last_name = '</script><script>alert(1)</script>' WHERE id = 1").run();
+    await s.db.run(sql`UPDATE medics SET last_name = '</script><script>alert(1)</script>' WHERE id = 1`);
     const html = await (await get('/map')).text();
     expect(html).not.toContain('</script><script>alert(1)');
     const markers = jsonBlock(html, 'map-medics') as { medic: { last_name: string } }[];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { type GatewayServer, startGatewayServer } from './card.fixture.js';
 
 let s: GatewayServer;
@@ -38,13 +39,13 @@ describe('violation report', () => {
     const res = await report({ ...valid, ...body });
     expect(res.body.ok).toBe(false);
     expect(Object.keys(res.body.errors as object)).toEqual([field]);
-    expect(s.count('reports')).toBe(0);
+    expect(await s.count('reports')).toBe(0);
   });
 
   it('stores a report for a visit today', async () => {
     const res = await report(valid);
     expect(res.body).toMatchObject({ ok: true, message: 'گزارش با موفقیت ثبت گردید' });
-    expect(s.db.prepare('SELECT medic_id, referenced_at, comment FROM reports').all()).toEqual([
+    expect(await s.db.rows(sql`SELECT medic_id, referenced_at, comment FROM reports`)).toEqual([
       { medic_id: 1, referenced_at: '2025-01-15', comment: valid.comment },
     ]);
   });

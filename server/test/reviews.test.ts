@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { addNotification } from '../src/records.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { VALID_NATIONAL_CODES } from './helpers.js';
@@ -12,7 +13,8 @@ beforeEach(async () => {
   member = await s.member('9351234567', VALID_NATIONAL_CODES[0]);
   await buyCard(s, member.token);
   const medic = await s.signIn('9120000001', 'medic');
-  medicId = (s.db.prepare('SELECT id FROM medics WHERE user_id = ?').get(medic.user.id) as { id: number }).id;
+  medicId = ((await s.db.row(sql`SELECT id FROM medics WHERE user_id = ${medic.user.id}`)) as { id: number })
+    .id;
   await s.api('POST', '/inquiry', { token: medic.token, body: { query: VALID_NATIONAL_CODES[0] } });
   const list = await s.api<{ data: { id: string; variant: string; meta: Record<string, unknown> }[] }>(
     'GET',
@@ -38,7 +40,7 @@ describe('visit review', () => {
   it('stores the review and turns the notification into a plain one carrying the rate', async () => {
     const res = await submit({ rate: 2, comment: 'خوب بود' });
     expect(res.body).toMatchObject({ ok: true, message: 'نظر شما ثبت گردید' });
-    expect(s.db.prepare('SELECT user_id, medic_id, rate, comment FROM reviews').all()).toEqual([
+    expect(await s.db.rows(sql`SELECT user_id, medic_id, rate, comment FROM reviews`)).toEqual([
       { user_id: member.id, medic_id: medicId, rate: 2, comment: 'خوب بود' },
     ]);
     const list = await s.api<{ data: { id: string; variant: string; meta: Record<string, unknown> }[] }>(
@@ -51,14 +53,14 @@ describe('visit review', () => {
 
     const again = await submit({ rate: 1 });
     expect(again.body.ok).toBe(false);
-    expect(s.count('reviews')).toBe(1);
+    expect(await s.count('reviews')).toBe(1);
   });
 
   it('refuses a notification of someone else', async () => {
     const stranger = await s.member('9359999999', VALID_NATIONAL_CODES[1]);
     const res = await submit({}, stranger.token);
     expect(res.body).toMatchObject({ ok: false, errors: { notification_id: [expect.any(String)] } });
-    expect(s.count('reviews')).toBe(0);
+    expect(await s.count('reviews')).toBe(0);
   });
 
   it.each([
@@ -70,7 +72,7 @@ describe('visit review', () => {
     const res = await submit(body());
     expect(res.body.ok).toBe(false);
     expect(Object.keys(res.body.errors as object)).toEqual([field]);
-    expect(s.count('reviews')).toBe(0);
+    expect(await s.count('reviews')).toBe(0);
   });
 
   it('refuses a notification that is not a review', async () => {

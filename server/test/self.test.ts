@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { addNotification } from '../src/records.js';
 import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
 
@@ -24,7 +25,8 @@ const complete = {
 };
 
 const update = (body: Record<string, unknown>) => s.api('POST', '/self', { token, body });
-const userRow = () => s.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>;
+const userRow = async () =>
+  (await s.db.row(sql`SELECT * FROM users WHERE id = ${userId}`)) as Record<string, unknown>;
 
 describe('profile update', () => {
   it('completes the profile and clears the guest mark', async () => {
@@ -78,19 +80,19 @@ describe('profile update', () => {
     ['an unreadable birth date', { born_at: '1990-02-30' }, ['born_at']],
     ['a birth date that is not a date', { born_at: 'yesterday' }, ['born_at']],
   ])('refuses %s with a Persian message and writes nothing', async (_label, change, fields) => {
-    const before = userRow();
+    const before = await userRow();
     const res = await update({ ...complete, ...change });
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(false);
     expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     expect(Object.keys(res.body.errors as object).sort()).toEqual([...fields].sort());
-    expect(userRow()).toEqual(before);
+    expect(await userRow()).toEqual(before);
   });
 
   it('answers 401 without a token and leaves the profile alone', async () => {
     const res = await s.api('POST', '/self', { body: complete });
     expect(res.status).toBe(401);
-    expect(userRow().first_name).toBeNull();
+    expect((await userRow()).first_name).toBeNull();
   });
 });
 
@@ -128,11 +130,12 @@ describe('notifications and payments', () => {
 
   it("lists only the user's own payments with the paid state", async () => {
     const other = await s.signIn('9359999999');
-    const insert = s.db.prepare(
-      `INSERT INTO payments (user_id, kind, amount, status, description, ref_id, created_at, settled_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    insert.run(
+    const insert = (values: unknown[]) =>
+      s.db.run(
+        sql`INSERT INTO payments (user_id, kind, amount, status, description, ref_id, created_at, settled_at)
+          VALUES (${sql.join(values)})`,
+      );
+    await insert([
       userId,
       'wallet',
       50000,
@@ -141,8 +144,8 @@ describe('notifications and payments', () => {
       'R1',
       '2025-01-10T10:00:00.000Z',
       '2025-01-10T10:01:00.000Z',
-    );
-    insert.run(
+    ]);
+    await insert([
       userId,
       'card',
       165000,
@@ -151,8 +154,8 @@ describe('notifications and payments', () => {
       null,
       '2025-01-11T10:00:00.000Z',
       '2025-01-11T10:01:00.000Z',
-    );
-    insert.run(other.user.id, 'wallet', 1000, 'paid', 'دیگری', null, '2025-01-12T10:00:00.000Z', null);
+    ]);
+    await insert([other.user.id, 'wallet', 1000, 'paid', 'دیگری', null, '2025-01-12T10:00:00.000Z', null]);
 
     const res = await s.api('GET', '/self/payments', { token });
     expect(res.body.data).toEqual([

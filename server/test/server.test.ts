@@ -2,9 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { type Db, pendingMigrations, sql } from '../src/db/index.js';
 import { seed } from '../src/seed/index.js';
-import { FakeClock, startTestServer, type TestServer } from './helpers.js';
+import { testEngine } from './engine.js';
+import {
+  FakeClock,
+  freshDatabaseEnv,
+  openTestDatabase,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 let s: TestServer | null = null;
 afterEach(async () => {
@@ -13,57 +20,68 @@ afterEach(async () => {
 });
 
 describe('database', () => {
-  it('applies the migrations once, records them, and seeds only on first start', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-db-'));
-    const file = path.join(dir, 'nested', 'db.sqlite');
+  it('applies the migrations once, records them, and seeds only on first start', async () => {
+    const database = await freshDatabaseEnv();
     try {
-      const db = openDatabase(file);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      const versions = (
-        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
-      ).map((r) => r.version);
-      expect(versions[0]).toBe(1);
-      seed(db, new FakeClock());
-      db.prepare("UPDATE options SET value = 'edited' WHERE name = 'application:terms'").run();
-      const counts = (d: typeof db) =>
-        d
-          .prepare(
-            'SELECT (SELECT COUNT(*) FROM provinces) p, (SELECT COUNT(*) FROM medics) m, (SELECT COUNT(*) FROM users) u',
-          )
-          .get();
-      const before = counts(db);
-      db.close();
+      const db = await openTestDatabase(database.env);
+      const versions = async (d: Db) =>
+        (await d.rows(sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`)).map(
+          (r) => r.version,
+        );
+      const applied = await versions(db);
+      expect(applied[0]).toBe(1);
+      await seed(db, new FakeClock());
+      await db.run(sql`UPDATE options SET value = 'edited' WHERE name = 'application:terms'`);
+      const counts = (d: Db) =>
+        d.row(
+          sql`SELECT (SELECT COUNT(*) FROM provinces) AS p, (SELECT COUNT(*) FROM medics) AS m,
+            (SELECT COUNT(*) FROM users) AS u`,
+        );
+      const before = await counts(db);
+      await db.close();
 
-      const again = openDatabase(file);
-      expect(migrate(again)).toEqual([]);
-      seed(again, new FakeClock());
-      expect(counts(again)).toEqual(before);
-      expect(again.prepare("SELECT value FROM options WHERE name = 'application:terms'").get()).toEqual({
+      const again = await openTestDatabase(database.env);
+      expect(await versions(again)).toEqual(applied);
+      expect(await pendingMigrations(again)).toEqual([]);
+      await seed(again, new FakeClock());
+      expect(await counts(again)).toEqual(before);
+      expect(await again.row(sql`SELECT value FROM options WHERE name = 'application:terms'`)).toEqual({
         value: 'edited',
       });
-      again.close();
+      await again.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      database.remove();
     }
   });
 
-  it('seeds four club levels and gives every medic login phone the medic role', () => {
-    const db = openDatabase(':memory:');
-    seed(db, new FakeClock());
-    expect(
-      (db.prepare('SELECT level FROM club_levels ORDER BY level').all() as { level: number }[]).map(
-        (r) => r.level,
-      ),
-    ).toEqual([1, 2, 3, 4]);
-    const medicsWithoutRole = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM medics m JOIN users u ON u.id = m.user_id
+  it.skipIf(testEngine() === 'postgres')(
+    'keeps a SQLite file in WAL mode, in a folder made for it',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-db-'));
+      try {
+        const db = await openTestDatabase({ DATABASE_PATH: path.join(dir, 'nested', 'db.sqlite') });
+        expect(await db.row(sql`PRAGMA journal_mode`)).toEqual({ journal_mode: 'wal' });
+        await db.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('seeds four club levels and gives every medic login phone the medic role', async () => {
+    const database = await freshDatabaseEnv();
+    const db = await openTestDatabase(database.env);
+    await seed(db, new FakeClock());
+    const levels = await db.rows(sql<{ level: number }>`SELECT level FROM club_levels ORDER BY level`);
+    expect(levels.map((r) => r.level)).toEqual([1, 2, 3, 4]);
+    const medicsWithoutRole = await db.row(
+      sql`SELECT COUNT(*) AS n FROM medics m JOIN users u ON u.id = m.user_id
           WHERE NOT EXISTS (SELECT 1 FROM user_roles ur JOIN roles r ON r.id = ur.role_id
                              WHERE ur.user_id = u.id AND r.identifier = 'medic')`,
-      )
-      .get();
+    );
     expect(medicsWithoutRole).toEqual({ n: 0 });
-    db.close();
+    await db.close();
+    database.remove();
   });
 });
 

@@ -2,6 +2,7 @@
 // is the one the operator's proxies saw, a phone's codes and tries are counted per address under
 // a higher ceiling for the phone, and a month of guessing a phone's codes stays under 1%.
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/index.js';
 import { readSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -54,7 +55,7 @@ describe('the client address', () => {
       });
       expect(res.body.ok).toBe(true);
     }
-    const rows = s.db.prepare('SELECT DISTINCT client_address FROM sms_codes').all();
+    const rows = await s.db.rows(sql`SELECT DISTINCT client_address FROM sms_codes`);
     expect(rows).toEqual([{ client_address: expected }]);
   });
 
@@ -84,7 +85,7 @@ describe('codes sent to a phone', () => {
     expect(await sendUntilRefused(MEMBER, stranger)).toBe(dailyCapPerPhoneAddress);
     const own = await send(MEMBER, MEMBER_ADDRESS);
     expect(own.body.ok).toBe(true);
-    expect((await verify(MEMBER, s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
+    expect((await verify(MEMBER, await s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
   });
 
   it('stop at the phone’s ceiling whatever the addresses', async () => {
@@ -109,7 +110,7 @@ describe('wrong codes typed for a phone', () => {
       s.clock.advance(86_400);
       expect((await send(MEMBER, address)).body.ok).toBe(true);
     }
-    const wrong = wrongFor(s.lastCode(MEMBER));
+    const wrong = wrongFor(await s.lastCode(MEMBER));
     for (let i = 0; i < tries; i++) expect((await verify(MEMBER, wrong, address)).body.ok).toBe(false);
     s.clock.advance(121);
   }
@@ -125,8 +126,8 @@ describe('wrong codes typed for a phone', () => {
 
     expect((await send(MEMBER, MEMBER_ADDRESS)).body.ok).toBe(true);
     // The stranger cannot use even a right code now.
-    expect((await verify(MEMBER, s.lastCode(MEMBER), stranger)).body.ok).toBe(false);
-    expect((await verify(MEMBER, s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
+    expect((await verify(MEMBER, await s.lastCode(MEMBER), stranger)).body.ok).toBe(false);
+    expect((await verify(MEMBER, await s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
   });
 
   it('are bounded per phone so that a month of guessing stays under 1%', async () => {
@@ -147,7 +148,7 @@ describe('wrong codes typed for a phone', () => {
     }
     // The last one is typed; after it even the right code is refused, and no new code goes out.
     expect((await send(MEMBER, MEMBER_ADDRESS)).body.ok).toBe(true);
-    const code = s.lastCode(MEMBER);
+    const code = await s.lastCode(MEMBER);
     expect((await verify(MEMBER, wrongFor(code), MEMBER_ADDRESS)).body.ok).toBe(false);
     expect((await verify(MEMBER, code, MEMBER_ADDRESS)).body).toMatchObject({ ok: false, status_code: 429 });
     s.clock.advance(121);
@@ -155,7 +156,7 @@ describe('wrong codes typed for a phone', () => {
 
     s.clock.advance(failureWindowDays * 86_400);
     expect((await send(MEMBER, MEMBER_ADDRESS)).body.ok).toBe(true);
-    expect((await verify(MEMBER, s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
+    expect((await verify(MEMBER, await s.lastCode(MEMBER), MEMBER_ADDRESS)).body.ok).toBe(true);
   });
 });
 
@@ -164,11 +165,11 @@ describe('known and unknown phones', () => {
     await start();
     const KNOWN = '9350000001';
     await send(KNOWN, MEMBER_ADDRESS);
-    expect((await verify(KNOWN, s.lastCode(KNOWN), MEMBER_ADDRESS)).body.ok).toBe(true);
+    expect((await verify(KNOWN, await s.lastCode(KNOWN), MEMBER_ADDRESS)).body.ok).toBe(true);
     s.clock.advance(121);
     const answers = async (phone: string) => {
       const sent = await send(phone, MEMBER_ADDRESS);
-      const wrong = await verify(phone, wrongFor(s.lastCode(phone)), MEMBER_ADDRESS);
+      const wrong = await verify(phone, wrongFor(await s.lastCode(phone)), MEMBER_ADDRESS);
       const early = await send(phone, MEMBER_ADDRESS);
       return [sent, wrong, early].map((res) => ({ status: res.status, body: res.body }));
     };

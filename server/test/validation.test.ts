@@ -173,7 +173,7 @@ describe('text that would reach the database as something else', () => {
       body: { followers: [follower(VALID_NATIONAL_CODES[1] as string, { first_name: '۱۲۳' })] },
     });
     expect(res.body).toMatchObject({ ok: false, errors: { 'followers.0.first_name': [expect.any(String)] } });
-    expect(s.count('payments')).toBe(0);
+    expect(await s.count('payments')).toBe(0);
   });
 
   it.each([

@@ -28,7 +28,7 @@ describe('wallet charge', () => {
     const res = await charge(token, '{"amount":50000.0}');
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: false, message: expect.stringMatching(/کارت/) });
-    expect(s.count('payments')).toBe(0);
+    expect(await s.count('payments')).toBe(0);
   });
 
   it.each([

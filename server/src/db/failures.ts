@@ -11,7 +11,14 @@ function isOwnPostgresFault(code: string): boolean {
   return code.startsWith('22') || code.startsWith('23') || code.startsWith('42');
 }
 
-const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH']);
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
 
 /**
  * The code of a failure of the database itself (a damaged page, a full disk, a lock held too
@@ -28,6 +35,7 @@ export function databaseFailure(error: unknown): string | null {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return code;
   // The pool's own words when no connection comes free in time, or one ends mid-query.
-  if (/timeout exceeded when trying to connect|Connection terminated/i.test(error.message)) return 'connection';
+  if (/timeout exceeded when trying to connect|Connection terminated/i.test(error.message))
+    return 'connection';
   return null;
 }

@@ -1,6 +1,6 @@
 // The backend's database: an embedded SQLite file unless a PostgreSQL server is named.
 import { sql } from 'kysely';
-import { Db, type Engine } from './database.js';
+import type { Db, Engine } from './database.js';
 import { migrationsDir, notApplied } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';

@@ -71,4 +71,3 @@ export async function openPostgres(
   }
   return db;
 }
-

@@ -129,7 +129,8 @@ export function openSqlite(file: string, { busyTimeoutMs = 5000, prepare = true 
   raw.pragma('foreign_keys = ON');
   registerFunctions(raw);
   if (prepare) migrateSqlite(raw);
-  const kysely = new Kysely<any>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) });
+  const kysely = new Kysely<any>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
+  });
   return new Db('sqlite', kysely);
 }
-

@@ -61,7 +61,12 @@ export async function checkAddress(
     : undefined;
   if (!province) check.add('province_id', MSG.province);
   const city = body.city_id
-    ? await db.row(sql<{ id: number; province_id: number }>`SELECT id, province_id FROM cities WHERE id = ${body.city_id}`)
+    ? await db.row(
+        sql<{
+          id: number;
+          province_id: number;
+        }>`SELECT id, province_id FROM cities WHERE id = ${body.city_id}`,
+      )
     : undefined;
   if (!city) check.add('city_id', MSG.city);
   else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
@@ -94,11 +99,14 @@ export const addressRoutes: RouteModule = (app, { db, clock }) => {
       const check = new FieldCheck();
       const address = await checkAddress(db, request.body, check);
       const count =
-        (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${user.id}`))?.n ?? 0;
+        (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${user.id}`))
+          ?.n ?? 0;
       if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
       if (!address || check.failed) return refuseFields(check.errors);
       const added = await db.row(
-        sql<{ id: number }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+        sql<{
+          id: number;
+        }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
          VALUES (${user.id}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
            ${clock.now().toISOString()})
          RETURNING id`,

@@ -77,7 +77,13 @@ const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> 
  * (a higher ceiling, so one stranger's address cannot use up a member's codes), and from this
  * address to any phone.
  */
-async function sendCapReached(db: Db, policy: Policy, phone: string, address: string, now: Date): Promise<boolean> {
+async function sendCapReached(
+  db: Db,
+  policy: Policy,
+  phone: string,
+  address: string,
+  now: Date,
+): Promise<boolean> {
   const since = addSeconds(now, -86_400).toISOString();
   const codes = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`;
   return (
@@ -85,7 +91,8 @@ async function sendCapReached(db: Db, policy: Policy, phone: string, address: st
       db,
       sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
     )) >= policy.dailyCapPerPhoneAddress ||
-    (await count(db, sql`${codes} WHERE phone = ${phone} AND created_at > ${since}`)) >= policy.dailyCapPerPhone ||
+    (await count(db, sql`${codes} WHERE phone = ${phone} AND created_at > ${since}`)) >=
+      policy.dailyCapPerPhone ||
     (await count(db, sql`${codes} WHERE client_address = ${address} AND created_at > ${since}`)) >=
       policy.dailyCapPerAddress
   );
@@ -170,7 +177,9 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
           WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL`,
       );
       const added = await trx.row(
-        sql<{ id: number }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
+        sql<{
+          id: number;
+        }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
           VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${request.ip}, ${now.toISOString()},
             ${addSeconds(now, policy.codeTtlSeconds).toISOString()})
           RETURNING id`,

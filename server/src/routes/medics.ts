@@ -66,10 +66,11 @@ function rankedOrder(start: string): RawBuilder<unknown> {
   return sql`ORDER BY CASE WHEN substr(m.search_text, 1, ${length}) = ${start}
       OR substr(m.name_search_text, 1, ${length}) = ${start} THEN 0 ELSE 1 END, ${NAME_ORDER}`;
 }
-const likeClause = (likes: string[]) => sql.join(
-  likes.map((pattern) => sql` AND m.search_text LIKE ${pattern} ESCAPE '\\'`),
-  sql``,
-);
+const likeClause = (likes: string[]) =>
+  sql.join(
+    likes.map((pattern) => sql` AND m.search_text LIKE ${pattern} ESCAPE '\\'`),
+    sql``,
+  );
 
 interface Page {
   total: number;
@@ -174,7 +175,9 @@ export class MedicsSearcher {
   }
 
   private async checkRevision(): Promise<void> {
-    const row = await this.db.row(sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`);
+    const row = await this.db.row(
+      sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`,
+    );
     const revision = row?.revision ?? 0;
     if (revision === this.revision) return;
     this.allCount = (await this.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics`))?.n ?? 0;

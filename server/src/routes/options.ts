@@ -8,7 +8,9 @@ export const optionRoutes: RouteModule = (app, { db }) => {
     '/option/:name',
     { schema: { params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => {
-      const row = await db.row(sql<{ value: string }>`SELECT value FROM options WHERE name = ${request.params.name}`);
+      const row = await db.row(
+        sql<{ value: string }>`SELECT value FROM options WHERE name = ${request.params.name}`,
+      );
       if (!row) return refuse({ message: 'مورد درخواست شده یافت نشد', body: { data: null }, status: 404 });
       return ok({ data: row.value });
     },

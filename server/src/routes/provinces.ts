@@ -12,7 +12,9 @@ const SearchQuery = Type.Object({ query: searchField() });
 export const provinceRoutes: RouteModule = (app, { db }) => {
   app.get('/provinces', { schema: { querystring: SearchQuery } }, async (request) => {
     const where = searchClause(sql.ref('search_text'), request.query.query);
-    const rows = await db.rows(sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`);
+    const rows = await db.rows(
+      sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`,
+    );
     return ok({ data: rows });
   });
 

@@ -64,7 +64,9 @@ export const reportRoutes: RouteModule = (app, { db, clock }) => {
     const today =
       (
         await db.row(
-          sql<{ n: number }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${user.id} AND created_at >= ${dayStart}`,
+          sql<{
+            n: number;
+          }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${user.id} AND created_at >= ${dayStart}`,
         )
       )?.n ?? 0;
     if (today >= REPORTS_PER_DAY) return refuse({ message: MSG.dailyCap, status: 429 });

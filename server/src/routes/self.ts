@@ -89,8 +89,8 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const total =
-      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${user.id}`))?.n ??
-      0;
+      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${user.id}`))
+        ?.n ?? 0;
     // Ties in time go newest first: SQLite's rowid and PostgreSQL's seq count the rows as left.
     const leftOrder = sql.raw(db.isPostgres ? 'seq' : 'rowid');
     const rows = await db.rows(
@@ -118,7 +118,8 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const total =
-      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE user_id = ${user.id}`))?.n ?? 0;
+      (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE user_id = ${user.id}`))?.n ??
+      0;
     const rows = await db.rows(
       sql<PaymentRow>`SELECT id, kind, status, amount, description, ref_id, created_at, settled_at FROM payments
         WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${page.perPage} OFFSET ${page.offset}`,

@@ -14,7 +14,8 @@ export async function seed(db: Db, clock: Clock): Promise<void> {
   await db.transaction(async (trx) => {
     if ((await count(trx, 'provinces')) === 0) await seedProvinces(trx);
     if ((await count(trx, 'expertises')) === 0) {
-      for (const e of EXPERTISES) await trx.run(sql`INSERT INTO expertises (name, slug) VALUES (${e.name}, ${e.slug})`);
+      for (const e of EXPERTISES)
+        await trx.run(sql`INSERT INTO expertises (name, slug) VALUES (${e.name}, ${e.slug})`);
     }
     if ((await count(trx, 'medics')) === 0) await seedMedics(trx, now);
     for (const l of CLUB_LEVELS) {
@@ -61,7 +62,9 @@ async function seedMedics(db: Db, now: string): Promise<void> {
     );
     if (!e || !p) throw new Error(`medic ${m.first_name} ${m.last_name}: unknown expertise or city`);
     const search = medicSearchColumns(m, e.name, p.city, p.province);
-    const userId = m.login_phone ? await medicAccount(db, m.login_phone, m.first_name, m.last_name, now) : null;
+    const userId = m.login_phone
+      ? await medicAccount(db, m.login_phone, m.first_name, m.last_name, now)
+      : null;
     await db.run(
       sql`INSERT INTO medics (user_id, first_name, last_name, expertise_id, province_id, city_id, tel,
          postal_address, lat, lng, search_text, name_search_text, created_at)
@@ -72,14 +75,22 @@ async function seedMedics(db: Db, now: string): Promise<void> {
 }
 
 /** The account a medic signs in with: a user with the role "medic", no guest. */
-async function medicAccount(db: Db, phone: string, firstName: string, lastName: string, now: string): Promise<number> {
+async function medicAccount(
+  db: Db,
+  phone: string,
+  firstName: string,
+  lastName: string,
+  now: string,
+): Promise<number> {
   const added = await db.row(
     sql<{ id: number }>`INSERT INTO users (phone, first_name, last_name, is_guest, is_profile_completed,
         created_at, updated_at)
       VALUES (${phone}, ${firstName}, ${lastName}, 0, 1, ${now}, ${now}) RETURNING id`,
   );
   const id = Number(added?.id);
-  await db.run(sql`INSERT INTO user_roles (user_id, role_id) SELECT ${id}, id FROM roles WHERE identifier = 'medic'`);
+  await db.run(
+    sql`INSERT INTO user_roles (user_id, role_id) SELECT ${id}, id FROM roles WHERE identifier = 'medic'`,
+  );
   return id;
 }
 
