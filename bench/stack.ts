@@ -31,7 +31,7 @@ export interface Stack {
   /** National codes of the bench's card holders. */
   cardCodes: string[];
   /** The newest sign-in code sent to the phone. */
-  latestCode(phone: string): string;
+  latestCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -55,8 +55,8 @@ export async function startStack(dist: string): Promise<Stack> {
     SMS_DAILY_CAP_ADDRESS: '100000',
     SMS_RESEND_SECONDS: '0',
   });
-  const db = openDatabase(config.databasePath);
-  const data = fillBenchDatabase(db, config);
+  const db = await openDatabase(config);
+  const data = await fillBenchDatabase(db, config);
   const sms = new DevSmsSender(null, () => systemClock.now());
   const api = await buildServer({
     db,
@@ -73,8 +73,8 @@ export async function startStack(dist: string): Promise<Stack> {
     backendOrigin,
     medics: data.medics,
     cardCodes: data.codes,
-    latestCode(phone) {
-      const text = sms.outbox(phone)[0]?.text;
+    async latestCode(phone) {
+      const text = (await sms.outbox(phone))[0]?.text;
       if (!text) throw new Error(`no code was sent to ${phone}`);
       // The code ends the first line; the second binds it to the web app's host.
       return (text.split('\n')[0] ?? '').slice(text.indexOf(':') + 2);
@@ -82,7 +82,7 @@ export async function startStack(dist: string): Promise<Stack> {
     async close() {
       await web.close();
       await api.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -103,6 +103,6 @@ export async function signIn(
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   const code = page.getByRole('textbox', { name: 'کد تایید' });
   await expect(code).toBeVisible();
-  await code.pressSequentially(stack.latestCode(phone));
+  await code.pressSequentially(await stack.latestCode(phone));
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 }

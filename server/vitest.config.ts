@@ -2,8 +2,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 // Tests of the PostgreSQL engine itself.
 const postgresOnly = ['test/postgres_*.test.ts'];
-// The tests that run on PostgreSQL as well as on SQLite (all of them once the data layer speaks both).
-const bothEngines: string[] = [];
+// Every other test runs on both engines.
+const bothEngines = ['test/**/*.test.ts'];
 
 export default defineConfig({
   test: {

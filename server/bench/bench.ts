@@ -1,7 +1,9 @@
-// Load benchmark of the medics search, the card inquiry and sign-in on a database of bench size.
-// Builds its own temporary database, then starts the real backend (src/main.ts) on a copy of it
-// with one process and with four (WORKERS), runs autocannon on each operation at 50 and 200
-// connections for a bounded time, prints the figures as a table and stops.
+// Load benchmark of the medics search, the card inquiry and sign-in on a database of bench size,
+// side by side on the embedded SQLite file with one process and on PostgreSQL with one and with
+// four (WORKERS). Builds its own databases (a temporary SQLite file; a throwaway PostgreSQL server
+// started here, stopped at the end), then starts the real backend (src/main.ts) on a copy of the
+// engine's database for each setting, runs autocannon on each operation at 50 and 200 connections
+// for a bounded time, prints the figures as a table and stops.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,21 +11,42 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { systemClock } from '../src/clock.js';
-import { openDatabase } from '../src/db/index.js';
+import { type Db, type Engine, openDatabase, sql } from '../src/db/index.js';
 import { issueToken } from '../src/http/auth.js';
 import { pageRequest } from '../src/http/envelope.js';
 import { MEDIC_SELECT } from '../src/records.js';
 import { MedicsSearcher, medicSearch } from '../src/routes/medics.js';
 import { readSettings } from '../src/settings.js';
 import { likePattern } from '../src/text.js';
-import { fillBenchDatabase } from './database.js';
+import { createDatabase, type PostgresServer, startPostgres } from '../test/postgres_server.js';
+import { type BenchData, fillBenchDatabase } from './database.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
-const PROCESSES = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+/** engine:processes, run in this order. */
+const SETTINGS = (process.env.BENCH_SETTINGS ?? 'sqlite:1,postgres:1,postgres:4').split(',').map((item) => {
+  const [engine, processes] = item.split(':');
+  if ((engine !== 'sqlite' && engine !== 'postgres') || !Number(processes))
+    throw new Error(`BENCH_SETTINGS: "${item}" is not sqlite:N or postgres:N`);
+  return { engine: engine as Engine, processes: Number(processes) };
+});
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/**
+ * The throwaway server's settings over PostgreSQL's defaults. Durability stays on (fsync and
+ * synchronous commit as a real deployment runs them), so sign-in's writes pay for their commits;
+ * the buffers hold the whole bench database.
+ */
+const POSTGRES_SETTINGS: Record<string, string | number> = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  full_page_writes: 'on',
+  shared_buffers: '256MB',
+  max_connections: 200,
+};
 
 /** Whole searches, each also typed a letter at a time, the way the list sends them. */
 const SEARCHES = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان', 'دکتر نیکنام', 'ارین'];
@@ -44,6 +67,7 @@ type Result = Awaited<ReturnType<typeof autocannon>>;
 
 interface Row {
   operation: string;
+  engine: Engine;
   processes: number;
   connections: number;
   result: Result;
@@ -51,12 +75,12 @@ interface Row {
 }
 
 /** Microseconds per call of `run`, over enough calls to take about 200 ms. */
-function microseconds(run: () => void): number {
-  run();
+async function microseconds(run: () => Promise<unknown>): Promise<number> {
+  await run();
   let calls = 0;
   const started = performance.now();
   while (performance.now() - started < 200) {
-    run();
+    await run();
     calls++;
   }
   return ((performance.now() - started) * 1000) / calls;
@@ -73,8 +97,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The backend as it is started for real, on `file`, with `workers` processes. */
-async function startBackend(file: string, workers: number) {
+/** Where a backend's database is: a SQLite file, or a PostgreSQL database's URL. */
+type Target = { DATABASE_PATH: string } | { DATABASE_URL: string };
+
+/** The backend as it is started for real, on `target`, with `workers` processes. */
+async function startBackend(target: Target, workers: number, scratch: string) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -82,12 +109,12 @@ async function startBackend(file: string, workers: number) {
     env: {
       ...process.env,
       ...LIFTED,
+      ...target,
       WORKERS: String(workers),
-      DATABASE_PATH: file,
       HOST: '127.0.0.1',
       PORT: String(port),
       APP_PORT: String(await freePort()),
-      APP_DIST: path.join(path.dirname(file), 'no-app'),
+      APP_DIST: path.join(scratch, 'no-app'),
       LOG_LEVEL: 'warn',
       PRODUCTION: 'false',
     },
@@ -179,79 +206,175 @@ async function measure(url: string, connections: number, token: string, codes: s
   ];
 }
 
+const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** The figures, each operation and connection count with its settings on adjacent rows. */
 function table(rows: Row[]): string {
   const lines = [
-    '| operation | processes | connections | req/s | p50 ms | p99 ms | failed |',
-    '| --- | --: | --: | --: | --: | --: | --: |',
+    '| operation | connections | database | processes | req/s | p50 ms | p99 ms | failed |',
+    '| --- | --: | --- | --: | --: | --: | --: | --: |',
   ];
-  for (const { operation, processes, connections, result, refused } of rows) {
+  const operations = [...new Set(rows.map((r) => r.operation))];
+  const sorted = [...rows].sort(
+    (a, b) =>
+      a.connections - b.connections || operations.indexOf(a.operation) - operations.indexOf(b.operation),
+  );
+  for (const { operation, engine, processes, connections, result, refused } of sorted) {
     const failed = result.non2xx + result.errors + result.timeouts + refused;
     lines.push(
-      `| ${operation} | ${processes} | ${connections} | ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${result.latency.p99} | ${failed} |`,
+      `| ${operation} | ${connections} | ${ENGINE_NAME[engine]} | ${processes} | ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${result.latency.p99} | ${failed} |`,
     );
   }
   return lines.join('\n');
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+/** One engine's bench database, filled once; each setting runs on a fresh copy of it. */
+interface EngineBench {
+  engine: Engine;
+  data: BenchData;
+  /** A medic's live token (the same user in every copy). */
+  token: string;
+  copy(name: string): Promise<Target>;
+}
+
+/** Fills `db` to bench size, gives its first medic with an account a token and times the search. */
+async function prepare(db: Db, config: ReturnType<typeof readSettings>) {
+  const started = Date.now();
+  const data = await fillBenchDatabase(db, config);
+  const medic = await db.row(
+    sql<{ user_id: number }>`SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id LIMIT 1`,
+  );
+  if (!medic) throw new Error('the seed has no medic with an account');
+  const token = await issueToken(db, medic.user_id, systemClock, 1);
+  console.log(
+    `${ENGINE_NAME[db.engine]} bench database: ${data.medics} medics, ${data.members} cards, built in ${Date.now() - started} ms`,
+  );
+  await timeSearches(db);
+  return { data, token };
+}
+
+/**
+ * One search worked out without kept answers: by the index (on SQLite FTS5 for words of three
+ * letters and more, on PostgreSQL pg_trgm under the LIKE) against a plain LIKE over every medic.
+ */
+async function timeSearches(db: Db): Promise<void> {
+  const searcher = new MedicsSearcher(db);
+  const firstPage = pageRequest({}, 50);
+  console.log(`  one search, worked out (no kept answer), µs:  index   like-scan`);
+  for (const query of [...SEARCHES, 'ع', 'عل']) {
+    const indexed = await microseconds(() => searcher.page(medicSearch(query), firstPage));
+    const { words } = medicSearch(query);
+    const where =
+      words.length === 0
+        ? sql`1 = 1`
+        : sql.join(
+            words.map((w) => sql`m.search_text LIKE ${likePattern(w)} ESCAPE '\\'`),
+            sql` AND `,
+          );
+    // On PostgreSQL the trigram index is kept out of the plain scan.
+    const scan = async (scanDb: Db) => {
+      if (scanDb.isPostgres) await scanDb.run(sql`SET LOCAL enable_bitmapscan = off`);
+      await scanDb.row(sql`SELECT COUNT(*) FROM medics m WHERE ${where}`);
+      await scanDb.rows(
+        sql`${sql.raw(MEDIC_SELECT)} WHERE ${where} ORDER BY m.last_name, m.first_name, m.id LIMIT 50`,
+      );
+    };
+    const scanned = await microseconds(() =>
+      db.isPostgres ? db.transaction(scan, 'read committed') : scan(db),
+    );
+    console.log(
+      `  ${JSON.stringify(query).padEnd(18)} ${indexed.toFixed(0).padStart(12)} ${scanned.toFixed(0).padStart(10)}`,
+    );
+  }
+}
+
+async function sqliteBench(dir: string): Promise<EngineBench> {
+  const template = path.join(dir, 'bench.sqlite');
+  const config = readSettings({ DATABASE_PATH: template });
+  const db = await openDatabase(config);
+  try {
+    const { data, token } = await prepare(db, config);
+    return {
+      engine: 'sqlite',
+      data,
+      token,
+      async copy(name) {
+        const file = path.join(dir, `${name}.sqlite`);
+        fs.copyFileSync(template, file);
+        return { DATABASE_PATH: file };
+      },
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+async function postgresBench(server: PostgresServer): Promise<EngineBench> {
+  const url = await createDatabase(server.url, 'bench');
+  const config = readSettings({ DATABASE_URL: url });
+  const db = await openDatabase(config);
+  try {
+    const { data, token } = await prepare(db, config);
+    await db.run(sql`VACUUM ANALYZE`);
+    return {
+      engine: 'postgres',
+      data,
+      token,
+      async copy(name) {
+        // A copy of the filled database, made by the server from its files.
+        const admin = new pg.Client({ connectionString: server.url });
+        await admin.connect();
+        try {
+          await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)} TEMPLATE bench`);
+        } finally {
+          await admin.end();
+        }
+        const copy = new URL(server.url);
+        copy.pathname = `/${name}`;
+        return { DATABASE_URL: copy.toString() };
+      },
+    };
+  } finally {
+    await db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-bench-'));
-  const template = path.join(dir, 'bench.sqlite');
+  let postgres: PostgresServer | null = null;
   try {
-    const config = readSettings({ DATABASE_PATH: template });
-    const db = openDatabase(template);
-    const started = Date.now();
-    const data = fillBenchDatabase(db, config);
-    const medicUser = db
-      .prepare('SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id LIMIT 1')
-      .get() as { user_id: number };
-    const token = issueToken(db, medicUser.user_id, systemClock, 1);
-    console.log(
-      `bench database: ${data.medics} medics, ${data.members} cards, built in ${Date.now() - started} ms`,
-    );
-
-    // One search worked out without kept answers: the index (or, below three letters, the
-    // scan) against the plain LIKE over every medic that it replaced.
-    const searcher = new MedicsSearcher(db);
-    const firstPage = pageRequest({}, 50);
-    console.log('one search, worked out (no kept answer), µs:  index   like-scan');
-    for (const query of [...SEARCHES, 'ع', 'عل']) {
-      const indexed = microseconds(() => searcher.page(medicSearch(query), firstPage));
-      const { words } = medicSearch(query);
-      const where = words.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ') || '1 = 1';
-      const params = words.map(likePattern);
-      const count = db.prepare(`SELECT COUNT(*) FROM medics m WHERE ${where}`).pluck();
-      const rows = db.prepare(
-        `${MEDIC_SELECT} WHERE ${where} ORDER BY m.last_name, m.first_name, m.id LIMIT 50`,
-      );
-      const scanned = microseconds(() => {
-        count.get(...params);
-        rows.all(...params);
-      });
-      console.log(
-        `  ${JSON.stringify(query).padEnd(18)} ${indexed.toFixed(0).padStart(12)} ${scanned.toFixed(0).padStart(10)}`,
-      );
+    const benches = new Map<Engine, EngineBench>();
+    if (SETTINGS.some((s) => s.engine === 'sqlite')) benches.set('sqlite', await sqliteBench(dir));
+    if (SETTINGS.some((s) => s.engine === 'postgres')) {
+      postgres = await startPostgres({ settings: POSTGRES_SETTINGS });
+      const version = await pgVersion(postgres.url);
+      console.log(`PostgreSQL ${version}, throwaway server on loopback: ${describePostgresSettings()}`);
+      benches.set('postgres', await postgresBench(postgres));
     }
-    db.close();
 
     console.log(
-      `${DURATION_SECONDS} s a run, autocannon in ${THREADS} threads (sign-in in one), load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
+      `${DURATION_SECONDS} s a run, autocannon in ${THREADS} threads (sign-in in one), load average ${loadAverage()}`,
     );
     const rows: Row[] = [];
-    for (const processes of PROCESSES) {
+    for (const { engine, processes } of SETTINGS) {
+      const bench = benches.get(engine);
+      if (!bench) continue;
       // Each setting starts from the same database: the runs before it wrote to theirs.
-      const file = path.join(dir, `run-${processes}.sqlite`);
-      fs.copyFileSync(template, file);
-      const backend = await startBackend(file, processes);
+      const target = await bench.copy(`run_${engine}_${processes}`);
+      const backend = await startBackend(target, processes, dir);
       try {
         for (const connections of CONNECTIONS) {
-          for (const row of await measure(backend.url, connections, token, data.codes)) {
-            rows.push({ ...row, processes, connections });
+          for (const row of await measure(backend.url, connections, bench.token, bench.data.codes)) {
+            rows.push({ ...row, engine, processes, connections });
             const r = row.result;
             console.log(
-              `${row.operation.padEnd(22)} ${processes} proc ${String(connections).padStart(3)} conn ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms`,
+              `${row.operation.padEnd(22)} ${ENGINE_NAME[engine].padEnd(10)} ${processes} proc ${String(connections).padStart(3)} conn ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms`,
             );
           }
         }
@@ -259,15 +382,30 @@ async function main(): Promise<void> {
         await backend.stop();
       }
     }
-    console.log(
-      `\nload average after the runs: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`\nload average after the runs: ${loadAverage()}`);
     console.log(table(rows));
+    if (postgres) console.log(`\nPostgreSQL ran with ${describePostgresSettings()}.`);
   } finally {
+    await postgres?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function describePostgresSettings(): string {
+  return Object.entries(POSTGRES_SETTINGS)
+    .map(([name, value]) => `${name}=${value}`)
+    .join(', ');
+}
+
+async function pgVersion(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (
+      (await client.query<{ server_version: string }>('SHOW server_version')).rows[0]?.server_version ?? '?'
+    );
+  } finally {
+    await client.end();
   }
 }
 

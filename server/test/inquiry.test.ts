@@ -168,7 +168,7 @@ describe('inquiry budget', () => {
 
     const twin = await startTestServer({
       clock: s.clock,
-      env: { ...LIMITS, DATABASE_PATH: s.config.databasePath },
+      env: { ...LIMITS, ...s.databaseEnv },
     });
     try {
       const res = await twin.api('POST', '/inquiry', { token: medicToken, body: { query: OWNER } });

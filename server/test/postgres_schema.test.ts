@@ -28,6 +28,8 @@ function migrationFiles(...dirs: string[]): string[] {
 const SQLITE_ONLY = /^(sqlite_|medics_search)/;
 // Kept by the migration runner of either engine, not by the migrations.
 const RUNNER_TABLES = new Set(['schema_migrations']);
+// Columns that stand for SQLite's rowid where the code orders by it.
+const ROWID_COLUMNS = new Set(['notifications.seq']);
 
 const SQLITE_TYPES: Record<string, string[]> = {
   INTEGER: ['smallint', 'integer', 'bigint'],
@@ -140,7 +142,10 @@ describe('the PostgreSQL schema', () => {
         }
       }
       for (const other of theirs) {
-        if (!columns.some((c) => c.name === other.column_name))
+        if (
+          !columns.some((c) => c.name === other.column_name) &&
+          !ROWID_COLUMNS.has(`${table}.${other.column_name}`)
+        )
           mismatches.push(`${table}.${other.column_name}: extra`);
       }
     }

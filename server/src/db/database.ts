@@ -2,6 +2,9 @@ import type { Kysely, RawBuilder } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** The queries are SQL text under the `sql` tag, so Kysely is told of no tables. */
+export type Tables = Record<string, never>;
+
 /** PostgreSQL's codes for a transaction that lost a race and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
@@ -13,7 +16,7 @@ const MAX_ATTEMPTS = 8;
 export class Db {
   constructor(
     readonly engine: Engine,
-    readonly kysely: Kysely<any>,
+    readonly kysely: Kysely<Tables>,
     private readonly closeEngine: () => Promise<void> = () => kysely.destroy(),
   ) {}
 

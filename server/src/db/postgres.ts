@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { Db } from './database.js';
+import { Db, type Tables } from './database.js';
 import { migrationsDir, notApplied, readMigrations } from './migrations.js';
 
 export interface PostgresOptions {
@@ -61,7 +61,7 @@ export async function openPostgres(
   });
   // A connection dropped while idle in the pool (a database restart) is replaced on next use.
   pool.on('error', () => {});
-  const db = new Db('postgres', new Kysely<any>({ dialect: new PostgresDialect({ pool }) }));
+  const db = new Db('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   try {
     await db.row(sql`SELECT 1`);
     if (prepare) await migratePostgres(db);

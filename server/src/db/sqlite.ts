@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely';
 import { compactSearch, normalizeSearch } from '../text.js';
-import { Db } from './database.js';
+import { Db, type Tables } from './database.js';
 import { type Migration, migrationsDir, readMigrations } from './migrations.js';
 
 /** The database file cannot be used as it is: damaged, or not a database at all. */
@@ -129,7 +129,7 @@ export function openSqlite(file: string, { busyTimeoutMs = 5000, prepare = true 
   raw.pragma('foreign_keys = ON');
   registerFunctions(raw);
   if (prepare) migrateSqlite(raw);
-  const kysely = new Kysely<any>({
+  const kysely = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   });
   return new Db('sqlite', kysely);
