@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { Db, type Tables } from './database.js';
-import { migrationsDir, notApplied, readMigrations } from './migrations.js';
+import { migrationsDir, readMigrations } from './migrations.js';
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
