@@ -40,7 +40,7 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   const valid = await memberWithIssuedCard(page);
   const lapsed = await memberWithIssuedCard(page);
   const lapsedAt = new Date(Date.now() - 3 * 86_400_000);
-  expireCard(lapsed.number, lapsedAt);
+  await expireCard(lapsed.number, lapsedAt);
 
   await skipTour(page);
   const chunks = noteChunks(page);

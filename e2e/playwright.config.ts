@@ -25,13 +25,20 @@ export default defineConfig({
     timezoneId: 'Asia/Tehran',
     launchOptions: { executablePath: chromiumPath() },
   },
-  webServer: {
-    command: 'npx tsx e2e/stack.ts',
-    cwd: repo,
-    url: `${E2E_BACKEND}/api/provinces?query=`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  // The throwaway PostgreSQL of an E2E_DATABASE=postgres run starts here, before the stack.
+  globalSetup: './global_setup.ts',
+  projects: [
+    {
+      // A project's server starts after the global setup (the config's own would start before).
+      webServer: {
+        command: 'npx tsx e2e/stack.ts',
+        cwd: repo,
+        url: `${E2E_BACKEND}/api/provinces?query=`,
+        timeout: 180_000,
+        reuseExistingServer: false,
+        stdout: 'pipe',
+        stderr: 'pipe',
+      },
+    },
+  ],
 });

@@ -35,7 +35,7 @@ test('a session the backend ends opens the sign-in with its words, then the scre
   await expect(page).toHaveURL(/\/dashboard\/profile$/);
   await expect(shown(page).getByText('تکمیل اطلاعات')).toBeVisible();
 
-  expireSessionsOf(phone);
+  await expireSessionsOf(phone);
   await shown(page).getByRole('button', { name: 'ثبت اطلاعات' }).click();
 
   await expect(page).toHaveURL(/\/login\/send$/);
@@ -55,7 +55,7 @@ test('a restart with a token the backend refuses opens the sign-in, not the dash
   const phone = freshPhone();
   await skipTour(page);
   await uiSignIn(page, phone);
-  expireSessionsOf(phone);
+  await expireSessionsOf(phone);
   await page.reload();
   await expect(page).toHaveURL(/\/login\/send$/);
   await expect(shown(page).getByText(SESSION_ENDED)).toBeVisible();
@@ -70,7 +70,7 @@ test("a signed-out medic who opens a card's QR address signs in and lands on tha
   test.setTimeout(90_000);
   const member = await memberWithIssuedCard(page);
   const medicPhone = freshPhone();
-  addMedic(medicPhone);
+  await addMedic(medicPhone);
 
   await skipTour(page);
   await page.goto(`${INQUIRY_ADDRESS}${member.number}`);

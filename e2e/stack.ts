@@ -1,17 +1,17 @@
 /**
  * The stack the journeys run against: the app built with a configuration that points at a
- * backend on its own ports, and the real backend on a fresh database. Started by Playwright.
+ * backend on its own ports, and the real backend on a fresh database (SQLite, or PostgreSQL with
+ * E2E_DATABASE=postgres). Started by Playwright.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { journeyDatabaseEnv, journeyWorkDir as work } from './journey_engine';
 import { E2E_APP, E2E_BACKEND } from './ports';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const work = path.join(repo, '.tmp', `e2e-${new URL(E2E_BACKEND).port}`);
 const dist = path.join(work, 'dist');
-const database = path.join(work, 'journeys.sqlite');
 
 fs.rmSync(work, { recursive: true, force: true });
 fs.mkdirSync(work, { recursive: true });
@@ -32,7 +32,8 @@ Object.assign(process.env, {
   BACKEND_ORIGIN: E2E_BACKEND,
   APP_ORIGIN: E2E_APP,
   APP_DIST: dist,
-  DATABASE_PATH: database,
+  // A fresh SQLite file, or the run's fresh PostgreSQL database (E2E_DATABASE=postgres).
+  ...journeyDatabaseEnv(),
   SMS_DAILY_CAP_PHONE: '1000',
   SMS_DAILY_CAP_PHONE_ADDRESS: '1000',
   SMS_DAILY_CAP_ADDRESS: '100000',

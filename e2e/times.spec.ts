@@ -1,6 +1,6 @@
 /** Every instant on screen is written in the device's zone (here Tehran, 3:30 ahead of UTC). */
 import { expect, test } from '@playwright/test';
-import { withJourneyDatabase } from './journey_db';
+import { sql, withJourneyDatabase } from './journey_db';
 import { apiCall, memberWithProfile, skipTour, uiSignIn } from './support';
 
 // 22:00 UTC on the last day of 1402 is 01:30 of the new year in Tehran.
@@ -16,12 +16,14 @@ test('a payment and a notification made late in the UTC evening show the Tehran 
     request_physical_card: false,
   });
   expect(started.ok).toBe(true);
-  withJourneyDatabase((db) => {
-    const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(member.phone) as { id: number };
-    db.prepare('UPDATE payments SET created_at = ? WHERE user_id = ?').run(LAST_EVENING_OF_1402, id);
-    db.prepare(
-      "INSERT INTO notifications (id, user_id, variant, title, subtitle, created_at) VALUES (?, ?, 'message', 'خوش آمدید', NULL, ?)",
-    ).run(crypto.randomUUID(), id, LAST_EVENING_OF_1402);
+  await withJourneyDatabase(async (db) => {
+    const user = await db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${member.phone}`);
+    const id = Number(user?.id);
+    await db.run(sql`UPDATE payments SET created_at = ${LAST_EVENING_OF_1402} WHERE user_id = ${id}`);
+    await db.run(
+      sql`INSERT INTO notifications (id, user_id, variant, title, subtitle, created_at)
+        VALUES (${crypto.randomUUID()}, ${id}, 'message', 'خوش آمدید', NULL, ${LAST_EVENING_OF_1402})`,
+    );
   });
 
   await skipTour(page);
