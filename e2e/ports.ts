@@ -4,7 +4,8 @@
  * starts inherit them through the environment.
  */
 if (!process.env.E2E_BACKEND_PORT || !process.env.E2E_APP_PORT) {
-  const base = 20_000 + (process.pid % 10_000) * 2;
+  // Below 32768, where Linux starts handing out the ports of outgoing connections.
+  const base = 20_000 + (process.pid % 6_000) * 2;
   process.env.E2E_BACKEND_PORT = String(base);
   process.env.E2E_APP_PORT = String(base + 1);
 }
