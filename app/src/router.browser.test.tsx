@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useContext } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { App } from './app';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from './auth_provider';
@@ -313,6 +313,30 @@ describe('the page stack', () => {
     window.history.back();
     await expect(result).resolves.toBeUndefined();
     await expectShown('dashboard', '/dashboard');
+  });
+
+  it('a page a tap opens is built in the task of the tap and shown in the frame after it', async () => {
+    await openAt('/dashboard', true);
+    await expectShown('dashboard');
+    const button = document.createElement('button');
+    button.textContent = 'کیف پول';
+    button.style.cssText = 'position: fixed; inset: 0 auto auto 0; z-index: 100000';
+    document.body.append(button);
+    const seen = new Promise<{ built: boolean; shown: string[] }>((resolve) => {
+      button.addEventListener('click', () => {
+        kdNavigation().go('wallet');
+        // After the route table's own work for the tap, before the browser can draw.
+        queueMicrotask(() =>
+          queueMicrotask(() => {
+            const built = document.querySelector('h1[data-route="wallet"]') !== null;
+            requestAnimationFrame(() => resolve({ built, shown: shownRoutes() }));
+          }),
+        );
+      });
+    });
+    await userEvent.click(page.getByRole('button', { name: 'کیف پول' }));
+    expect(await seen).toEqual({ built: true, shown: ['wallet'] });
+    button.remove();
   });
 
   it('pop on a page opened by go shows its parent route', async () => {

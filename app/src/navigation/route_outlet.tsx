@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../components/kit/ionic/ionic';
@@ -21,7 +22,7 @@ import { listenForAppLinks } from '../platform/app_links';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
 import { KDErrorPage, KDPageErrorBoundary, PAGE_FAILED } from './error_page';
 import { useScreenDrawn } from './first_screen';
-import { type KDLocation, KDNavigator } from './navigator';
+import { type IonicNavigation, type KDLocation, KDNavigator } from './navigator';
 import { type KDRouteSpec, type KDRouteTable, normalizePathname, readQuery } from './routes';
 import { followGuard } from './session_guard';
 
@@ -129,6 +130,48 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
   return <IonPage>{content}</IonPage>;
 }
 
+/**
+ * An update of its own that renders synchronously: React renders the pending updates of default
+ * priority along with it.
+ */
+function BuildNow({ control }: { control: { current: () => void } }) {
+  const [, bump] = useState(0);
+  control.current = () => flushSync(() => bump((n) => n + 1));
+  return null;
+}
+
+/**
+ * Ionic's router hears of a new location in an effect and takes it as an update of default
+ * priority, which React renders in a task of its own: the browser draws a frame of the page being
+ * left (or more, while the entering page is built) between the tap and the new page. After a
+ * navigation the user's tap or key makes, the route table therefore renders synchronously twice:
+ * the location (when React has not yet), and Ionic's update, which builds the entering page before
+ * the browser draws again. In a microtask, after React's own work for the input and never inside a
+ * render. Other navigations (start-up, guards, app links) keep Ionic's pace; going back waits for
+ * the browser's popstate anyway.
+ */
+function buildingAtOnce(ionic: IonicNavigation, buildNow: () => void): IonicNavigation {
+  const build = () => {
+    const input = window.event;
+    if (!(input instanceof UIEvent && input.isTrusted)) return;
+    queueMicrotask(() => {
+      buildNow();
+      buildNow();
+    });
+  };
+  return {
+    push(...args) {
+      ionic.push(...args);
+      build();
+    },
+    goBack: (...args) => ionic.goBack(...args),
+    navigateRoot(...args) {
+      ionic.navigateRoot(...args);
+      build();
+    },
+  };
+}
+
 function NotFoundPage() {
   const location = useLocation();
   useEffect(() => debugLog(`No page is at ${location.pathname}.`), [location.pathname]);
@@ -142,7 +185,8 @@ function NotFoundPage() {
 /** Keeps the navigator bound to Ionic, tells it of every location, and runs the guards. */
 function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
   const ionRouter = useIonRouter();
-  navigator.bind(ionRouter);
+  const buildNow = useRef<() => void>(() => {});
+  navigator.bind(buildingAtOnce(ionRouter, () => buildNow.current()));
   const location = useLocation();
   const action = useNavigationType();
   const auth = useAuthProvider();
@@ -184,6 +228,7 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      <BuildNow control={buildNow} />
       <IonRouterOutlet>
         {navigator.routes.specs.map((spec) => (
           <Route key={spec.name} path={spec.path} element={<KDPage spec={spec} navigator={navigator} />} />
