@@ -17,6 +17,7 @@ import {
 import { KDRouter, preloadScreen } from './navigation/route_outlet';
 import { type KDRouteEntry, KDRouteTable } from './navigation/routes';
 import { settleStartEntry } from './navigation/start_entry';
+import { qrRenderer } from './platform/qr_renderer';
 import * as welcomeModule from './screens/welcome';
 
 /** `redirect` is true only for the exact text "true"; `status` is the text or none. */
@@ -27,6 +28,15 @@ function returnParams({ query }: KDPageEntry): { redirect: boolean; status: stri
 /** The public web site's address (ends with "/"). */
 function siteUrl(): string {
   return configValue('SITE_URL');
+}
+
+/**
+ * The screens that show a QR code draw it in their first frame: the encoder comes with their code.
+ * Without it (a failed fetch) the code is drawn once it arrives.
+ */
+async function withQrEncoder<M>(screen: Promise<M>): Promise<M> {
+  const [module] = await Promise.all([screen, qrRenderer.preload().catch(() => undefined)]);
+  return module;
 }
 
 /** Checks every entry's parent against the table's own names. */
@@ -134,14 +144,14 @@ const entries = routeEntries({
     parent: 'dashboard',
     guard: 'signed-in',
     transition: 'none',
-    screen: lazyScreen(() => import('./screens/script'), 'ScriptScreen'),
+    screen: lazyScreen(() => withQrEncoder(import('./screens/script')), 'ScriptScreen'),
   },
   'member-card': {
     path: '/dashboard/card',
     parent: 'dashboard',
     guard: 'signed-in',
     transition: 'none',
-    screen: lazyScreen(() => import('./screens/member_card'), 'MemberCardScreen'),
+    screen: lazyScreen(() => withQrEncoder(import('./screens/member_card')), 'MemberCardScreen'),
   },
   contact: {
     path: '/dashboard/contact',

@@ -12,15 +12,57 @@ export interface QrMatrix {
 export interface QrRenderer {
   /** The smallest code that holds `text`, at error-correction level L. */
   matrix(text: string): Promise<QrMatrix>;
+  /**
+   * The same grid at once, where the encoder has arrived already; null until then (or for a text
+   * no code holds), when `matrix` brings it.
+   */
+  matrixNow?(text: string): QrMatrix | null;
+}
+
+type Encoder = typeof import('qrcode');
+
+function gridOf({ create }: Encoder, text: string): QrMatrix {
+  const { modules } = create(text, { errorCorrectionLevel: 'L' });
+  return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) };
 }
 
 /** `qrcode` on every platform: the grid is drawn by the page, so nothing native is needed. */
 export class QrcodeRenderer implements QrRenderer {
+  private encoder: Encoder | null = null;
+  private loading: Promise<Encoder> | null = null;
+
+  /** Fetches the encoder ahead, so that a screen draws its code in its first frame. */
+  async preload(): Promise<void> {
+    await this.load();
+  }
+
   async matrix(text: string): Promise<QrMatrix> {
-    const { create } = await import('qrcode');
-    const { modules } = create(text, { errorCorrectionLevel: 'L' });
-    return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) };
+    return gridOf(await this.load(), text);
+  }
+
+  matrixNow(text: string): QrMatrix | null {
+    if (this.encoder === null) return null;
+    try {
+      return gridOf(this.encoder, text);
+    } catch {
+      return null;
+    }
+  }
+
+  private load(): Promise<Encoder> {
+    // A failed fetch (offline, a new version deployed) is tried again at the next use.
+    this.loading ??= import('qrcode').then(
+      (encoder) => {
+        this.encoder = encoder;
+        return encoder;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }
 
-export const qrRenderer: QrRenderer = new QrcodeRenderer();
+export const qrRenderer = new QrcodeRenderer();

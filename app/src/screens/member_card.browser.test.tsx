@@ -92,6 +92,22 @@ describe('MemberCardScreen', () => {
     await expect.poll(() => holds).toEqual([{ released: 1 }]);
   });
 
+  it('draws the QR code with the card once the encoder has arrived, without waiting for it', async () => {
+    notedHolds();
+    await qrRenderer.preload();
+    const qr: QrRenderer = {
+      matrix: () => new Promise(() => {}),
+      matrixNow: (text) => qrRenderer.matrixNow(text),
+    };
+    await openAt(
+      '/dashboard/card',
+      memberWithCard({ is_valid: true, valid_till: new Date(Date.now() + 30 * DAY_MS) }),
+      { qr },
+    );
+    await expect.element(page.getByRole('article', { name: 'کارت 12345' })).toBeVisible();
+    expect(shownPage().querySelector('[aria-label="کد QR کارت"] path')).not.toBeNull();
+  });
+
   it('shows a lapsed card in red as expired', async () => {
     notedHolds();
     await openAt(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { QrMatrix } from '../../platform/qr_renderer';
 import { useScriptServices } from '../inquiry/script_services';
 
@@ -26,9 +26,15 @@ function modulesPath(matrix: QrMatrix): string {
 /** A QR code: black modules on a transparent ground, with a quiet zone around it. */
 export function KDQrCode({ data, size = 220, quietZone = 10, label = 'کد QR' }: KDQrCodeProps) {
   const { qr } = useScriptServices();
+  // Drawn in the first frame where the encoder has arrived (the screens that show a code bring it).
+  const now = useMemo(() => {
+    const matrix = qr.matrixNow?.(data) ?? null;
+    return matrix === null ? null : { data, size: matrix.size, path: modulesPath(matrix) };
+  }, [qr, data]);
   const [drawn, setDrawn] = useState<{ data: string; size: number; path: string } | null>(null);
 
   useEffect(() => {
+    if (now !== null) return;
     let live = true;
     qr.matrix(data).then(
       (matrix) => {
@@ -41,9 +47,9 @@ export function KDQrCode({ data, size = 220, quietZone = 10, label = 'کد QR' }
     return () => {
       live = false;
     };
-  }, [qr, data]);
+  }, [qr, data, now]);
 
-  const current = drawn?.data === data ? drawn : null;
+  const current = now ?? (drawn?.data === data ? drawn : null);
   return (
     <div
       role="img"
