@@ -142,8 +142,12 @@ async function main(): Promise<number> {
           heading('Screens one tap from the home, 4x CPU slowdown');
           for (const o of await measureOpenings(stack)) {
             const how = o.heldUntilTap ? 'its code fetched on the tap' : 'fetched in idle time';
+            const runs = o.runs.map(
+              (r) =>
+                `${r.framesWithout} (${r.fromTapMs.toFixed(0)} ms; ${r.fromClickMs.toFixed(0)} ms from the click)`,
+            );
             console.log(
-              `  first opening of the ${o.screen} after the home is drawn (${how}): ${o.blankFrames} frames without the screen, drawn ${o.ms.toFixed(0)} ms after the tap`,
+              `  first opening of the ${o.screen} after the home is drawn (${how}): frames presented after the tap's click without the screen, and the tap to the screen presented: ${runs.join(', ')}`,
             );
           }
           const s = await measureCachedStartUp(stack);

@@ -1,9 +1,12 @@
 // The screens one tap from the home, at a 4x CPU slowdown: the first opening of the medic's
-// inquiry and of the member's card document after the home is drawn (the frames drawn between
-// the tap and the first frame that shows the screen, counted by the page's own animation frames),
-// and the start-up of a second visit served by the service worker's cache, to the home drawn.
-import { type Browser, chromium, expect, type Page } from '@playwright/test';
+// inquiry, the member's card and the member's card document after the home is drawn (the frames
+// presented between the tap and the first frame that shows the screen, read from a Chrome trace
+// with its screenshots), and the start-up of a second visit served by the service worker's cache,
+// to the home drawn.
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import { chromiumPath } from '../app/test/chromium.ts';
+import { type TapFrames, traceTap } from './frame_trace.ts';
 import { chromeFlags } from './lighthouse.ts';
 import { type Stack, signIn } from './stack.ts';
 
@@ -11,15 +14,15 @@ import { type Stack, signIn } from './stack.ts';
 const MEMBER_PHONE = '9310000000';
 const MEDIC_PHONE = '9120000001';
 const START_UP_RUNS = 5;
+/** First openings of each screen, each in a new document. */
+const OPENING_RUNS = 3;
 
 export interface OpeningFigures {
   screen: string;
   /** Whether the screen's code was held back until the tap, as without the idle fetch. */
   heldUntilTap: boolean;
-  /** Frames drawn after the tap without the screen. */
-  blankFrames: number;
-  /** From the tap to the first frame with the screen (ms, at 4x CPU). */
-  ms: number;
+  /** One per opening. */
+  runs: TapFrames[];
 }
 
 export interface StartUpFigures {
@@ -28,17 +31,34 @@ export interface StartUpFigures {
   fromServiceWorker: boolean;
 }
 
-// Plain script text for the page: every animation frame, whether `selector` is on the page on top
-// of the stack by then, and the time of the tap.
-const frameRecorder = (selector: string) => `(() => {
-  window.__frames = [];
-  window.__tap = null;
-  addEventListener('click', () => { if (window.__tap === null) window.__tap = performance.now(); }, true);
-  const shown = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
-    .some((p) => p.querySelector(${JSON.stringify(selector)}) !== null);
-  const frame = (t) => { window.__frames.push({ t, shown: shown() }); if (window.__frames.length < 2000) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-})()`;
+interface Opening {
+  screen: string;
+  /** The home's action that opens it. */
+  action: string;
+  /** An element of the screen. */
+  selector: string;
+  /** The chunk of the screen's code (its file name's start). */
+  chunk: string;
+}
+
+const INQUIRY: Opening = {
+  screen: 'inquiry',
+  action: 'استعلام سند',
+  selector: 'form[aria-label="استعلام سند"]',
+  chunk: 'inquiry',
+};
+const MEMBER_CARD: Opening = {
+  screen: 'member card',
+  action: 'نمایش کارت',
+  selector: 'article[aria-label^="کارت "]',
+  chunk: 'member_card',
+};
+const CARD_DOCUMENT: Opening = {
+  screen: 'card document',
+  action: 'صدور سند',
+  selector: '[data-testid="script-sheet"]',
+  chunk: 'script',
+};
 
 // Plain script text, as above: the moment the home's band is first on a frame.
 const HOME_DRAWN = `(() => {
@@ -63,13 +83,13 @@ async function until(page: Page, expression: string, timeoutMs: number): Promise
   }
 }
 
-async function phoneContext(browser: Browser) {
+async function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow') {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'fa-IR',
-    serviceWorkers: 'allow',
+    serviceWorkers,
   });
 }
 
@@ -95,72 +115,101 @@ async function holdChunk(page: Page, chunk: string): Promise<() => void> {
   return release;
 }
 
-/** Taps `action` on the drawn home and counts the frames until `selector` shows. */
+/**
+ * Opens the home in a new page of a signed-in context, taps the screen's action once the screens
+ * one tap away have had their idle time, and reads the frames from the trace.
+ */
 async function firstOpening(
-  page: Page,
-  action: string,
-  selector: string,
-  screen: string,
-  release?: () => void,
-): Promise<OpeningFigures> {
-  const button = page.getByRole('button', { name: action });
-  await expect(button).toBeEnabled({ timeout: 15_000 });
-  // The idle time after the home is drawn, in which the screens one tap away are fetched.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
-  const cdp = await throttle(page, 4);
-  await page.evaluate(frameRecorder(selector));
-  release?.();
-  await button.tap();
-  await until(page, 'window.__frames.some((f) => f.shown)', 15_000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const { frames, tap } = (await page.evaluate('({ frames: window.__frames, tap: window.__tap })')) as {
-    frames: { t: number; shown: boolean }[];
-    tap: number;
-  };
-  const after = frames.filter((f) => f.t > tap);
-  const first = after.findIndex((f) => f.shown);
-  return {
-    screen,
-    heldUntilTap: release !== undefined,
-    blankFrames: first,
-    ms: (after[first]?.t ?? Number.NaN) - tap,
-  };
+  browser: Browser,
+  stack: Stack,
+  context: BrowserContext,
+  opening: Opening,
+  heldUntilTap: boolean,
+  run: number,
+): Promise<TapFrames> {
+  const framesDir = process.env.BENCH_FRAMES_DIR;
+  const keepAs = framesDir
+    ? path.join(framesDir, `${opening.chunk}${heldUntilTap ? '-held' : ''}-${run}`)
+    : undefined;
+  const page = await context.newPage();
+  try {
+    const release = heldUntilTap ? await holdChunk(page, opening.chunk) : undefined;
+    await page.goto(`${stack.appOrigin}/dashboard`);
+    const button = page.getByRole('button', { name: opening.action });
+    await expect(button).toBeEnabled({ timeout: 15_000 });
+    // The idle time after the home is drawn, in which the screens one tap away are fetched (a
+    // held chunk keeps the network busy).
+    if (!heldUntilTap) await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(heldUntilTap ? 3000 : 1500);
+    const cdp = await throttle(page, 4);
+    try {
+      return await traceTap(
+        browser,
+        page,
+        async () => {
+          // A few frames of the home before the tap.
+          await page.waitForTimeout(200);
+          release?.();
+          await button.tap();
+          await expect(page.locator(opening.selector)).toBeVisible({ timeout: 15_000 });
+          // The screen settles; the trace's last screenshot is what it looks like.
+          await page.waitForTimeout(1000);
+        },
+        keepAs,
+      );
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** A loaded machine sometimes drops a trace's screenshots: the opening is then measured again. */
+async function retried<T>(measure: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      console.error(`  measured again: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * A context signed in as the phone's user; each page of it starts a new document of the app. The
+ * service worker is left out: its cache would answer before a held chunk's route.
+ */
+async function signedInContext(browser: Browser, stack: Stack, phone: string, medic: boolean) {
+  const context = await phoneContext(browser, 'block');
+  const page = await context.newPage();
+  await signIn(page, stack, phone, medic ? 'ورود پزشکان' : 'ورود کاربران');
+  await page.close();
+  return context;
 }
 
 export async function measureOpenings(stack: Stack): Promise<OpeningFigures[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags() });
   try {
-    const medic = await (await phoneContext(browser)).newPage();
-    await signIn(medic, stack, MEDIC_PHONE, 'ورود پزشکان');
-    const inquiry = await firstOpening(medic, 'استعلام سند', 'form[aria-label="استعلام سند"]', 'inquiry');
-
-    const member = await (await phoneContext(browser)).newPage();
-    await signIn(member, stack, MEMBER_PHONE);
-    const script = await firstOpening(member, 'صدور سند', '[data-testid="script-sheet"]', 'card document');
-
-    // The same openings with the screen's code fetched on the tap, for comparison.
-    const coldMedic = await (await phoneContext(browser)).newPage();
-    const releaseInquiry = await holdChunk(coldMedic, 'inquiry');
-    await signIn(coldMedic, stack, MEDIC_PHONE, 'ورود پزشکان');
-    const coldInquiry = await firstOpening(
-      coldMedic,
-      'استعلام سند',
-      'form[aria-label="استعلام سند"]',
-      'inquiry',
-      releaseInquiry,
-    );
-    const coldMember = await (await phoneContext(browser)).newPage();
-    const releaseScript = await holdChunk(coldMember, 'script');
-    await signIn(coldMember, stack, MEMBER_PHONE);
-    const coldScript = await firstOpening(
-      coldMember,
-      'صدور سند',
-      '[data-testid="script-sheet"]',
-      'card document',
-      releaseScript,
-    );
-    return [inquiry, script, coldInquiry, coldScript];
+    const medic = await signedInContext(browser, stack, MEDIC_PHONE, true);
+    const member = await signedInContext(browser, stack, MEMBER_PHONE, false);
+    const figures: OpeningFigures[] = [];
+    for (const heldUntilTap of [false, true]) {
+      for (const [opening, context] of [
+        [INQUIRY, medic],
+        [MEMBER_CARD, member],
+        [CARD_DOCUMENT, member],
+      ] as const) {
+        const runs: TapFrames[] = [];
+        // The same openings with the screen's code fetched on the tap, once, for comparison.
+        for (let i = 0; i < (heldUntilTap ? 1 : OPENING_RUNS); i++) {
+          runs.push(await retried(() => firstOpening(browser, stack, context, opening, heldUntilTap, i)));
+        }
+        figures.push({ screen: opening.screen, heldUntilTap, runs });
+      }
+    }
+    return figures;
   } finally {
     await browser.close();
   }
