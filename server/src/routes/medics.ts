@@ -103,7 +103,7 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * The medics search. On SQLite, words of three letters and more are looked up in its trigram
  * index (FTS5) and shorter ones with LIKE; on PostgreSQL every word is a LIKE, which its trigram
  * index (pg_trgm) answers for words of three letters and more. Finished answers are kept,
- * encoded, until a medic changes: the migrations' triggers bump a revision that is read on every
+ * encoded, until a medic changes: the migrations' triggers bump a revision that is read for every
  * search, so a change made through any instance drops every instance's answers. Everyone typing
  * a name sends the same first letters, so those answers are mostly kept ones.
  */
@@ -111,6 +111,9 @@ export class MedicsSearcher {
   private revision = -1;
   private allCount = 0;
   private readonly answers = new Map<string, EncodedAnswer>();
+  /** The revision read in flight, and the one that starts when it ends (see `checkRevision`). */
+  private reading: Promise<void> | null = null;
+  private nextReading: Promise<void> | null = null;
 
   constructor(private readonly db: Db) {}
 
@@ -127,7 +130,7 @@ export class MedicsSearcher {
       return kept;
     }
     const revision = this.revision;
-    const plain = Buffer.from(JSON.stringify(build(await this.page(search, page))));
+    const plain = Buffer.from(JSON.stringify(build(await this.workOut(search, page))));
     const encoded = { plain, gzip: plain.length >= MIN_COMPRESSED_BYTES ? gzipSync(plain) : null };
     // Kept only when the medics did not change while it was worked out.
     if (revision !== this.revision) return encoded;
@@ -142,6 +145,10 @@ export class MedicsSearcher {
   /** One page of a search, worked out from the database. */
   async page(search: MedicSearch, page: PageRequest): Promise<Page> {
     await this.checkRevision();
+    return this.workOut(search, page);
+  }
+
+  private async workOut(search: MedicSearch, page: PageRequest): Promise<Page> {
     if (search.words.length === 0) {
       // The whole list is walked in its order (the name index) and stops once the page is full.
       const rows = await this.db.rows(
@@ -174,7 +181,29 @@ export class MedicsSearcher {
     return sql`${indexed}${likeClause(search.likes)}`;
   }
 
-  private async checkRevision(): Promise<void> {
+  /**
+   * Brings the kept answers up to date with a revision read after this call was made. Searches
+   * arriving together share one read: while a read is in flight, those arriving wait for the
+   * next one, which starts when it ends, so each still sees every change committed before it
+   * arrived, and a busy instance sends the database one read at a time instead of one a search.
+   */
+  private checkRevision(): Promise<void> {
+    if (!this.reading) {
+      this.reading = this.readRevision().finally(() => {
+        this.reading = null;
+      });
+      return this.reading;
+    }
+    this.nextReading ??= this.reading
+      .catch(() => {})
+      .then(() => {
+        this.nextReading = null;
+        return this.checkRevision();
+      });
+    return this.nextReading;
+  }
+
+  private async readRevision(): Promise<void> {
     const row = await this.db.row(
       sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`,
     );
