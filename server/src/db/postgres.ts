@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { createHash } from 'node:crypto';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 import { Db, type Tables } from './database.js';
 import { migrationsDir, readMigrations } from './migrations.js';
@@ -47,6 +48,50 @@ export async function migratePostgres(db: Db, dir = migrationsDir('postgres')): 
   return applied;
 }
 
+/** Statement texts given a name at most; beyond them (a query built with a list) they go unnamed. */
+const MAX_NAMED_STATEMENTS = 1000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `kd_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * The pool as Kysely sees it, with every statement that takes parameters named: each connection
+ * then parses and plans a text once and runs it again from its prepared form, where an unnamed
+ * statement is parsed and planned on every run, which costs the server more than running most of
+ * the backend's queries. Texts without parameters (BEGIN, COMMIT, a migration's many statements)
+ * go as they are.
+ */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // Kysely sends every query as a text and its parameters (no cursors here).
+    query: ((text: string, values: unknown[]) =>
+      values.length > 0
+        ? client.query({ name: statementName(text), text, values })
+        : client.query(text, values)) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let connection = wrapped.get(client);
+      if (!connection) {
+        connection = wrap(client);
+        wrapped.set(client, connection);
+      }
+      return connection;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export async function openPostgres(
   url: string,
   { poolSize = 10, statementTimeoutMs = 10_000, prepare = true }: PostgresOptions = {},
@@ -61,7 +106,10 @@ export async function openPostgres(
   });
   // A connection dropped while idle in the pool (a database restart) is replaced on next use.
   pool.on('error', () => {});
-  const db = new Db('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  const db = new Db(
+    'postgres',
+    new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }),
+  );
   try {
     await db.row(sql`SELECT 1`);
     if (prepare) await migratePostgres(db);
