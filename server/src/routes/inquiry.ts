@@ -44,14 +44,19 @@ export function normalizeInquiry(value: unknown): string | null {
   return /^\d{1,20}$/.test(digits) ? digits : null;
 }
 
+/**
+ * The issued cards with this number or held by or covering this national code. Each of the three
+ * is its own index lookup: PostgreSQL reads every card for the same conditions joined by OR.
+ */
 export function findIssuedCards(db: Db, query: string): Promise<CardRow[]> {
   const number = query.length <= 15 ? Number(query) : -1;
   return db.rows(
     sql<CardRow>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
-      WHERE c.issued_at IS NOT NULL AND (
-        c.number = ${number}
-        OR c.user_id IN (SELECT id FROM users WHERE identity_number = ${query} AND identity_disputed = 0)
-        OR c.id IN (SELECT card_id FROM followers WHERE identity_number = ${query}))
+      WHERE c.issued_at IS NOT NULL AND c.id IN (
+        SELECT id FROM cards WHERE number = ${number}
+        UNION ALL SELECT k.id FROM users u JOIN cards k ON k.user_id = u.id
+          WHERE u.identity_number = ${query} AND u.identity_disputed = 0
+        UNION ALL SELECT card_id FROM followers WHERE identity_number = ${query})
       ORDER BY c.issued_at DESC, c.id DESC LIMIT ${MAX_RESULTS}`,
   );
 }
@@ -60,15 +65,20 @@ function medicName(medic: MedicRow): string {
   return [medic.name_prefix ?? 'دکتر', medic.first_name, medic.last_name].filter(Boolean).join(' ');
 }
 
-/** Notes the visit and asks the holder for a review, unless this medic did so today already. */
-async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
-  const now = clock.now();
+/** Whether this medic noted a visit of the card's holder today (the home zone's day). */
+async function visitedToday(db: Db, now: Date, medic: MedicRow, card: CardRow): Promise<boolean> {
   const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
   const seen = await db.row(
     sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
       AND created_at >= ${dayStart} LIMIT 1`,
   );
-  if (seen) return;
+  return seen !== undefined;
+}
+
+/** Notes the visit and asks the holder for a review, unless this medic did so today already. */
+async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
+  const now = clock.now();
+  if (await visitedToday(db, now, medic, card)) return;
   const notificationId = await addNotification(db, clock, {
     userId: card.user_id,
     variant: 'review',
@@ -113,7 +123,9 @@ export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
     for (const card of cards) {
       if (card.user_id === user.id || holders.has(card.user_id)) continue;
       holders.add(card.user_id);
-      // One visit a day per medic and holder: the check and the note are one transaction.
+      // Visits are never removed, so one already noted today needs no transaction; otherwise
+      // the check and the note are one, so two inquiries at once note one visit.
+      if (await visitedToday(db, clock.now(), medic, card)) continue;
       await db.transaction((trx) => noteVisit(trx, clock, medic, card));
     }
     const data = [];
