@@ -67,11 +67,19 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    const row = await db.row(
-      sql<{ id: number; phone: string }>`SELECT u.id, u.phone FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${clock.now().toISOString()}`,
+    // The user and its roles in one query (a row per role): every signed-in request asks it.
+    const rows = await db.rows(
+      sql<{ id: number; phone: string; identifier: string | null }>`SELECT u.id, u.phone, r.identifier
+        FROM tokens t JOIN users u ON u.id = t.user_id
+        LEFT JOIN user_roles ur ON ur.user_id = u.id LEFT JOIN roles r ON r.id = ur.role_id
+        WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${clock.now().toISOString()}
+        ORDER BY r.id`,
     );
-    if (row) request.authUser = { id: row.id, phone: row.phone, roles: await userRoles(db, row.id) };
+    const [user] = rows;
+    if (user) {
+      const roles = rows.flatMap((r) => (r.identifier === null ? [] : [r.identifier]));
+      request.authUser = { id: user.id, phone: user.phone, roles };
+    }
   });
 }
 
