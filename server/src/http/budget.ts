@@ -90,7 +90,11 @@ class Refused extends Error {}
  * never wait on each other), reads their counts as the lock leaves them and adds a use to each
  * only when each has one left; rows not there yet are made first. No row stays locked across a
  * round trip to the backend: every request of one medic or one address counts on the same rows,
- * and a lock held over a round trip would make them take turns at its pace.
+ * and a lock held over a round trip would make them take turns at its pace. Nor does it stay
+ * locked while the commit is written to disk, for the same reason: the statement commits without
+ * waiting for it. A crash of the database server can then forget the uses taken in its last
+ * moment (under a second), so a few more may pass in that window; it can never count a use twice
+ * or undo a refusal, and every other write still waits for the disk.
  */
 async function spendInOneStatement(db: Db, windows: Window[]): Promise<Set<string>> {
   let rows = await takeUses(db, windows);
@@ -117,7 +121,9 @@ function takeUses(db: Db, windows: Window[]): Promise<{ key: string; room: boole
         SELECT b.key, b.window_start, b.used < w.lim AS room
         FROM budgets b JOIN wanted w ON w.key = b.key AND w.window_start = b.window_start
         ORDER BY b.key FOR UPDATE OF b),
-      granted AS (SELECT COUNT(*) = ${windows.length} AND bool_and(room) AS ok FROM locked),
+      -- this statement's commit does not wait for the disk (see spendInOneStatement)
+      unsynced AS (SELECT set_config('synchronous_commit', 'off', true)),
+      granted AS (SELECT COUNT(*) = ${windows.length} AND bool_and(room) AS ok FROM locked, unsynced),
       -- run to completion although nothing reads it
       taken AS (
         UPDATE budgets b SET used = b.used + 1 FROM locked l, granted g
