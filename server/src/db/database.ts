@@ -1,4 +1,4 @@
-import type { Kysely, RawBuilder } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -65,6 +65,15 @@ export class Db {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
       }
     }
+  }
+
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and holds it to the
+   * commit, so transactions about one thing (a phone) take turns while others run beside them.
+   * On SQLite every transaction takes turns already.
+   */
+  async lock(key: string): Promise<void> {
+    if (this.isPostgres) await this.row(sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`);
   }
 
   close(): Promise<void> {

@@ -133,6 +133,13 @@ async function noteFailure(db: Db, policy: Policy, phone: string, address: strin
   );
 }
 
+/**
+ * The sign-in writes of one phone take turns on this lock, at read committed: serializable, the
+ * sign-ins of different phones refused each other over the index pages they share, and failed
+ * once out of retries when many signed in at once.
+ */
+const phoneLock = (phone: string) => `sign-in:${phone}`;
+
 export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
   const policy = config.sms;
   // A burst guard per client address, counted in the database like the per-phone limits below,
@@ -171,6 +178,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeId = await db.transaction(async (trx) => {
+      await trx.lock(phoneLock(phone));
       // A new code replaces any earlier one still alive.
       await trx.run(
         sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
@@ -185,7 +193,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
           RETURNING id`,
       );
       return Number(added?.id);
-    });
+    }, 'read committed');
     try {
       await sms.send(phone, signInSmsText(code, config.appOrigin));
     } catch {
@@ -225,16 +233,18 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
         const attempts = row.attempts + 1;
         const dead = attempts >= policy.maxAttempts;
         await db.transaction(async (trx) => {
+          await trx.lock(phoneLock(phone));
           await trx.run(
             sql`UPDATE sms_codes SET attempts = ${attempts}, dead_at = ${dead ? nowText : null} WHERE id = ${row.id}`,
           );
           await noteFailure(trx, policy, phone, request.ip, now);
-        });
+        }, 'read committed');
         const message = dead ? MSG.tooManyTries : MSG.wrongCode;
         return refuse({ message, field: 'code' });
       }
 
       const signedIn = await db.transaction(async (trx) => {
+        await trx.lock(phoneLock(phone));
         // Single use: only the request that marks the code used goes on.
         const used = await trx.run(
           sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL`,
@@ -254,7 +264,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
         }
         if (row.role === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
         return { userId: user.id, token: await issueToken(trx, user.id, clock, config.tokenTtlDays) };
-      });
+      }, 'read committed');
       if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
       return ok(
         { api_token: signedIn.token, user: await userRecord(db, signedIn.userId, clock) },
