@@ -223,13 +223,22 @@ export async function cardRecord(db: Db, card: CardRow, clock: Clock): Promise<C
  * persons' national codes are "", the holder's id is 0.
  */
 export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Promise<InquiryCardJson> {
-  const owner = await db.row(
-    sql<Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'>>`SELECT
-      first_name, last_name, father_name, identity_number FROM users WHERE id = ${card.user_id}`,
+  // The holder and the covered persons in one query: a row per covered person, the holder on each.
+  const rows = await db.rows(
+    sql<
+      Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'> & {
+        follower_id: number | null;
+        follower_first_name: string;
+        follower_last_name: string;
+      }
+    >`SELECT u.first_name, u.last_name, u.father_name, u.identity_number,
+        f.id AS follower_id, f.first_name AS follower_first_name, f.last_name AS follower_last_name
+      FROM cards c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN followers f ON f.card_id = c.id
+      WHERE c.id = ${card.id} ORDER BY f.id`,
   );
-  const followers = await db.rows(
-    sql<Pick<FollowerJson, 'first_name' | 'last_name'>>`SELECT first_name, last_name
-      FROM followers WHERE card_id = ${card.id} ORDER BY id`,
+  const owner = rows[0];
+  const followers = rows.flatMap((r) =>
+    r.follower_id === null ? [] : [{ first_name: r.follower_first_name, last_name: r.follower_last_name }],
   );
   return {
     number: card.number,
