@@ -144,9 +144,11 @@ async function startBackend(target: Target, workers: number, scratch: string) {
 
 async function measure(url: string, connections: number, token: string, codes: string[]) {
   const base = { url, connections, duration: DURATION_SECONDS };
+  // Asked as the app's web view asks it, taking gzip: the kept answers are kept compressed too.
   const search = await autocannon({
     ...base,
     workers: THREADS,
+    headers: { 'accept-encoding': 'gzip' },
     requests: SEARCHES.map((q) => ({ method: 'GET', path: `/api/medics?query=${encodeURIComponent(q)}` })),
   });
   const bodies = Array.from({ length: 200 }, (_, i) => codes[(i * 7919) % codes.length]);
