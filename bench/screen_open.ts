@@ -100,19 +100,22 @@ async function throttle(page: Page, rate: number) {
 }
 
 /**
- * Holds the requests for the chunk named `chunk` until the returned function is called: the
- * screen's code then comes on the tap, as it did before the home fetched it in idle time.
+ * Holds the requests for the chunk named `chunk` until the page's first click: the screen's code
+ * then comes on the tap, as it did before the home fetched it in idle time.
  */
-async function holdChunk(page: Page, chunk: string): Promise<() => void> {
+async function holdChunkUntilClick(page: Page, chunk: string): Promise<void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  await page.exposeBinding('kdBenchClicked', () => release());
+  await page.addInitScript(
+    `addEventListener('click', () => window.kdBenchClicked(), { capture: true, once: true })`,
+  );
   await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), async (route) => {
     await released;
     await route.continue();
   });
-  return release;
 }
 
 /**
@@ -133,7 +136,7 @@ async function firstOpening(
     : undefined;
   const page = await context.newPage();
   try {
-    const release = heldUntilTap ? await holdChunk(page, opening.chunk) : undefined;
+    if (heldUntilTap) await holdChunkUntilClick(page, opening.chunk);
     await page.goto(`${stack.appOrigin}/dashboard`);
     const button = page.getByRole('button', { name: opening.action });
     await expect(button).toBeEnabled({ timeout: 15_000 });
@@ -149,7 +152,6 @@ async function firstOpening(
         async () => {
           // A few frames of the home before the tap.
           await page.waitForTimeout(200);
-          release?.();
           await button.tap();
           await expect(page.locator(opening.selector)).toBeVisible({ timeout: 15_000 });
           // The screen settles; the trace's last screenshot is what it looks like.
