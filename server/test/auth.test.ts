@@ -201,6 +201,18 @@ describe('verifying a code', () => {
     expect(await s.db.row(sql`SELECT COUNT(*) AS n FROM tokens`)).toEqual({ n: 0 });
   });
 
+  it('takes a try for each of many wrong codes sent at once, and no more than five', async () => {
+    await send(MEMBER);
+    const code = await s.lastCode(MEMBER);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const answers = await Promise.all(Array.from({ length: 8 }, () => verify(MEMBER, wrong)));
+    expect(answers.every((res) => res.body.ok === false)).toBe(true);
+    const [row] = await codeRows(MEMBER);
+    expect(row).toMatchObject({ attempts: 5, used_at: null });
+    expect(row?.dead_at).not.toBeNull();
+    expect((await verify(MEMBER, code)).body.ok).toBe(false);
+  });
+
   it('accepts only the newest code once a new one was sent', async () => {
     await send(MEMBER);
     const first = await s.lastCode(MEMBER);

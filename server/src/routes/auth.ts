@@ -228,15 +228,21 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
         return refuse({ message: MSG.expired, field: 'code' });
       }
 
+      // A try is taken from the code before it is compared, in one statement: tries sent at once
+      // each take one of the code's tries, and none past them is compared.
+      const tried = await db.row(
+        sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
+          WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
+          RETURNING attempts`,
+      );
+      if (!tried) return refuse({ message: MSG.noCode, field: 'code' });
+
       const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
       if (!matches) {
-        const attempts = row.attempts + 1;
-        const dead = attempts >= policy.maxAttempts;
+        const dead = tried.attempts >= policy.maxAttempts;
         await db.transaction(async (trx) => {
           await trx.lock(phoneLock(phone));
-          await trx.run(
-            sql`UPDATE sms_codes SET attempts = ${attempts}, dead_at = ${dead ? nowText : null} WHERE id = ${row.id}`,
-          );
+          if (dead) await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
           await noteFailure(trx, policy, phone, request.ip, now);
         }, 'read committed');
         const message = dead ? MSG.tooManyTries : MSG.wrongCode;
@@ -247,7 +253,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
         await trx.lock(phoneLock(phone));
         // Single use: only the request that marks the code used goes on.
         const used = await trx.run(
-          sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL`,
+          sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL`,
         );
         if (used !== 1) return null;
         let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
