@@ -31,7 +31,7 @@ describe('sending a code', () => {
     const res = await send(MEMBER);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, status_code: 200, errors: null });
-    const [message] = await await s.sms.outbox(MEMBER);
+    const [message] = await s.sms.outbox(MEMBER);
     const code = await s.lastCode(MEMBER);
     expect(code).toMatch(/^\d{4}$/);
     // The first line as the app reads it; the last, origin-bound, for the browser (the default
@@ -47,7 +47,7 @@ describe('sending a code', () => {
     s = await startTestServer({ env: { APP_ORIGIN: 'https://app.example.ir:8443' } });
     expect((await send(MEMBER)).body.ok).toBe(true);
     const code = await s.lastCode(MEMBER);
-    expect((await await s.sms.outbox(MEMBER))[0]?.text.split('\n')).toEqual([
+    expect((await s.sms.outbox(MEMBER))[0]?.text.split('\n')).toEqual([
       `کد ورود شما: ${code}`,
       `@app.example.ir #${code}`,
     ]);
@@ -61,7 +61,7 @@ describe('sending a code', () => {
     ['the +98 prefix', '+989351234567'],
   ])('accepts %s as the same phone', async (_label, phone) => {
     expect((await send(phone)).body.ok).toBe(true);
-    expect(await await s.sms.outbox(MEMBER)).toHaveLength(1);
+    expect(await s.sms.outbox(MEMBER)).toHaveLength(1);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('sending a code', () => {
     expect(res.body.ok).toBe(false);
     expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     expect(res.body.errors).toHaveProperty('phone');
-    expect(await await s.sms.outbox()).toHaveLength(0);
+    expect(await s.sms.outbox()).toHaveLength(0);
   });
 
   it('sends to a known medic asking as medic, and refuses a member phone asking as medic', async () => {
@@ -98,7 +98,13 @@ describe('sending a code', () => {
     expect(early.body.message).toMatch(/ثانیه/);
     s.clock.advance(1);
     expect((await send(MEMBER)).body.ok).toBe(true);
-    expect(await await s.sms.outbox(MEMBER)).toHaveLength(2);
+    expect(await s.sms.outbox(MEMBER)).toHaveLength(2);
+  });
+
+  it('sends one code when the same phone asks several times at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(MEMBER)));
+    expect(answers.filter((res) => res.body.ok === true)).toHaveLength(1);
+    expect(await s.sms.outbox(MEMBER)).toHaveLength(1);
   });
 
   it('caps the codes to a phone from one address per day', async () => {

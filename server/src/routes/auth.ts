@@ -68,6 +68,7 @@ interface CodeRow {
 }
 
 type Policy = Settings['sms'];
+type Refusal = ReturnType<typeof refuse>;
 
 const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> =>
   (await db.row(query))?.n ?? 0;
@@ -160,25 +161,28 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
       return refuse({ message: MSG.notMedic, field: 'phone' });
 
     const now = clock.now();
-    const last = await db.row(
-      sql<{ created_at: string }>`SELECT created_at FROM sms_codes WHERE phone = ${phone}
-        ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-    if (last) {
-      const wait = Math.ceil(
-        (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
-      );
-      if (wait > 0) return refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 });
-    }
-    if (await sendCapReached(db, policy, phone, request.ip, now))
-      return refuse({ message: MSG.dailyCap, status: 429 });
-    // A code that could not be checked would only cost an SMS.
-    if (await failureCapReached(db, policy, phone, request.ip, now))
-      return refuse({ message: MSG.locked, status: 429 });
-
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const codeId = await db.transaction(async (trx) => {
+    // The waits and caps are checked under the phone's lock with the write they allow, so two
+    // requests at once cannot both pass them.
+    const outcome = await db.transaction(async (trx): Promise<{ refusal: Refusal } | { codeId: number }> => {
       await trx.lock(phoneLock(phone));
+      const last = await trx.row(
+        sql<{ created_at: string }>`SELECT created_at FROM sms_codes WHERE phone = ${phone}
+          ORDER BY created_at DESC, id DESC LIMIT 1`,
+      );
+      if (last) {
+        const wait = Math.ceil(
+          (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
+        );
+        if (wait > 0)
+          return { refusal: refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 }) };
+      }
+      if (await sendCapReached(trx, policy, phone, request.ip, now))
+        return { refusal: refuse({ message: MSG.dailyCap, status: 429 }) };
+      // A code that could not be checked would only cost an SMS.
+      if (await failureCapReached(trx, policy, phone, request.ip, now))
+        return { refusal: refuse({ message: MSG.locked, status: 429 }) };
+
       // A new code replaces any earlier one still alive.
       await trx.run(
         sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
@@ -192,8 +196,10 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
             ${addSeconds(now, policy.codeTtlSeconds).toISOString()})
           RETURNING id`,
       );
-      return Number(added?.id);
+      return { codeId: Number(added?.id) };
     }, 'read committed');
+    if ('refusal' in outcome) return outcome.refusal;
+    const { codeId } = outcome;
     try {
       await sms.send(phone, signInSmsText(code, config.appOrigin));
     } catch {
