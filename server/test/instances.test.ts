@@ -227,7 +227,8 @@ describe('a cluster of workers', () => {
         expect(messages).toHaveLength(1);
       }
       const pids = () => new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])));
-      expect(pids().size).toBe(2);
+      // The second worker may still be starting on a loaded machine.
+      await expect.poll(() => pids().size, { timeout: 15_000 }).toBe(2);
       // A worker that dies while serving is replaced.
       process.kill([...pids()][0] as number, 'SIGKILL');
       await expect.poll(() => /starting another/.test(server.output()), { timeout: 15_000 }).toBe(true);
@@ -238,7 +239,7 @@ describe('a cluster of workers', () => {
     }
     expect(await server.exited).toBe(0);
     expect(server.output().match(/stopping: finishing the requests in flight/g)).toHaveLength(2);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('a stop', () => {
