@@ -386,7 +386,11 @@ async function main(): Promise<void> {
     }
     console.log(`\nload average after the runs: ${loadAverage()}`);
     console.log(table(rows));
-    if (postgres) console.log(`\nPostgreSQL ran with ${describePostgresSettings()}.`);
+    if (postgres) {
+      console.log(
+        `\nPostgreSQL ran with ${describePostgresSettings()}: sign-in's writes wait for the disk; the budgets' counts alone commit without waiting.`,
+      );
+    }
   } finally {
     await postgres?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
