@@ -44,14 +44,28 @@ export function normalizeInquiry(value: unknown): string | null {
   return /^\d{1,20}$/.test(digits) ? digits : null;
 }
 
+/** The start of the home zone's day (Iran's), as stored times are compared. */
+function homeDayStart(now: Date): string {
+  return new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
+}
+
 /**
- * The issued cards with this number or held by or covering this national code. Each of the three
- * is its own index lookup: PostgreSQL reads every card for the same conditions joined by OR.
+ * The issued cards with this number or held by or covering this national code, each with whether
+ * the medic noted a visit of its holder today (1) or not (0). Each of the three is its own index
+ * lookup: PostgreSQL reads every card for the same conditions joined by OR.
  */
-export function findIssuedCards(db: Db, query: string): Promise<CardRow[]> {
+export function findIssuedCards(
+  db: Db,
+  query: string,
+  medicId: number,
+  now: Date,
+): Promise<(CardRow & { visited: number })[]> {
   const number = query.length <= 15 ? Number(query) : -1;
   return db.rows(
-    sql<CardRow>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till FROM cards c
+    sql<CardRow & { visited: number }>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till,
+        CASE WHEN EXISTS (SELECT 1 FROM visits v WHERE v.medic_id = ${medicId} AND v.user_id = c.user_id
+          AND v.created_at >= ${homeDayStart(now)}) THEN 1 ELSE 0 END AS visited
+      FROM cards c
       WHERE c.issued_at IS NOT NULL AND c.id IN (
         SELECT id FROM cards WHERE number = ${number}
         UNION ALL SELECT k.id FROM users u JOIN cards k ON k.user_id = u.id
@@ -65,20 +79,14 @@ function medicName(medic: MedicRow): string {
   return [medic.name_prefix ?? 'دکتر', medic.first_name, medic.last_name].filter(Boolean).join(' ');
 }
 
-/** Whether this medic noted a visit of the card's holder today (the home zone's day). */
-async function visitedToday(db: Db, now: Date, medic: MedicRow, card: CardRow): Promise<boolean> {
-  const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
-  const seen = await db.row(
-    sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
-      AND created_at >= ${dayStart} LIMIT 1`,
-  );
-  return seen !== undefined;
-}
-
 /** Notes the visit and asks the holder for a review, unless this medic did so today already. */
 async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
   const now = clock.now();
-  if (await visitedToday(db, now, medic, card)) return;
+  const seen = await db.row(
+    sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
+      AND created_at >= ${homeDayStart(now)} LIMIT 1`,
+  );
+  if (seen) return;
   const notificationId = await addNotification(db, clock, {
     userId: card.user_id,
     variant: 'review',
@@ -118,14 +126,14 @@ export const inquiryRoutes: RouteModule = (app, { db, clock, config }) => {
     const query = normalizeInquiry(request.body.query);
     if (query === null) return refuse({ message: MSG.query, field: 'query', body: { data: [] } });
 
-    const cards = await findIssuedCards(db, query);
+    const cards = await findIssuedCards(db, query, medic.id, clock.now());
     const holders = new Set<number>();
     for (const card of cards) {
       if (card.user_id === user.id || holders.has(card.user_id)) continue;
       holders.add(card.user_id);
-      // Visits are never removed, so one already noted today needs no transaction; otherwise
-      // the check and the note are one, so two inquiries at once note one visit.
-      if (await visitedToday(db, clock.now(), medic, card)) continue;
+      // Visits are never removed, so one the lookup found noted today needs no transaction;
+      // otherwise the check and the note are one, so two inquiries at once note one visit.
+      if (card.visited) continue;
       await db.transaction((trx) => noteVisit(trx, clock, medic, card));
     }
     const data = [];
