@@ -142,7 +142,7 @@ async function startBackend(target: Target, workers: number, scratch: string) {
   return { url, stop };
 }
 
-async function measure(url: string, connections: number, token: string, codes: string[]) {
+async function measure(url: string, connections: number, tokens: string[], codes: string[]) {
   const base = { url, connections, duration: DURATION_SECONDS };
   // Asked as the app's web view asks it, taking gzip: the kept answers are kept compressed too.
   const search = await autocannon({
@@ -151,17 +151,22 @@ async function measure(url: string, connections: number, token: string, codes: s
     headers: { 'accept-encoding': 'gzip' },
     requests: SEARCHES.map((q) => ({ method: 'GET', path: `/api/medics?query=${encodeURIComponent(q)}` })),
   });
-  const bodies = Array.from({ length: 200 }, (_, i) => codes[(i * 7919) % codes.length]);
-  const inquiry = await autocannon({
-    ...base,
-    workers: THREADS,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    requests: bodies.map((code) => ({
-      method: 'POST',
-      path: '/api/inquiry',
-      body: JSON.stringify({ query: code }),
-    })),
-  });
+  const bodies = Array.from({ length: 400 }, (_, i) => codes[(i * 7919) % codes.length]);
+  const inquiries = (medics: string[]) =>
+    autocannon({
+      ...base,
+      workers: THREADS,
+      requests: bodies.map((code, i) => ({
+        method: 'POST',
+        path: '/api/inquiry',
+        headers: { authorization: `Bearer ${medics[i % medics.length]}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ query: code }),
+      })),
+    });
+  // Inquiries come from the medics at many counters at once; each medic's own budget rows then
+  // see a counter's pace. One medic asking at the whole rate shows those rows as the hot spot.
+  const inquiry = await inquiries(tokens);
+  const oneMedic = await inquiries(tokens.slice(0, 1));
   // A whole sign-in per round of each connection, on a phone of its own: the code is asked for,
   // read from the development outbox and sent back. The hooks need autocannon in this thread.
   let phones = 0;
@@ -203,7 +208,8 @@ async function measure(url: string, connections: number, token: string, codes: s
   });
   return [
     { operation: 'medics search', result: search, refused: 0 },
-    { operation: 'card inquiry', result: inquiry, refused: 0 },
+    { operation: `card inquiry (${tokens.length} medics)`, result: inquiry, refused: 0 },
+    { operation: 'card inquiry (one medic)', result: oneMedic, refused: 0 },
     { operation: 'sign-in (3 requests)', result: signIn, refused },
   ];
 }
@@ -240,25 +246,51 @@ const loadAverage = () =>
 interface EngineBench {
   engine: Engine;
   data: BenchData;
-  /** A medic's live token (the same user in every copy). */
-  token: string;
+  /** Live tokens of the medics with accounts (the same users in every copy). */
+  tokens: string[];
   copy(name: string): Promise<Target>;
 }
 
-/** Fills `db` to bench size, gives its first medic with an account a token and times the search. */
+/** Medics at their counters at once in the inquiry bench, each signed in. */
+const MEDIC_ACCOUNTS = 200;
+
+/** Accounts for medics that have none, up to MEDIC_ACCOUNTS with accounts; a token for each. */
+async function medicTokens(db: Db): Promise<string[]> {
+  const now = systemClock.now().toISOString();
+  return db.transaction(async (trx) => {
+    const without = await trx.rows(
+      sql<{ id: number }>`SELECT id FROM medics WHERE user_id IS NULL ORDER BY id LIMIT ${MEDIC_ACCOUNTS}`,
+    );
+    for (const [i, medic] of without.entries()) {
+      const user = await trx.row(
+        sql<{ id: number }>`INSERT INTO users (phone, is_guest, is_profile_completed, created_at, updated_at)
+          VALUES (${`94${String(10_000_000 + i)}`}, 0, 1, ${now}, ${now}) RETURNING id`,
+      );
+      await trx.run(
+        sql`INSERT INTO user_roles (user_id, role_id) SELECT ${user?.id}, id FROM roles WHERE identifier = 'medic'`,
+      );
+      await trx.run(sql`UPDATE medics SET user_id = ${user?.id} WHERE id = ${medic.id}`);
+    }
+    const accounts = await trx.rows(
+      sql<{ user_id: number }>`SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id
+        LIMIT ${MEDIC_ACCOUNTS}`,
+    );
+    const tokens: string[] = [];
+    for (const { user_id } of accounts) tokens.push(await issueToken(trx, user_id, systemClock, 1));
+    return tokens;
+  });
+}
+
+/** Fills `db` to bench size, gives medics accounts and tokens, and times the search. */
 async function prepare(db: Db, config: ReturnType<typeof readSettings>) {
   const started = Date.now();
   const data = await fillBenchDatabase(db, config);
-  const medic = await db.row(
-    sql<{ user_id: number }>`SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id LIMIT 1`,
-  );
-  if (!medic) throw new Error('the seed has no medic with an account');
-  const token = await issueToken(db, medic.user_id, systemClock, 1);
+  const tokens = await medicTokens(db);
   console.log(
     `${ENGINE_NAME[db.engine]} bench database: ${data.medics} medics, ${data.members} cards, built in ${Date.now() - started} ms`,
   );
   await timeSearches(db);
-  return { data, token };
+  return { data, tokens };
 }
 
 /**
@@ -301,11 +333,11 @@ async function sqliteBench(dir: string): Promise<EngineBench> {
   const config = readSettings({ DATABASE_PATH: template });
   const db = await openDatabase(config);
   try {
-    const { data, token } = await prepare(db, config);
+    const { data, tokens } = await prepare(db, config);
     return {
       engine: 'sqlite',
       data,
-      token,
+      tokens,
       async copy(name) {
         const file = path.join(dir, `${name}.sqlite`);
         fs.copyFileSync(template, file);
@@ -322,12 +354,12 @@ async function postgresBench(server: PostgresServer): Promise<EngineBench> {
   const config = readSettings({ DATABASE_URL: url });
   const db = await openDatabase(config);
   try {
-    const { data, token } = await prepare(db, config);
+    const { data, tokens } = await prepare(db, config);
     await db.run(sql`VACUUM ANALYZE`);
     return {
       engine: 'postgres',
       data,
-      token,
+      tokens,
       async copy(name) {
         // A copy of the filled database, made by the server from its files.
         const admin = new pg.Client({ connectionString: server.url });
@@ -372,7 +404,7 @@ async function main(): Promise<void> {
       const backend = await startBackend(target, processes, dir);
       try {
         for (const connections of CONNECTIONS) {
-          for (const row of await measure(backend.url, connections, bench.token, bench.data.codes)) {
+          for (const row of await measure(backend.url, connections, bench.tokens, bench.data.codes)) {
             rows.push({ ...row, engine, processes, connections });
             const r = row.result;
             console.log(
