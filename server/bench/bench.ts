@@ -25,6 +25,11 @@ import { type BenchData, fillBenchDatabase } from './database.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
+/**
+ * PostgreSQL connections per process: 4 processes of 40 stay below the server's 200. With 10 a
+ * process, requests queued for a connection and the inquiry answered 2,364 req/s instead of 4,166.
+ */
+const POOL_SIZE = Number(process.env.BENCH_POOL_SIZE ?? 40);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 /** engine:processes, run in this order. */
 const SETTINGS = (process.env.BENCH_SETTINGS ?? 'sqlite:1,postgres:1,postgres:4').split(',').map((item) => {
@@ -117,6 +122,7 @@ async function startBackend(target: Target, workers: number, scratch: string) {
       APP_DIST: path.join(scratch, 'no-app'),
       LOG_LEVEL: 'warn',
       PRODUCTION: 'false',
+      DATABASE_POOL_SIZE: String(POOL_SIZE),
     },
   });
   const url = `http://127.0.0.1:${port}`;
@@ -420,7 +426,7 @@ async function main(): Promise<void> {
     console.log(table(rows));
     if (postgres) {
       console.log(
-        `\nPostgreSQL ran with ${describePostgresSettings()}: sign-in's writes wait for the disk; the budgets' counts alone commit without waiting.`,
+        `\nPostgreSQL ran with ${describePostgresSettings()}, ${POOL_SIZE} connections per process: sign-in's writes wait for the disk; the budgets' counts alone commit without waiting.`,
       );
     }
   } finally {
