@@ -177,6 +177,8 @@ describe('guards', () => {
 describe('the end of the session and locations kept for the next sign-in', () => {
   it('a session the backend ends opens the sign-in; signing in again returns to the page it was on', async () => {
     const { auth } = await openAt('/dashboard', true);
+    // A member taps once the dashboard is there.
+    await expectShown('dashboard', '/dashboard');
     kdNavigation().go('/dashboard/inquiry?query=42');
     await expectShown('inquiry', '/dashboard/inquiry');
     await auth.endSession('لطفا دوباره وارد حساب کاربری خود شوید');
@@ -203,6 +205,8 @@ describe('the end of the session and locations kept for the next sign-in', () =>
 
   it('a deliberate sign-out keeps nothing for the next user', async () => {
     const { auth } = await openAt('/dashboard', true);
+    // A member taps once the dashboard is there.
+    await expectShown('dashboard', '/dashboard');
     kdNavigation().go('wallet');
     await expectShown('wallet', '/dashboard/wallet');
     await auth.logout();
