@@ -165,8 +165,8 @@ function rolesOf(db: Db, userId: number): Promise<RoleJson[]> {
   );
 }
 
-/** The user's record; with `withCard` false the card is left null (a card's owner). */
-export async function userRecord(db: Db, userId: number, clock: Clock, withCard = true): Promise<UserJson> {
+/** The user's record with the user's current card, whose owner is the same record without a card. */
+export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
   const user = await db.row(sql<UserRow>`SELECT * FROM users WHERE id = ${userId}`);
   if (!user) throw new Error(`user ${userId} does not exist`);
   const now = clock.now().toISOString();
@@ -175,8 +175,7 @@ export async function userRecord(db: Db, userId: number, clock: Clock, withCard 
         COALESCE(MAX(CASE WHEN issued_at IS NOT NULL AND valid_till > ${now} THEN 1 ELSE 0 END), 0) AS active
        FROM cards WHERE user_id = ${userId}`,
   )) ?? { first_issued: null, active: 0 };
-  const card = withCard ? await currentCard(db, userId, clock) : null;
-  return {
+  const record: UserJson = {
     id: user.id,
     name_prefix: user.name_prefix,
     first_name: user.first_name,
@@ -195,12 +194,16 @@ export async function userRecord(db: Db, userId: number, clock: Clock, withCard 
     is_profile_completed: user.is_profile_completed === 1,
     profile_completed_at: user.profile_completed_at,
     subscription_level: user.club_level,
-    card: card ? await cardRecord(db, card, clock) : null,
+    card: null,
   };
+  const card = await currentCard(db, userId, clock);
+  // The owner is read once: a copy of this record, taken while its card is still null.
+  if (card) record.card = await cardRecord(db, card, clock, { ...record });
+  return record;
 }
 
 /** A card with its owner (whose own card is left out) and the persons it covers. */
-export async function cardRecord(db: Db, card: CardRow, clock: Clock): Promise<CardJson> {
+async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: UserJson): Promise<CardJson> {
   const followers = await db.rows(
     sql<Omit<FollowerJson, '_temp_id'>>`SELECT first_name, last_name, identity_number, born_at
       FROM followers WHERE card_id = ${card.id} ORDER BY id`,
@@ -211,7 +214,7 @@ export async function cardRecord(db: Db, card: CardRow, clock: Clock): Promise<C
     issued_at: card.issued_at,
     valid_till: card.valid_till,
     is_valid: isValidCard(card, clock.now().toISOString()),
-    owner: await userRecord(db, card.user_id, clock, false),
+    owner,
     followers: followers.map((f) => ({ _temp_id: null, ...f })),
   };
 }

@@ -1,6 +1,6 @@
 // The backend's database: an embedded SQLite file unless a PostgreSQL server is named.
 import { sql } from 'kysely';
-import type { Db, Engine } from './database.js';
+import type { Db } from './database.js';
 import { migrationsDir, notApplied } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
@@ -37,7 +37,7 @@ export async function openDatabase(settings: DatabaseSettings, { prepare = true 
 export async function pendingMigrations(db: Db): Promise<string[]> {
   const rows = await db.rows<{ version: number }>(sql`SELECT version FROM schema_migrations`);
   return notApplied(
-    migrationsDir(db.engine as Engine),
+    migrationsDir(db.engine),
     rows.map((r) => r.version),
   );
 }
