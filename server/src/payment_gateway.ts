@@ -6,6 +6,11 @@ export interface PaymentGateway {
   createPayment(request: CreatePaymentRequest): Promise<CreatePaymentResult>;
   /** Confirms with the gateway that a payment really went through; never trust the return alone. */
   verifyPayment(request: VerifyPaymentRequest): Promise<VerifyPaymentResult>;
+  /**
+   * Asks the gateway where a payment stands, without settling anything: what reconciliation of
+   * payments left pending uses. Throws when the gateway cannot be reached (ask again later).
+   */
+  inquire(request: InquirePaymentRequest): Promise<InquirePaymentResult>;
 }
 
 export interface CreatePaymentRequest {
@@ -33,6 +38,25 @@ export interface VerifyPaymentResult {
   reference?: string;
 }
 
+export interface InquirePaymentRequest {
+  paymentId: number;
+  /** In toman. */
+  amount: number;
+  /** The gateway's reference kept from the start (ref_id), when there is one. */
+  reference: string | null;
+}
+
+/**
+ * "paid": the member paid; settle it through `verifyPayment`, which confirms it with the gateway.
+ * "pending": the member has not finished on the gateway's page yet.
+ * "failed": cancelled, failed, reversed or unknown to the gateway; it will never be paid.
+ */
+export type GatewayPaymentState = 'paid' | 'pending' | 'failed';
+
+export interface InquirePaymentResult {
+  state: GatewayPaymentState;
+}
+
 /** Stands in until a gateway is configured: every payment attempt is refused. */
 export const unconfiguredGateway: PaymentGateway = {
   async createPayment() {
@@ -40,5 +64,8 @@ export const unconfiguredGateway: PaymentGateway = {
   },
   async verifyPayment() {
     return { paid: false };
+  },
+  async inquire() {
+    return { state: 'failed' };
   },
 };

@@ -69,6 +69,28 @@ describe('development gateway', () => {
     expect(await balance()).toBe(0);
   });
 
+  it('tells reconciliation where each payment stands without settling it', async () => {
+    const paying = await startCharge(20000);
+    const cancelling = await startCharge(30000);
+    await startCharge(40000);
+    const rows = await s.db.rows(sql<{ id: number; amount: number; ref_id: string }>`SELECT id, amount, ref_id
+      FROM payments WHERE kind = 'wallet' ORDER BY id`);
+    const ask = (row: { id: number; amount: number; ref_id: string }) =>
+      s.gateway.inquire({ paymentId: row.id, amount: row.amount, reference: row.ref_id });
+    await s.gateway.decide(new URL(paying).pathname.split('/').pop() as string, 'paid');
+    await s.gateway.decide(new URL(cancelling).pathname.split('/').pop() as string, 'cancelled');
+    expect(await Promise.all(rows.map(ask))).toEqual([
+      { state: 'paid' },
+      { state: 'failed' },
+      { state: 'pending' },
+    ]);
+    expect(await s.gateway.inquire({ paymentId: 999_999, amount: 1, reference: null })).toEqual({
+      state: 'failed',
+    });
+    const statuses = await s.db.rows(sql`SELECT status FROM payments WHERE kind = 'wallet'`);
+    expect(statuses).toEqual([{ status: 'pending' }, { status: 'pending' }, { status: 'pending' }]);
+  });
+
   it('shows a settled payment’s outcome instead of the buttons', async () => {
     const url = await startCharge(20000);
     await s.answerGateway(url, 'cancel');

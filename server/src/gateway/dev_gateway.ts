@@ -4,6 +4,8 @@ import { type Db, sql } from '../db/index.js';
 import type {
   CreatePaymentRequest,
   CreatePaymentResult,
+  InquirePaymentRequest,
+  InquirePaymentResult,
   PaymentGateway,
   VerifyPaymentRequest,
   VerifyPaymentResult,
@@ -56,6 +58,17 @@ export class DevPaymentGateway implements PaymentGateway {
       session.amount === amount &&
       (reference === null || reference === session.reference);
     return paid ? { paid, reference: session.reference } : { paid: false };
+  }
+
+  /** What the user chose on the page: nothing yet is pending, a payment with no page never paid. */
+  async inquire({ paymentId }: InquirePaymentRequest): Promise<InquirePaymentResult> {
+    const session = await this.db.row(
+      sql<
+        Pick<DevGatewaySession, 'outcome'>
+      >`SELECT outcome FROM dev_gateway_sessions WHERE payment_id = ${paymentId}`,
+    );
+    if (!session || session.outcome === 'cancelled') return { state: 'failed' };
+    return { state: session.outcome === 'paid' ? 'paid' : 'pending' };
   }
 
   async session(token: string): Promise<DevGatewaySession | undefined> {
