@@ -8,6 +8,7 @@ import { runCluster, WORKER_READY } from './cluster.js';
 import { databaseFailure } from './db/failures.js';
 import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
 import { DevPaymentGateway } from './gateway/dev_gateway.js';
+import { jobs, startJobs } from './jobs/index.js';
 import { type PaymentGateway, unconfiguredGateway } from './payment_gateway.js';
 import { seed } from './seed/index.js';
 import { buildServer } from './server.js';
@@ -78,6 +79,16 @@ async function serve(db: Db): Promise<void> {
   }
   process.send?.(WORKER_READY);
 
+  // Every process ticks; the database decides which one runs a due job.
+  const ticker = startJobs(jobs, {
+    db,
+    sms,
+    gateway,
+    clock: systemClock,
+    config,
+    log: { info: (message) => api.log.info(message), error: (message) => api.log.error(message) },
+  });
+
   // A stop takes no new connections, lets the requests in flight finish (ending them after the
   // stop timeout), then closes the database.
   let stopping = false;
@@ -94,7 +105,7 @@ async function serve(db: Db): Promise<void> {
     const reap = setInterval(() => {
       for (const listener of listeners) listener.server.closeIdleConnections();
     }, 100);
-    await Promise.all(listeners.map((listener) => listener.close()));
+    await Promise.all([ticker.stop(), ...listeners.map((listener) => listener.close())]);
     clearTimeout(force);
     clearInterval(reap);
     await db.close();

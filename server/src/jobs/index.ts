@@ -1,0 +1,6 @@
+// The backend's jobs that run once across every process: a new job is one import and one line.
+import type { Job } from './runner.js';
+
+export const jobs: Job[] = [];
+
+export { defineJob, type Job, type JobDeps, runDueJobs, startJobs } from './runner.js';
