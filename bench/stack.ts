@@ -57,7 +57,7 @@ export async function startStack(dist: string): Promise<Stack> {
   });
   const db = await openDatabase(config);
   const data = await fillBenchDatabase(db, config);
-  const sms = new DevSmsSender(null, () => systemClock.now());
+  const sms = new DevSmsSender({ appOrigin: config.appOrigin, now: () => systemClock.now() });
   const api = await buildServer({
     db,
     sms,

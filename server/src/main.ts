@@ -44,12 +44,12 @@ async function serve(db: Db): Promise<void> {
   // The sender logs through the server's logger, which exists once the server is built.
   let log: ((message: string) => void) | null = null;
   // Outside production the outbox is in the database, so that every worker shows every code.
-  const sms: SmsSender = new DevSmsSender(
-    { info: (message) => log?.(message) },
-    () => systemClock.now(),
-    500,
-    config.production ? memoryOutbox() : databaseOutbox(db),
-  );
+  const sms: SmsSender = new DevSmsSender({
+    appOrigin: config.appOrigin,
+    logger: { info: (message) => log?.(message) },
+    now: () => systemClock.now(),
+    store: config.production ? memoryOutbox() : databaseOutbox(db),
+  });
 
   // The development gateway lets anyone "pay" with one click, so production refuses payments
   // until a real gateway adapter is configured.

@@ -1,8 +1,14 @@
 import { type Db, sql } from './db/index.js';
 
-/** Sends one text message to a ten-digit mobile number (without the country prefix). */
+/**
+ * Sends text messages to ten-digit mobile numbers (without the country prefix). Each throws when
+ * the message could not be handed to the provider.
+ */
 export interface SmsSender {
-  send(phone: string, text: string): Promise<void>;
+  /** The sign-in code; the sender words it (or the provider's approved template does). */
+  sendCode(phone: string, code: string): Promise<void>;
+  /** Any other message, such as a reminder, sent as written. */
+  sendText(phone: string, text: string): Promise<void>;
 }
 
 /**
@@ -73,14 +79,33 @@ export function databaseOutbox(db: Db): OutboxStore {
  * out, never its text (the text carries the sign-in code).
  */
 export class DevSmsSender implements SmsSender {
-  constructor(
-    private readonly logger: Logger | null = null,
-    private readonly now: () => Date = () => new Date(),
-    private readonly keep = 500,
-    private readonly store: OutboxStore = memoryOutbox(),
-  ) {}
+  private readonly appOrigin: string;
+  private readonly logger: Logger | null;
+  private readonly now: () => Date;
+  private readonly keep: number;
+  private readonly store: OutboxStore;
 
-  async send(phone: string, text: string): Promise<void> {
+  constructor(options: {
+    /** The web app's origin, which the code's text names for the browser. */
+    appOrigin: string;
+    logger?: Logger | null;
+    now?: () => Date;
+    /** How many messages the outbox keeps. */
+    keep?: number;
+    store?: OutboxStore;
+  }) {
+    this.appOrigin = options.appOrigin;
+    this.logger = options.logger ?? null;
+    this.now = options.now ?? (() => new Date());
+    this.keep = options.keep ?? 500;
+    this.store = options.store ?? memoryOutbox();
+  }
+
+  sendCode(phone: string, code: string): Promise<void> {
+    return this.sendText(phone, signInSmsText(code, this.appOrigin));
+  }
+
+  async sendText(phone: string, text: string): Promise<void> {
     await this.store.add({ phone, text, sent_at: this.now().toISOString() }, this.keep);
     this.logger?.info(`SMS sent to ${phone}`);
   }

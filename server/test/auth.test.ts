@@ -128,7 +128,8 @@ describe('sending a code', () => {
 
   it('leaves no code behind when the SMS cannot be sent', async () => {
     await s.close();
-    s = await startTestServer({ sms: { send: () => Promise.reject(new Error('provider down')) } });
+    const down = () => Promise.reject(new Error('provider down'));
+    s = await startTestServer({ sms: { sendCode: down, sendText: down } });
     const res = await send(MEMBER);
     expect(res.body.ok).toBe(false);
     expect(await codeRows(MEMBER)).toHaveLength(0);

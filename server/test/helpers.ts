@@ -89,7 +89,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = await openDatabase(config);
   await seed(db, clock);
   // The outbox is the database's, as in a running backend: instances on one file share it.
-  const outbox = new DevSmsSender(null, () => clock.now(), 500, databaseOutbox(db));
+  const outbox = new DevSmsSender({
+    appOrigin: config.appOrigin,
+    now: () => clock.now(),
+    store: databaseOutbox(db),
+  });
   const app = await buildServer({
     db,
     sms: options.sms ?? outbox,

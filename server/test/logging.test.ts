@@ -32,9 +32,16 @@ describe('logs', () => {
 
   it('name the phone an SMS went to, not its text', async () => {
     const logged: string[] = [];
-    const sender = new DevSmsSender({ info: (m) => logged.push(m) });
-    await sender.send('9351234567', 'کد ورود شما: 4821');
-    expect(logged).toEqual(['SMS sent to 9351234567']);
-    expect((await sender.outbox('9351234567'))[0]?.text).toBe('کد ورود شما: 4821');
+    const sender = new DevSmsSender({
+      appOrigin: 'https://app.example.com',
+      logger: { info: (m) => logged.push(m) },
+    });
+    await sender.sendCode('9351234567', '4821');
+    await sender.sendText('9351234567', 'یادآوری تمدید کارت');
+    expect(logged).toEqual(['SMS sent to 9351234567', 'SMS sent to 9351234567']);
+    expect((await sender.outbox('9351234567')).map((m) => m.text)).toEqual([
+      'یادآوری تمدید کارت',
+      'کد ورود شما: 4821\n@app.example.com #4821',
+    ]);
   });
 });

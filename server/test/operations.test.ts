@@ -185,7 +185,10 @@ describe('the log', () => {
   it('masks the phone numbers in its lines', async () => {
     const log = logLines();
     let write: ((line: string) => void) | null = null;
-    const sender = new DevSmsSender({ info: (line) => write?.(line) });
+    const sender = new DevSmsSender({
+      appOrigin: 'http://localhost:8100',
+      logger: { info: (line) => write?.(line) },
+    });
     s = await startTestServer({ logger: { level: 'info', stream: log.stream }, sms: sender });
     const app = s.app;
     write = (line) => app.log.info(line);

@@ -9,7 +9,6 @@ import { HttpError, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { userRecord } from '../records.js';
 import type { Settings } from '../settings.js';
-import { signInSmsText } from '../sms.js';
 import { normalizePhone, toAsciiDigits } from '../text.js';
 
 const MSG = {
@@ -201,7 +200,7 @@ export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
     if ('refusal' in outcome) return outcome.refusal;
     const { codeId } = outcome;
     try {
-      await sms.send(phone, signInSmsText(code, config.appOrigin));
+      await sms.sendCode(phone, code);
     } catch {
       // An unsent code must not block the next try nor count against the caps.
       await db.run(sql`DELETE FROM sms_codes WHERE id = ${codeId}`);
