@@ -98,7 +98,7 @@ export class KDUserTempFollowers {
   }
 
   /** The stored dependents, an empty list when nothing is stored. */
-  async list(): Promise<KDFollower[]> {
+  async list(): Promise<readonly KDFollower[]> {
     return (await this.get())?.followers ?? [];
   }
 
@@ -106,8 +106,7 @@ export class KDUserTempFollowers {
   async add(input: KDTempFollowerInput): Promise<KDFollower> {
     const temp = (await this.get()) ?? new KDTemp({ followers: [] });
     const follower = new KDFollower({ _temp_id: this.newId(), ...input });
-    temp.followers.push(follower);
-    await this.set(temp);
+    await this.set(new KDTemp({ followers: [...temp.followers, follower] }));
     return follower;
   }
 
@@ -120,8 +119,7 @@ export class KDUserTempFollowers {
     const at = temp.followers.findIndex((follower) => follower._temp_id === tempId);
     if (at < 0) return this.add(input);
     const follower = new KDFollower({ _temp_id: tempId, ...input });
-    temp.followers[at] = follower;
-    await this.set(temp);
+    await this.set(new KDTemp({ followers: temp.followers.with(at, follower) }));
     return follower;
   }
 

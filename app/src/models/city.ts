@@ -1,23 +1,8 @@
-import { type KDProvinceJson, readPlace } from './province';
+import { KDProvince } from './province';
+import { type RecordJson, readsAs, record } from './record';
 
-export type KDCityJson = KDProvinceJson;
-
-export class KDCity {
-  readonly id: number;
-  readonly name: string;
-  readonly slug: string;
-
-  constructor(fields: KDCityJson) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.slug = fields.slug;
-  }
-
-  static fromJson(json: unknown): KDCity {
-    return new KDCity(readPlace(json));
-  }
-
-  toJson(): KDCityJson {
-    return { id: this.id, name: this.name, slug: this.slug };
-  }
+export class KDCity extends record(KDProvince.fields) {
+  static readonly fromJson = readsAs(KDCity);
 }
+
+export type KDCityJson = RecordJson<typeof KDCity>;

@@ -1,58 +1,17 @@
-import { type KDDate, writeDate } from './date';
-import { date, JsonFields, text } from './readers';
+import { date, text } from './readers';
+import { optional, type RecordJson, type RecordValues, readsAs, record, required } from './record';
 
-export interface KDFollowerFields {
+/** A dependent: a person covered by the card. Its JSON form is kept on the device and sent in the card issuance request. */
+export class KDFollower extends record({
   /** Given by the device to a dependent not yet sent to the backend; null for the backend's own. */
-  _temp_id: string | null;
-  first_name: string;
-  last_name: string;
-  identity_number: string;
-  born_at: KDDate | null;
+  _temp_id: optional(text),
+  first_name: required(text),
+  last_name: required(text),
+  identity_number: required(text),
+  born_at: optional(date),
+}) {
+  static readonly fromJson = readsAs(KDFollower);
 }
 
-export interface KDFollowerJson {
-  _temp_id: string | null;
-  first_name: string;
-  last_name: string;
-  identity_number: string;
-  born_at: string | null;
-}
-
-/** A dependent: a person covered by the card. */
-export class KDFollower {
-  readonly _temp_id: string | null;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly identity_number: string;
-  readonly born_at: KDDate | null;
-
-  constructor(fields: KDFollowerFields) {
-    this._temp_id = fields._temp_id;
-    this.first_name = fields.first_name;
-    this.last_name = fields.last_name;
-    this.identity_number = fields.identity_number;
-    this.born_at = fields.born_at;
-  }
-
-  static fromJson(json: unknown): KDFollower {
-    const f = JsonFields.of(json);
-    return new KDFollower({
-      _temp_id: f.optional('_temp_id', text),
-      first_name: f.required('first_name', text),
-      last_name: f.required('last_name', text),
-      identity_number: f.required('identity_number', text),
-      born_at: f.optional('born_at', date),
-    });
-  }
-
-  /** The form kept on the device and sent in the card issuance request. */
-  toJson(): KDFollowerJson {
-    return {
-      _temp_id: this._temp_id,
-      first_name: this.first_name,
-      last_name: this.last_name,
-      identity_number: this.identity_number,
-      born_at: writeDate(this.born_at),
-    };
-  }
-}
+export type KDFollowerFields = RecordValues<typeof KDFollower>;
+export type KDFollowerJson = RecordJson<typeof KDFollower>;

@@ -1,33 +1,11 @@
-import { integer, JsonFields, text } from './readers';
-
-export interface KDProvinceJson {
-  id: number;
-  name: string;
-  slug: string;
-}
-
-export class KDProvince {
-  readonly id: number;
-  readonly name: string;
-  readonly slug: string;
-
-  constructor(fields: KDProvinceJson) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.slug = fields.slug;
-  }
-
-  static fromJson(json: unknown): KDProvince {
-    return new KDProvince(readPlace(json));
-  }
-
-  toJson(): KDProvinceJson {
-    return { id: this.id, name: this.name, slug: this.slug };
-  }
-}
+import { integer, text } from './readers';
+import { type RecordJson, readsAs, record, required } from './record';
 
 /** A province and a city have the same form. */
-export function readPlace(json: unknown): KDProvinceJson {
-  const f = JsonFields.of(json);
-  return { id: f.required('id', integer), name: f.required('name', text), slug: f.required('slug', text) };
+const place = { id: required(integer), name: required(text), slug: required(text) };
+
+export class KDProvince extends record(place) {
+  static readonly fromJson = readsAs(KDProvince);
 }
+
+export type KDProvinceJson = RecordJson<typeof KDProvince>;
