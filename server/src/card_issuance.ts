@@ -2,6 +2,7 @@
 // once, or once its payment is settled) and what a settled card payment does.
 import { randomInt } from 'node:crypto';
 import { type Static, Type } from 'typebox';
+import { addressFields, checkAddress } from './addresses.js';
 import type { Clock } from './clock.js';
 import { homeDayOf } from './dates.js';
 import { type Db, sql } from './db/index.js';
@@ -15,11 +16,10 @@ import {
   nameField,
   nationalCodeField,
 } from './fields.js';
-import { PAYMENT_TEXT, type PaymentEffect } from './gateway/payments.js';
-import { FieldCheck, type FieldErrors } from './http/envelope.js';
+import { PAYMENT_TEXT, type PaymentDeps, type PaymentEffect, startPayment } from './gateway/payments.js';
+import { FieldCheck, type FieldErrors, type Refusal } from './http/envelope.js';
 import { holdsLiveCard, IDENTITY_TEXT } from './identity.js';
 import { userAddress } from './records.js';
-import { addressFields, checkAddress } from './routes/addresses.js';
 import type { Settings } from './settings.js';
 
 export const MAX_FOLLOWERS = 4;
@@ -321,4 +321,42 @@ export function cardPaymentEffect(config: Settings): PaymentEffect {
     );
     return PAYMENT_TEXT.cardAlreadyIssued;
   };
+}
+
+/**
+ * A member's request for a card: issued at once for a card record waiting to be issued or when
+ * nothing is left to pay, else paid through the gateway page this answers.
+ */
+export async function requestCard(
+  deps: PaymentDeps & { config: Settings },
+  userId: number,
+  body: IssueCardBody,
+): Promise<{ refusal: Refusal<object> } | { issued: true } | { redirectUrl: string }> {
+  const { db, clock, config } = deps;
+  if (await hasLiveCard(db, userId, clock.now()))
+    return { refusal: { message: CARD_TEXT.hasCard, field: 'card' } };
+  const checked = await checkCardRequest(db, clock, userId, body);
+  if (!checked.ok) return { refusal: { message: checked.message, errors: checked.errors } };
+
+  const waiting = await db.row(sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NULL`);
+  const invoice = await cardInvoice(db, config, userId);
+  if (waiting || invoice.to_pay <= 0) {
+    // A card record waiting to be issued (or nothing to pay) needs no payment.
+    const issued = await db.transaction((trx) =>
+      issueCard(trx, config, userId, checked.request, clock.now(), null),
+    );
+    return issued ? { issued: true } : { refusal: { message: CARD_TEXT.hasCard, field: 'card' } };
+  }
+
+  const started = await startPayment(deps, {
+    userId,
+    kind: 'card',
+    amount: invoice.to_pay,
+    description: CARD_TEXT.description,
+    payload: checked.request,
+    // One open card payment per member: a second request answers the page already opened.
+    reuseOpen: true,
+  });
+  if (!started) return { refusal: { message: PAYMENT_TEXT.gatewayDown, status: 503 } };
+  return { redirectUrl: started.redirectUrl };
 }

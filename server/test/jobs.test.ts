@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, sql } from '../src/db/index.js';
+import { unconfiguredGateway } from '../src/gateway/gateway.js';
 import { defineJob, type Job, type JobDeps, runDueJobs } from '../src/jobs/index.js';
-import { unconfiguredGateway } from '../src/payment_gateway.js';
 import { openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;

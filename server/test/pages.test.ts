@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
 import { parseCentre } from '../src/pages/map.js';
-import { tileSources } from '../src/routes/pages.js';
+import { tileSources } from '../src/pages/security.js';
 import { MEDICS } from '../src/seed/medics.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

@@ -9,7 +9,7 @@ import type {
   PaymentGateway,
   VerifyPaymentRequest,
   VerifyPaymentResult,
-} from '../payment_gateway.js';
+} from './gateway.js';
 
 export interface DevGatewaySession {
   token: string;

@@ -3,7 +3,7 @@
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
 import { HttpError } from '../http/envelope.js';
-import type { PaymentGateway } from '../payment_gateway.js';
+import type { PaymentGateway } from './gateway.js';
 
 export type PaymentKind = 'card' | 'wallet';
 
@@ -18,7 +18,7 @@ export interface PaymentRecord {
   payload: string;
 }
 
-interface PaymentDeps {
+export interface PaymentDeps {
   db: Db;
   clock: Clock;
   gateway: PaymentGateway;
@@ -192,4 +192,14 @@ export function returnUrl(appOrigin: string, settlement: Pick<Settlement, 'kind'
   const path = settlement.kind === 'card' ? '/dashboard/profile' : '/dashboard/wallet';
   // %20 rather than "+" for spaces: every reader of a query decodes it the same way.
   return `${appOrigin}${path}?redirect=true&status=${encodeURIComponent(settlement.status)}`;
+}
+
+/** Where a settled payment's page sends the member back, with its outcome; undefined while pending. */
+export function settledReturn(
+  appOrigin: string,
+  payment: Pick<PaymentRecord, 'kind' | 'status'>,
+): { status: string; returnUrl: string } | undefined {
+  if (payment.status === 'pending') return undefined;
+  const status = payment.status === 'paid' ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed;
+  return { status, returnUrl: returnUrl(appOrigin, { kind: payment.kind, status }) };
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import type { PaymentGateway } from '../payment_gateway.js';
+import type { PaymentGateway } from '../gateway/gateway.js';
 import type { Settings } from '../settings.js';
 import type { SmsSender } from '../sms.js';
 

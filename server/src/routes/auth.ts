@@ -1,286 +1,42 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { addSeconds } from '../dates.js';
-import { type Db, type RawBuilder, sql } from '../db/index.js';
-import { bearerToken, issueToken, requireUser, revokeToken, userRoles } from '../http/auth.js';
-import { spend } from '../http/budget.js';
+import { bearerToken, requireUser, revokeToken } from '../http/auth.js';
 import { HttpError, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
-import { userRecord } from '../records.js';
-import type { Settings } from '../settings.js';
-import { normalizePhone, toAsciiDigits } from '../text.js';
+import { burstExhausted, SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.js';
 
-const MSG = {
-  badPhone: 'شماره همراه باید ۱۰ رقم و با ۹ شروع شود',
-  badRole: 'نوع کاربری انتخاب شده معتبر نیست',
-  notMedic: 'این شماره همراه به عنوان پزشک طرف قرارداد ثبت نشده است',
-  tooEarly: (s: number) => `کد تایید ارسال شده است؛ برای دریافت کد جدید ${s} ثانیه دیگر تلاش کنید`,
-  dailyCap: 'تعداد درخواست کد امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
-  sendFailed: 'ارسال پیامک با خطا مواجه شد؛ لطفا دوباره تلاش کنید',
-  sent: 'کد تایید ارسال شد',
-  noCode: 'کد تایید یافت نشد؛ لطفا کد جدید دریافت کنید',
-  expired: 'کد تایید منقضی شده است؛ لطفا کد جدید دریافت کنید',
-  tooManyTries: 'تعداد تلاش‌های ناموفق بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید',
-  wrongCode: 'کد وارد شده صحیح نیست',
-  locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره فعلا ممکن نیست؛ لطفا بعدا دوباره تلاش کنید',
-  welcome: 'خوش آمدید',
-  burst: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
-};
-
-const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: MSG.badPhone });
+const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.badPhone });
 
 const SendBody = Type.Object({
   phone: Phone,
-  role: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { refusal: MSG.badRole })),
+  role: Type.Optional(
+    Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { refusal: SIGN_IN_TEXT.badRole }),
+  ),
 });
 
 const VerifyBody = Type.Object({
   phone: Phone,
-  code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: MSG.wrongCode }),
+  code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.wrongCode }),
 });
 
-type Role = 'member' | 'medic';
-
-function roleOf(value: string | null | undefined): Role | null {
-  const role = (value ?? '').trim().toLowerCase();
-  if (role === '' || role === 'member') return 'member';
-  if (role === 'medic') return 'medic';
-  return null;
-}
-
-function codeHash(phone: string, code: string): Buffer {
-  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
-}
-
-async function isMedicPhone(db: Db, phone: string): Promise<boolean> {
-  const user = await db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
-  return user !== undefined && (await userRoles(db, user.id)).includes('medic');
-}
-
-interface CodeRow {
-  id: number;
-  role: Role;
-  code_hash: string;
-  attempts: number;
-  expires_at: string;
-}
-
-type Policy = Settings['sms'];
-type Refusal = ReturnType<typeof refuse>;
-
-const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> =>
-  (await db.row(query))?.n ?? 0;
-
-/**
- * Codes of the last 24 hours: to this phone from this address, to this phone from anywhere
- * (a higher ceiling, so one stranger's address cannot use up a member's codes), and from this
- * address to any phone.
- */
-async function sendCapReached(
-  db: Db,
-  policy: Policy,
-  phone: string,
-  address: string,
-  now: Date,
-): Promise<boolean> {
-  const since = addSeconds(now, -86_400).toISOString();
-  const codes = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`;
-  return (
-    (await count(
-      db,
-      sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
-    )) >= policy.dailyCapPerPhoneAddress ||
-    (await count(db, sql`${codes} WHERE phone = ${phone} AND created_at > ${since}`)) >=
-      policy.dailyCapPerPhone ||
-    (await count(db, sql`${codes} WHERE client_address = ${address} AND created_at > ${since}`)) >=
-      policy.dailyCapPerAddress
-  );
-}
-
-/**
- * Wrong codes for this phone in the failure window: from this address, and from anywhere. The
- * phone's cap bounds a guesser: each try of a 4-digit code hits with a chance of at most
- * 1/9996 (a code allows 5 tries), so 90 tries in 31 days succeed with a chance of at most
- * 90/9996 ≈ 0.9%. The address's cap is lower, so one stranger alone cannot lock a member out.
- */
-async function failureCapReached(
-  db: Db,
-  policy: Policy,
-  phone: string,
-  address: string,
-  now: Date,
-): Promise<boolean> {
-  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
-  const failures = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sign_in_failures`;
-  return (
-    (await count(
-      db,
-      sql`${failures} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
-    )) >= policy.failureCapPerPhoneAddress ||
-    (await count(db, sql`${failures} WHERE phone = ${phone} AND created_at > ${since}`)) >=
-      policy.failureCapPerPhone
-  );
-}
-
-/** Records a wrong code, and forgets this phone's failures that left the window. */
-async function noteFailure(db: Db, policy: Policy, phone: string, address: string, now: Date): Promise<void> {
-  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
-  await db.run(sql`DELETE FROM sign_in_failures WHERE phone = ${phone} AND created_at <= ${since}`);
-  await db.run(
-    sql`INSERT INTO sign_in_failures (phone, client_address, created_at)
-      VALUES (${phone}, ${address}, ${now.toISOString()})`,
-  );
-}
-
-/**
- * The sign-in writes of one phone take turns on this lock, at read committed: serializable, the
- * sign-ins of different phones refused each other over the index pages they share, and failed
- * once out of retries when many signed in at once.
- */
-const phoneLock = (phone: string) => `sign-in:${phone}`;
-
-export const authRoutes: RouteModule = (app, { db, sms, clock, config }) => {
-  const policy = config.sms;
-  // A burst guard per client address, counted in the database like the per-phone limits below,
-  // so that every process of the backend spends from one count.
-  const burst = (operation: string) => async (request: FastifyRequest) => {
-    const exhausted = await spend(db, clock, [
-      { key: `sign-in-${operation}:${request.ip}`, windowSeconds: 60, limit: policy.burstPerMinute },
-    ]);
-    if (exhausted) throw new HttpError(429, MSG.burst);
+export const authRoutes: RouteModule = (app, deps) => {
+  const { db, clock } = deps;
+  const burst = (operation: 'send' | 'verify') => async (request: FastifyRequest) => {
+    if (await burstExhausted(deps, operation, request.ip)) throw new HttpError(429, SIGN_IN_TEXT.burst);
   };
 
   app.post('/auth/sms/send', { schema: { body: SendBody }, onRequest: burst('send') }, async (request) => {
-    const phone = normalizePhone(request.body.phone);
-    if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
-    const role = roleOf(request.body.role);
-    if (!role) return refuse({ message: MSG.badRole, field: 'role' });
-    if (role === 'medic' && !(await isMedicPhone(db, phone)))
-      return refuse({ message: MSG.notMedic, field: 'phone' });
-
-    const now = clock.now();
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    // The waits and caps are checked under the phone's lock with the write they allow, so two
-    // requests at once cannot both pass them.
-    const outcome = await db.transaction(async (trx): Promise<{ refusal: Refusal } | { codeId: number }> => {
-      await trx.lock(phoneLock(phone));
-      const last = await trx.row(
-        sql<{ created_at: string }>`SELECT created_at FROM sms_codes WHERE phone = ${phone}
-          ORDER BY created_at DESC, id DESC LIMIT 1`,
-      );
-      if (last) {
-        const wait = Math.ceil(
-          (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
-        );
-        if (wait > 0)
-          return { refusal: refuse({ message: MSG.tooEarly(wait), field: 'phone', status: 429 }) };
-      }
-      if (await sendCapReached(trx, policy, phone, request.ip, now))
-        return { refusal: refuse({ message: MSG.dailyCap, status: 429 }) };
-      // A code that could not be checked would only cost an SMS.
-      if (await failureCapReached(trx, policy, phone, request.ip, now))
-        return { refusal: refuse({ message: MSG.locked, status: 429 }) };
-
-      // A new code replaces any earlier one still alive.
-      await trx.run(
-        sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
-          WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL`,
-      );
-      const added = await trx.row(
-        sql<{
-          id: number;
-        }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
-          VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${request.ip}, ${now.toISOString()},
-            ${addSeconds(now, policy.codeTtlSeconds).toISOString()})
-          RETURNING id`,
-      );
-      return { codeId: Number(added?.id) };
-    }, 'read committed');
-    if ('refusal' in outcome) return outcome.refusal;
-    const { codeId } = outcome;
-    try {
-      await sms.sendCode(phone, code);
-    } catch {
-      // An unsent code must not block the next try nor count against the caps.
-      await db.run(sql`DELETE FROM sms_codes WHERE id = ${codeId}`);
-      request.log.warn('SMS to a sign-in phone could not be sent');
-      return refuse({ message: MSG.sendFailed, status: 502 });
-    }
-    return ok({}, MSG.sent);
+    const outcome = await sendCode(deps, { ...request.body, address: request.ip }, request.log);
+    return 'refusal' in outcome ? refuse(outcome.refusal) : ok({}, SIGN_IN_TEXT.sent);
   });
 
   app.post(
     '/auth/sms/verify',
     { schema: { body: VerifyBody }, onRequest: burst('verify') },
     async (request) => {
-      const phone = normalizePhone(request.body.phone);
-      if (!phone) return refuse({ message: MSG.badPhone, field: 'phone' });
-      const code = toAsciiDigits(String(request.body.code)).trim();
-      const now = clock.now();
-      const nowText = now.toISOString();
-
-      if (await failureCapReached(db, policy, phone, request.ip, now))
-        return refuse({ message: MSG.locked, status: 429 });
-
-      const row = await db.row(
-        sql<CodeRow>`SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
-        WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-      );
-      if (!row) return refuse({ message: MSG.noCode, field: 'code' });
-      if (row.expires_at <= nowText) {
-        await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-        return refuse({ message: MSG.expired, field: 'code' });
-      }
-
-      // A try is taken from the code before it is compared, in one statement: tries sent at once
-      // each take one of the code's tries, and none past them is compared.
-      const tried = await db.row(
-        sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
-          WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
-          RETURNING attempts`,
-      );
-      if (!tried) return refuse({ message: MSG.noCode, field: 'code' });
-
-      const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
-      if (!matches) {
-        const dead = tried.attempts >= policy.maxAttempts;
-        await db.transaction(async (trx) => {
-          await trx.lock(phoneLock(phone));
-          if (dead) await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-          await noteFailure(trx, policy, phone, request.ip, now);
-        }, 'read committed');
-        const message = dead ? MSG.tooManyTries : MSG.wrongCode;
-        return refuse({ message, field: 'code' });
-      }
-
-      const signedIn = await db.transaction(async (trx) => {
-        await trx.lock(phoneLock(phone));
-        // Single use: only the request that marks the code used goes on.
-        const used = await trx.run(
-          sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL`,
-        );
-        if (used !== 1) return null;
-        let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
-        if (!user) {
-          const added = await trx.row(
-            sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
-              VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
-          );
-          user = { id: Number(added?.id) };
-          await trx.run(
-            sql`INSERT INTO user_roles (user_id, role_id)
-              SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
-          );
-        }
-        if (row.role === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
-        return { userId: user.id, token: await issueToken(trx, user.id, clock, config.tokenTtlDays) };
-      }, 'read committed');
-      if (!signedIn) return refuse({ message: MSG.noCode, field: 'code' });
-      return ok(
-        { api_token: signedIn.token, user: await userRecord(db, signedIn.userId, clock) },
-        MSG.welcome,
-      );
+      const outcome = await verifyCode(deps, { ...request.body, address: request.ip });
+      if ('refusal' in outcome) return refuse(outcome.refusal);
+      return ok({ api_token: outcome.done.token, user: outcome.done.user }, SIGN_IN_TEXT.welcome);
     },
   );
 

@@ -1,6 +1,6 @@
 // Probes for whoever runs the backend: a proxy or an orchestrator sends traffic to an instance
 // that is ready and restarts one that is not alive.
-import { pendingMigrations, sql } from '../db/index.js';
+import { pendingMigrations } from '../db/index.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
@@ -18,7 +18,6 @@ export const healthRoutes: RouteModule = (app, { db }) => {
     reply.header('cache-control', 'no-store');
     let pending: string[];
     try {
-      await db.row(sql`SELECT 1`);
       pending = await pendingMigrations(db);
     } catch (error) {
       request.log.error({ code: (error as { code?: unknown }).code }, 'database not reachable');

@@ -1,92 +1,14 @@
-import { gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
-import { type Db, type RawBuilder, sql } from '../db/index.js';
 import { idField, searchField } from '../fields.js';
-import { ok, type PageRequest, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
+import { ok, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
-import { MEDIC_SELECT, type MedicRow, medicRecord } from '../records.js';
-import { likePattern, normalizeSearch, searchPatterns } from '../text.js';
+import { MedicsSearcher } from '../medics_search.js';
+import { medicById, medicRecord } from '../records.js';
 
 const MedicsQuery = Type.Object({
   query: searchField(),
   ...pageFields,
 });
-
-/** A condition that needs every word of the search somewhere in `column`. */
-export function searchClause(column: RawBuilder<unknown>, query: string | undefined): RawBuilder<unknown> {
-  const patterns = searchPatterns(query ?? '');
-  if (patterns.length === 0) return sql`1 = 1`;
-  return sql.join(
-    patterns.map((pattern) => sql`${column} LIKE ${pattern} ESCAPE '\\'`),
-    sql` AND `,
-  );
-}
-
-/** The trigram index reads words of this many letters and more; shorter ones need a LIKE. */
-const INDEXED_WORD_LENGTH = 3;
-
-/** Titles typed before a name; they say nothing about which medic is meant. */
-const IGNORED_WORDS = new Set(['دکتر', 'دکتری']);
-
-export interface MedicSearch {
-  /** The words searched for, folded, without the ignored titles; none lists every medic. */
-  words: string[];
-  /** The words the index answers, as one FTS5 query ("w1" AND "w2"), or null when there are none. */
-  match: string | null;
-  /** LIKE patterns for the words too short for the index. */
-  likes: string[];
-  /** The words with nothing between them: medics whose name starts with this come first. */
-  start: string;
-}
-
-/**
- * Splits a search into what the trigram index answers and what is left to LIKE. The stored text
- * has nothing between its words, so each typed word is found across a half-space or a space
- * ("نیکنام" finds "نیک‌نام", and "نیک نام" finds "نیکنام").
- */
-export function medicSearch(query: string): MedicSearch {
-  const words = normalizeSearch(query)
-    .split(' ')
-    .filter((w) => w !== '' && !IGNORED_WORDS.has(w));
-  const long = words.filter((w) => [...w].length >= INDEXED_WORD_LENGTH);
-  const short = words.filter((w) => [...w].length < INDEXED_WORD_LENGTH);
-  return {
-    words,
-    // Each word is a quoted phrase, so nothing typed is read as FTS5 query syntax.
-    match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : null,
-    likes: short.map(likePattern),
-    start: words.join(''),
-  };
-}
-
-const NAME_ORDER = sql.raw('m.last_name, m.first_name, m.id');
-/** Names that start with the search (first name first, or last name first) before the rest. */
-function rankedOrder(start: string): RawBuilder<unknown> {
-  const length = [...start].length;
-  return sql`ORDER BY CASE WHEN substr(m.search_text, 1, ${length}) = ${start}
-      OR substr(m.name_search_text, 1, ${length}) = ${start} THEN 0 ELSE 1 END, ${NAME_ORDER}`;
-}
-const likeClause = (likes: string[]) =>
-  sql.join(
-    likes.map((pattern) => sql` AND m.search_text LIKE ${pattern} ESCAPE '\\'`),
-    sql``,
-  );
-
-interface Page {
-  total: number;
-  rows: MedicRow[];
-}
-
-/** Answers kept at most; each is one page of up to 100 medics (about 40 KB at most). */
-const MAX_KEPT_ANSWERS = 500;
-/** Smaller answers go out as they are: compressing them saves less than the header costs. */
-const MIN_COMPRESSED_BYTES = 1024;
-
-/** An answer as UTF-8 JSON, and gzipped when it is large enough to gain from it. */
-export interface EncodedAnswer {
-  plain: Buffer;
-  gzip: Buffer | null;
-}
 
 /** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -97,122 +19,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
-}
-
-/**
- * The medics search. On SQLite, words of three letters and more are looked up in its trigram
- * index (FTS5) and shorter ones with LIKE; on PostgreSQL every word is a LIKE, which its trigram
- * index (pg_trgm) answers for words of three letters and more. Finished answers are kept,
- * encoded, until a medic changes: the migrations' triggers bump a revision that is read for every
- * search, so a change made through any instance drops every instance's answers. Everyone typing
- * a name sends the same first letters, so those answers are mostly kept ones.
- */
-export class MedicsSearcher {
-  private revision = -1;
-  private allCount = 0;
-  private readonly answers = new Map<string, EncodedAnswer>();
-  /** The revision read in flight, and the one that starts when it ends (see `checkRevision`). */
-  private reading: Promise<void> | null = null;
-  private nextReading: Promise<void> | null = null;
-
-  constructor(private readonly db: Db) {}
-
-  /** The encoded answer for a search, worked out by `build` from the page when not kept. */
-  async answer(query: string, page: PageRequest, build: (page: Page) => unknown): Promise<EncodedAnswer> {
-    await this.checkRevision();
-    const search = medicSearch(query);
-    const key = `${search.words.join(' ')}\n${page.page}\n${page.perPage}`;
-    const kept = this.answers.get(key);
-    if (kept) {
-      // Re-inserted so the map's order is the order of last use.
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
-    const revision = this.revision;
-    const plain = Buffer.from(JSON.stringify(build(await this.workOut(search, page))));
-    const encoded = { plain, gzip: plain.length >= MIN_COMPRESSED_BYTES ? gzipSync(plain) : null };
-    // Kept only when the medics did not change while it was worked out.
-    if (revision !== this.revision) return encoded;
-    if (this.answers.size >= MAX_KEPT_ANSWERS) {
-      const oldest = this.answers.keys().next().value;
-      if (oldest !== undefined) this.answers.delete(oldest);
-    }
-    this.answers.set(key, encoded);
-    return encoded;
-  }
-
-  /** One page of a search, worked out from the database. */
-  async page(search: MedicSearch, page: PageRequest): Promise<Page> {
-    await this.checkRevision();
-    return this.workOut(search, page);
-  }
-
-  private async workOut(search: MedicSearch, page: PageRequest): Promise<Page> {
-    if (search.words.length === 0) {
-      // The whole list is walked in its order (the name index) and stops once the page is full.
-      const rows = await this.db.rows(
-        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} ORDER BY ${NAME_ORDER} LIMIT ${page.perPage} OFFSET ${page.offset}`,
-      );
-      return { total: this.allCount, rows };
-    }
-    // Only the ids of the medics found are put in order; then the page's rows are read.
-    const found = await this.db.rows(sql<{ id: number }>`SELECT m.id FROM medics m
-      WHERE ${this.matching(search)} ${rankedOrder(search.start)}`);
-    const ids = found.map((r) => r.id);
-    const pageIds = ids.slice(page.offset, page.offset + page.perPage);
-    if (pageIds.length === 0) return { total: ids.length, rows: [] };
-    const listed = this.db.isPostgres
-      ? sql`m.id = ANY(${pageIds})`
-      : sql`m.id IN (SELECT value FROM json_each(${JSON.stringify(pageIds)}))`;
-    const rows = await this.db.rows(sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE ${listed}`);
-    const position = new Map(pageIds.map((id, i) => [id, i]));
-    rows.sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
-    return { total: ids.length, rows };
-  }
-
-  /** The medics that have every word of the search. */
-  private matching(search: MedicSearch): RawBuilder<unknown> {
-    if (this.db.isPostgres) return sql`1 = 1${likeClause(search.words.map(likePattern))}`;
-    // By the index when a word is long enough for it, else by reading every medic.
-    const indexed = search.match
-      ? sql`m.id IN (SELECT rowid FROM medics_search WHERE medics_search MATCH ${search.match})`
-      : sql`1 = 1`;
-    return sql`${indexed}${likeClause(search.likes)}`;
-  }
-
-  /**
-   * Brings the kept answers up to date with a revision read after this call was made. Searches
-   * arriving together share one read: while a read is in flight, those arriving wait for the
-   * next one, which starts when it ends, so each still sees every change committed before it
-   * arrived, and a busy instance sends the database one read at a time instead of one a search.
-   */
-  private checkRevision(): Promise<void> {
-    if (!this.reading) {
-      this.reading = this.readRevision().finally(() => {
-        this.reading = null;
-      });
-      return this.reading;
-    }
-    this.nextReading ??= this.reading
-      .catch(() => {})
-      .then(() => {
-        this.nextReading = null;
-        return this.checkRevision();
-      });
-    return this.nextReading;
-  }
-
-  private async readRevision(): Promise<void> {
-    const row = await this.db.row(
-      sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`,
-    );
-    const revision = row?.revision ?? 0;
-    if (revision === this.revision) return;
-    this.allCount = (await this.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics`))?.n ?? 0;
-    this.revision = revision;
-    this.answers.clear();
-  }
 }
 
 export const medicRoutes: RouteModule = (app, { db, config }) => {
@@ -241,9 +47,9 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
     '/medics/:id',
     { schema: { params: Type.Object({ id: idField('پزشک مورد نظر یافت نشد') }) } },
     async (request, reply) => {
-      const row = await db.row(sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.id = ${request.params.id}`);
-      if (!row) return reply.callNotFound();
-      return ok({ data: medicRecord(row) });
+      const medic = await medicById(db, request.params.id);
+      if (!medic) return reply.callNotFound();
+      return ok({ data: medic });
     },
   );
 };

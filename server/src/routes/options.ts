@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { sql } from '../db/index.js';
+import { optionValue } from '../content.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
@@ -8,11 +8,10 @@ export const optionRoutes: RouteModule = (app, { db }) => {
     '/option/:name',
     { schema: { params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => {
-      const row = await db.row(
-        sql<{ value: string }>`SELECT value FROM options WHERE name = ${request.params.name}`,
-      );
-      if (!row) return refuse({ message: 'مورد درخواست شده یافت نشد', body: { data: null }, status: 404 });
-      return ok({ data: row.value });
+      const value = await optionValue(db, request.params.name);
+      if (value === undefined)
+        return refuse({ message: 'مورد درخواست شده یافت نشد', body: { data: null }, status: 404 });
+      return ok({ data: value });
     },
   );
 };

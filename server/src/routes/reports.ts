@@ -1,79 +1,14 @@
 // Violation reports against contracted medics.
-import { Type } from 'typebox';
-import { calendarDayOf, homeDayOf } from '../dates.js';
-import { sql } from '../db/index.js';
-import { checkText, idField, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
-import { FieldCheck, ok, refuse, refuseFields } from '../http/envelope.js';
+import { ok, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
-
-const COMMENT_MAX = 2000;
-/** Reports one member may file in a day (the home zone's): more than any visits give reason to. */
-export const REPORTS_PER_DAY = 10;
-
-const MSG = {
-  medic: 'لطفا پزشک را انتخاب کنید',
-  unknownMedic: 'پزشک انتخاب شده یافت نشد',
-  date: 'لطفا تاریخ مراجعه را وارد کنید',
-  invalidDate: 'تاریخ مراجعه معتبر نیست',
-  futureDate: 'تاریخ مراجعه نمی‌تواند بعد از امروز باشد',
-  comment: 'لطفا شرح تخلف را وارد کنید',
-  longComment: `حداکثر طول شرح تخلف ${COMMENT_MAX} حرف است`,
-  saved: 'گزارش با موفقیت ثبت گردید',
-  dailyCap: `هر روز حداکثر ${REPORTS_PER_DAY} گزارش قابل ثبت است؛ لطفا فردا دوباره تلاش کنید`,
-};
-
-const ReportBody = Type.Object({
-  medic_id: Type.Optional(
-    Type.Union([idField(MSG.unknownMedic), Type.Null()], { refusal: MSG.unknownMedic }),
-  ),
-  // The visit is a day: the app sends local midnight of the picked day.
-  referenced_at: textField(40, MSG.invalidDate),
-  comment: textField(4 * COMMENT_MAX, { default: MSG.comment, maxLength: MSG.longComment }),
-});
+import { fileReport, REPORT_TEXT, ReportBody } from '../reports.js';
 
 export const reportRoutes: RouteModule = (app, { db, clock }) => {
   app.post('/reports', { schema: { body: ReportBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
-    const body = request.body;
-    const check = new FieldCheck();
-
-    const medicId = body.medic_id;
-    if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
-    else if (!(await db.row(sql`SELECT 1 FROM medics WHERE id = ${medicId}`)))
-      check.add('medic_id', MSG.unknownMedic);
-
-    let visitDay: string | null = null;
-    if (typeof body.referenced_at !== 'string' || !body.referenced_at.trim())
-      check.add('referenced_at', MSG.date);
-    else {
-      visitDay = calendarDayOf(body.referenced_at);
-      if (!visitDay) check.add('referenced_at', MSG.invalidDate);
-      else if (visitDay > homeDayOf(clock.now())) check.add('referenced_at', MSG.futureDate);
-    }
-
-    const comment = checkText(check, 'comment', body.comment, {
-      max: COMMENT_MAX,
-      tooLong: MSG.longComment,
-      missing: MSG.comment,
-    });
-
-    if (check.failed) return refuseFields(check.errors);
-    const now = clock.now();
-    const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
-    const today =
-      (
-        await db.row(
-          sql<{
-            n: number;
-          }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${user.id} AND created_at >= ${dayStart}`,
-        )
-      )?.n ?? 0;
-    if (today >= REPORTS_PER_DAY) return refuse({ message: MSG.dailyCap, status: 429 });
-    await db.run(
-      sql`INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at)
-        VALUES (${user.id}, ${medicId}, ${visitDay}, ${comment}, ${now.toISOString()})`,
-    );
-    return ok({}, MSG.saved);
+    const refused = await fileReport(db, clock, user.id, request.body);
+    if (!refused) return ok({}, REPORT_TEXT.saved);
+    return 'errors' in refused ? refuseFields(refused.errors) : refuse(refused.refusal);
   });
 };

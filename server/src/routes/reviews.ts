@@ -1,78 +1,12 @@
-// The review of a visit: answers the "review" notification an inquiry left, once.
-import { Type } from 'typebox';
-import { sql } from '../db/index.js';
-import { checkText, textField } from '../fields.js';
 import { needsUser, requireUser } from '../http/auth.js';
-import { FieldCheck, ok, refuse, refuseFields } from '../http/envelope.js';
+import { ok, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
-
-const COMMENT_MAX = 1000;
-
-/** What a rate is called on the notification once reviewed. */
-const RATE_NAMES: Record<number, string> = { 1: 'بد', 2: 'متوسط', 3: 'عالی' };
-
-const MSG = {
-  notification: 'اعلان مورد نظر یافت نشد',
-  reviewed: 'برای این مراجعه پیش‌تر نظر ثبت شده است',
-  medic: 'پزشک با مراجعه ثبت‌شده مطابقت ندارد',
-  rate: 'لطفا امتیاز را انتخاب کنید',
-  comment: `حداکثر طول نظر ${COMMENT_MAX} حرف است`,
-  saved: 'نظر شما ثبت گردید',
-};
-
-const ReviewBody = Type.Object({
-  notification_id: textField(64, MSG.notification),
-  // The notification's "medic_id" as it came.
-  medic_id: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.medic })),
-  rate: Type.Optional(Type.Union([Type.Number(), Type.Null()], { refusal: MSG.rate })),
-  comment: textField(4 * COMMENT_MAX, MSG.comment),
-});
-
-interface NotificationRow {
-  id: string;
-  variant: string;
-  meta: string | null;
-}
+import { REVIEW_TEXT, ReviewBody, reviewVisit } from '../reviews.js';
 
 export const reviewRoutes: RouteModule = (app, { db, clock }) => {
   app.post('/reviews', { schema: { body: ReviewBody }, preValidation: needsUser }, async (request) => {
     const user = requireUser(request);
-    const body = request.body;
-    const check = new FieldCheck();
-    const rate = body.rate;
-    if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 1 || rate > 3)
-      check.add('rate', MSG.rate);
-    const comment = checkText(check, 'comment', body.comment, { max: COMMENT_MAX, tooLong: MSG.comment });
-    if (check.failed) return refuseFields(check.errors);
-
-    const notificationId = typeof body.notification_id === 'string' ? body.notification_id : '';
-    const notification = await db.row(
-      sql<NotificationRow>`SELECT id, variant, meta FROM notifications
-        WHERE id = ${notificationId} AND user_id = ${user.id}`,
-    );
-    if (!notification) return refuse({ message: MSG.notification, field: 'notification_id' });
-    if (notification.variant !== 'review') return refuse({ message: MSG.reviewed, field: 'notification_id' });
-    const meta = notification.meta ? (JSON.parse(notification.meta) as Record<string, unknown>) : {};
-    const medicId = meta.medic_id;
-    if (typeof medicId !== 'number' || body.medic_id !== medicId) {
-      return refuse({ message: MSG.medic, field: 'medic_id' });
-    }
-
-    const now = clock.now().toISOString();
-    const saved = await db.transaction(async (trx) => {
-      // The variant check in the update makes a second, concurrent review a no-op.
-      const turned = await trx.run(
-        sql`UPDATE notifications SET variant = 'plain', subtitle = ${`نظر شما: ${RATE_NAMES[rate as number]}`},
-            meta = ${JSON.stringify({ ...meta, rate })}, read_at = COALESCE(read_at, ${now})
-          WHERE id = ${notification.id} AND user_id = ${user.id} AND variant = 'review'`,
-      );
-      if (turned === 0) return false;
-      await trx.run(
-        sql`INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at)
-          VALUES (${user.id}, ${medicId}, ${notification.id}, ${rate}, ${comment || null}, ${now})`,
-      );
-      return true;
-    });
-    return saved ? ok({}, MSG.saved) : refuse({ message: MSG.reviewed, field: 'notification_id' });
+    const refused = await reviewVisit(db, clock, user.id, request.body);
+    return refused ? refuseFields(refused.errors) : ok({}, REVIEW_TEXT.saved);
   });
 };

@@ -1,5 +1,5 @@
 // The development payment gateway's page: the amount and description with pay and cancel.
-import { escapeHtml, formatToman, renderPage } from './html.js';
+import { escapeHtml, formatToman, renderPage } from '../pages/html.js';
 
 export interface GatewayPageOptions {
   amount: number;

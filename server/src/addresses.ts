@@ -1,0 +1,149 @@
+// Members' postal addresses, and the provinces and cities they name.
+import { Type } from 'typebox';
+import type { Clock } from './clock.js';
+import { type Db, sql } from './db/index.js';
+import { searchClause } from './db/search.js';
+import { checkText, idField, textField } from './fields.js';
+import { FieldCheck, type FieldErrors } from './http/envelope.js';
+import {
+  ADDRESS_SELECT,
+  type AddressJson,
+  type AddressRow,
+  addressRecord,
+  type CityJson,
+  type ProvinceJson,
+  userAddress,
+} from './records.js';
+import { toAsciiDigits } from './text.js';
+
+const ADDRESS_MAX = 1000;
+
+export const ADDRESS_TEXT = {
+  province: 'لطفا استان را انتخاب کنید',
+  city: 'لطفا شهر را انتخاب کنید',
+  cityNotInProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
+  postalCode: 'کد پستی باید ۱۰ رقم باشد',
+  postalAddress: 'لطفا آدرس پستی را وارد کنید',
+  longAddress: `حداکثر طول آدرس پستی ${ADDRESS_MAX} حرف است`,
+  saved: 'آدرس با موفقیت ثبت شد',
+};
+
+const MSG = ADDRESS_TEXT;
+
+const id = (refusal: string) => Type.Optional(Type.Union([idField(refusal), Type.Null()], { refusal }));
+
+/** The fields of an address as the address form sends them; card delivery sends the same. */
+export const addressFields = {
+  province_id: id(MSG.province),
+  city_id: id(MSG.city),
+  postal_code: Type.Optional(
+    Type.Union([Type.String({ maxLength: 32 }), Type.Integer(), Type.Null()], { refusal: MSG.postalCode }),
+  ),
+  postal_address: textField(4 * ADDRESS_MAX, { default: MSG.postalAddress, maxLength: MSG.longAddress }),
+};
+
+export const AddressBody = Type.Object(addressFields);
+
+const MAX_ADDRESSES = 50;
+
+export interface CheckedAddress {
+  provinceId: number;
+  cityId: number;
+  postalCode: string | null;
+  postalAddress: string;
+}
+
+/**
+ * Checks an address as the address form sends it: a known province, a city of that province,
+ * a postal code of 10 digits or none, and a postal address. Also used for card delivery.
+ */
+export interface AddressInput {
+  province_id?: number | null;
+  city_id?: number | null;
+  postal_code?: string | number | null;
+  postal_address?: string | null;
+}
+
+export async function checkAddress(
+  db: Db,
+  body: AddressInput,
+  check: FieldCheck,
+): Promise<CheckedAddress | null> {
+  const province = body.province_id
+    ? await db.row(sql<{ id: number }>`SELECT id FROM provinces WHERE id = ${body.province_id}`)
+    : undefined;
+  if (!province) check.add('province_id', MSG.province);
+  const city = body.city_id
+    ? await db.row(
+        sql<{
+          id: number;
+          province_id: number;
+        }>`SELECT id, province_id FROM cities WHERE id = ${body.city_id}`,
+      )
+    : undefined;
+  if (!city) check.add('city_id', MSG.city);
+  else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
+  const postalCode = toAsciiDigits(String(body.postal_code ?? '')).replace(/[\s-]/g, '');
+  // Iranian postal codes never start with 0, so the number the app reads keeps every digit.
+  if (postalCode !== '' && !/^[1-9]\d{9}$/.test(postalCode)) check.add('postal_code', MSG.postalCode);
+  const postalAddress = checkText(check, 'postal_address', body.postal_address, {
+    max: ADDRESS_MAX,
+    tooLong: MSG.longAddress,
+    missing: MSG.postalAddress,
+  });
+  if (check.failed || !province || !city) return null;
+  return { provinceId: province.id, cityId: city.id, postalCode: postalCode || null, postalAddress };
+}
+
+/** The member's addresses, oldest first. */
+export async function memberAddresses(db: Db, userId: number): Promise<AddressJson[]> {
+  const rows = await db.rows(
+    sql<AddressRow>`${sql.raw(ADDRESS_SELECT)} WHERE a.user_id = ${userId} ORDER BY a.id`,
+  );
+  return rows.map(addressRecord);
+}
+
+/** Saves a checked address for the member; refused per field, or past the member's count. */
+export async function addAddress(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  body: AddressInput,
+): Promise<{ errors: FieldErrors } | { address: AddressJson | null }> {
+  const check = new FieldCheck();
+  const address = await checkAddress(db, body, check);
+  const count =
+    (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${userId}`))?.n ?? 0;
+  if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
+  if (!address || check.failed) return { errors: check.errors };
+  const added = await db.row(
+    sql<{
+      id: number;
+    }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+     VALUES (${userId}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
+       ${clock.now().toISOString()})
+     RETURNING id`,
+  );
+  return { address: await userAddress(db, userId, Number(added?.id)) };
+}
+
+/** The provinces with every word of the search in their name, by name. */
+export function findProvinces(db: Db, query: string | undefined): Promise<ProvinceJson[]> {
+  const where = searchClause(sql.ref('search_text'), query);
+  return db.rows(sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`);
+}
+
+/** The province's cities with every word of the search in their name, or null for no such province. */
+export async function findCities(
+  db: Db,
+  provinceId: number,
+  query: string | undefined,
+): Promise<CityJson[] | null> {
+  const province = await db.row(sql`SELECT id FROM provinces WHERE id = ${provinceId}`);
+  if (!province) return null;
+  const where = searchClause(sql.ref('search_text'), query);
+  return db.rows(
+    sql<CityJson>`SELECT id, name, slug FROM cities WHERE province_id = ${provinceId} AND ${where}
+      ORDER BY name`,
+  );
+}

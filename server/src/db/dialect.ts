@@ -1,0 +1,18 @@
+// Where the two engines' SQL differs, each difference once, so no query spells an engine.
+import { type RawBuilder, sql } from 'kysely';
+import type { Db } from './database.js';
+
+/** `column` is one of `ids`: an array parameter on PostgreSQL, a JSON list on SQLite. */
+export function isOneOf(db: Db, column: RawBuilder<unknown>, ids: number[]): RawBuilder<unknown> {
+  return db.isPostgres
+    ? sql`${column} = ANY(${ids})`
+    : sql`${column} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * The column that counts a table's rows in the order they were added, for ties in time:
+ * SQLite's rowid, and the `seq` column the PostgreSQL migrations give such tables.
+ */
+export function insertionOrder(db: Db): RawBuilder<unknown> {
+  return sql.raw(db.isPostgres ? 'seq' : 'rowid');
+}

@@ -1,0 +1,150 @@
+// The medics' card inquiry. A card is found by its number, its holder's national code or a
+// covered person's national code; every inquiry counts as a visit, and the holder is asked
+// (at most once a day per medic) to review it.
+
+import type { Clock } from './clock.js';
+import { homeDayOf } from './dates.js';
+import { type Db, sql } from './db/index.js';
+import { spend } from './http/budget.js';
+import type { Refusal } from './http/envelope.js';
+import { addNotification, type CardRow, type InquiryCardJson, inquiryCardRecord } from './records.js';
+import type { Settings } from './settings.js';
+import { toAsciiDigits } from './text.js';
+
+const MAX_RESULTS = 20;
+
+export const INQUIRY_TEXT = {
+  query: 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید',
+  notMedic: 'حساب پزشکی شما یافت نشد',
+  reviewSubtitle: 'لطفا میزان رضایت خود از این مراجعه را ثبت کنید',
+  perMinute: 'تعداد استعلام‌ها در این دقیقه بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
+  perDay: 'تعداد استعلام‌های امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
+};
+
+const MSG = INQUIRY_TEXT;
+
+/** A day of inquiries starts at midnight in Iran (UTC+03:30). */
+const HOME_DAY_OFFSET_SECONDS = -210 * 60;
+
+interface MedicRow {
+  id: number;
+  name_prefix: string | null;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+/** The typed query as digits only: Persian digits made ASCII, spaces and dashes dropped. */
+export function normalizeInquiry(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const digits = toAsciiDigits(String(value)).replace(/[\s\-\u200c]/g, '');
+  return /^\d{1,20}$/.test(digits) ? digits : null;
+}
+
+/** The start of the home zone's day (Iran's), as stored times are compared. */
+function homeDayStart(now: Date): string {
+  return new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
+}
+
+/**
+ * The issued cards with this number or held by or covering this national code, each with whether
+ * the medic noted a visit of its holder today (1) or not (0). Each of the three is its own index
+ * lookup: PostgreSQL reads every card for the same conditions joined by OR.
+ */
+export function findIssuedCards(
+  db: Db,
+  query: string,
+  medicId: number,
+  now: Date,
+): Promise<(CardRow & { visited: number })[]> {
+  const number = query.length <= 15 ? Number(query) : -1;
+  return db.rows(
+    sql<CardRow & { visited: number }>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till,
+        CASE WHEN EXISTS (SELECT 1 FROM visits v WHERE v.medic_id = ${medicId} AND v.user_id = c.user_id
+          AND v.created_at >= ${homeDayStart(now)}) THEN 1 ELSE 0 END AS visited
+      FROM cards c
+      WHERE c.issued_at IS NOT NULL AND c.id IN (
+        SELECT id FROM cards WHERE number = ${number}
+        UNION ALL SELECT k.id FROM users u JOIN cards k ON k.user_id = u.id
+          WHERE u.identity_number = ${query} AND u.identity_disputed = 0
+        UNION ALL SELECT card_id FROM followers WHERE identity_number = ${query})
+      ORDER BY c.issued_at DESC, c.id DESC LIMIT ${MAX_RESULTS}`,
+  );
+}
+
+function medicName(medic: MedicRow): string {
+  return [medic.name_prefix ?? 'دکتر', medic.first_name, medic.last_name].filter(Boolean).join(' ');
+}
+
+/** Notes the visit and asks the holder for a review, unless this medic did so today already. */
+async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
+  const now = clock.now();
+  const seen = await db.row(
+    sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
+      AND created_at >= ${homeDayStart(now)} LIMIT 1`,
+  );
+  if (seen) return;
+  const notificationId = await addNotification(db, clock, {
+    userId: card.user_id,
+    variant: 'review',
+    title: `مراجعه به ${medicName(medic)}`,
+    subtitle: MSG.reviewSubtitle,
+    meta: { medic_id: medic.id },
+  });
+  await db.run(
+    sql`INSERT INTO visits (medic_id, card_id, user_id, notification_id, created_at)
+      VALUES (${medic.id}, ${card.id}, ${card.user_id}, ${notificationId}, ${now.toISOString()})`,
+  );
+}
+
+export interface InquiryDeps {
+  db: Db;
+  clock: Clock;
+  config: Settings;
+}
+
+/**
+ * A medic's inquiry: the medic's budget is spent, the cards found, and each holder's visit noted
+ * (and a review asked for) once a day per medic. A refusal carries the empty list the app reads.
+ */
+export async function inquire(
+  { db, clock, config }: InquiryDeps,
+  userId: number,
+  typed: unknown,
+): Promise<{ refusal: Refusal<{ data: never[] }> } | { cards: InquiryCardJson[] }> {
+  const { perMinute, perDay } = config.inquiry;
+  const medic = await db.row(
+    sql<MedicRow>`SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ${userId}`,
+  );
+  if (!medic) return { refusal: { message: MSG.notMedic, body: { data: [] }, status: 403 } };
+  // Each medic has a budget: a counter's pace fits it many times over, a walk through the
+  // national codes does not.
+  const exhausted = await spend(db, clock, [
+    { key: `inquiry-minute:${medic.id}`, windowSeconds: 60, limit: perMinute },
+    {
+      key: `inquiry-day:${medic.id}`,
+      windowSeconds: 86_400,
+      limit: perDay,
+      offsetSeconds: HOME_DAY_OFFSET_SECONDS,
+    },
+  ]);
+  if (exhausted) {
+    const message = exhausted.windowSeconds === 60 ? MSG.perMinute : MSG.perDay;
+    return { refusal: { message, body: { data: [] }, status: 429 } };
+  }
+  const query = normalizeInquiry(typed);
+  if (query === null) return { refusal: { message: MSG.query, field: 'query', body: { data: [] } } };
+
+  const cards = await findIssuedCards(db, query, medic.id, clock.now());
+  const holders = new Set<number>();
+  for (const card of cards) {
+    if (card.user_id === userId || holders.has(card.user_id)) continue;
+    holders.add(card.user_id);
+    // Visits are never removed, so one the lookup found noted today needs no transaction;
+    // otherwise the check and the note are one, so two inquiries at once note one visit.
+    if (card.visited) continue;
+    await db.transaction((trx) => noteVisit(trx, clock, medic, card));
+  }
+  const records = [];
+  for (const card of cards) records.push(await inquiryCardRecord(db, card, clock));
+  return { cards: records };
+}
