@@ -21,7 +21,7 @@ export function App() {
   }, []);
   return (
     <L10nContext.Provider value={texts}>
-      <IonApp style={{ background: theme.backgroundColor, color: theme.textColor, fontWeight: 500 }}>
+      <IonApp style={{ background: theme.backgroundColor, color: theme.bodyTextColor, fontWeight: 500 }}>
         {kdRouter()}
       </IonApp>
     </L10nContext.Provider>

@@ -1,10 +1,12 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import { readableInk, textColorOn } from './contrast';
 import {
   type ARGB,
   argbToCss,
   argbToRgbTriplet,
   type MaterialSwatch,
   materialShadeKeys,
+  toArgb,
   Utils,
 } from './utils';
 
@@ -44,6 +46,12 @@ export class IOTheme {
   readonly backgroundColor: string;
   readonly textColor: string;
   readonly borderColor: string;
+  /** The main colour as text on white, the background and the pale tint (links, numbers, labels). */
+  readonly primaryTextColor: string;
+  /** Text on a fill of the main colour (bars, buttons, bands). */
+  readonly onPrimaryColor: string;
+  /** Body text on the screen's background. */
+  readonly bodyTextColor: string;
   readonly radius: number;
   readonly elevations: ReadonlyMap<number, KDShadow>;
   readonly argb: Readonly<IOThemeColors>;
@@ -56,6 +64,10 @@ export class IOTheme {
     this.backgroundColor = argbToCss(colors.backgroundColor);
     this.textColor = argbToCss(colors.textColor);
     this.borderColor = argbToCss(colors.borderColor);
+    const lightSurfaces = [0xffffffff, colors.backgroundColor, colors.lightColor];
+    this.primaryTextColor = readableInk(colors.primaryColor, lightSurfaces);
+    this.onPrimaryColor = textColorOn(colors.primaryColor);
+    this.bodyTextColor = readableInk(colors.textColor, [0xffffffff, colors.backgroundColor]);
     this.radius = radius;
     this.elevations = elevations;
     Object.freeze(this);
@@ -181,19 +193,22 @@ export function applyThemeToDocument(theme: IOTheme, target: HTMLElement = docum
   const set = (name: string, value: string) => declarations.setProperty(name, value);
   set('--ion-color-primary', theme.primaryColor);
   set('--ion-color-primary-rgb', argbToRgbTriplet(theme.argb.primaryColor));
-  set('--ion-color-primary-contrast', '#ffffff');
-  set('--ion-color-primary-contrast-rgb', '255, 255, 255');
+  set('--ion-color-primary-contrast', theme.onPrimaryColor);
+  set('--ion-color-primary-contrast-rgb', argbToRgbTriplet(toArgb(theme.onPrimaryColor)));
   set('--ion-color-primary-shade', argbToCss(swatch.shades[600]));
   set('--ion-color-primary-tint', argbToCss(swatch.shades[400]));
   set('--ion-color-secondary', theme.secondaryColor);
   set('--ion-color-secondary-rgb', argbToRgbTriplet(theme.argb.secondaryColor));
   set('--ion-background-color', theme.backgroundColor);
-  set('--ion-text-color', theme.textColor);
+  set('--ion-text-color', theme.bodyTextColor);
   set('--kd-primary', theme.primaryColor);
   set('--kd-secondary', theme.secondaryColor);
   set('--kd-light', theme.lightColor);
   set('--kd-background', theme.backgroundColor);
   set('--kd-text', theme.textColor);
+  set('--kd-body-text', theme.bodyTextColor);
+  set('--kd-primary-text', theme.primaryTextColor);
+  set('--kd-on-primary', theme.onPrimaryColor);
   set('--kd-border', theme.borderColor);
   set('--kd-radius', `${theme.radius}px`);
   for (const key of materialShadeKeys) set(`--kd-primary-${key}`, argbToCss(swatch.shades[key]));

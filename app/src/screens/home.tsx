@@ -32,6 +32,7 @@ import { cssVars } from '../components/kit/kd_style';
 import { NotificationBell } from '../components/notifications/notification_bell';
 import { useBackButton } from '../components/use_back_button';
 import { useRedirectStatus } from '../components/use_redirect_status';
+import { textColorOn } from '../contrast';
 import { type AppLocalizations, useL10n } from '../gen_l10n/app_localizations';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
@@ -164,7 +165,7 @@ export function HomeHeaderDataRow({ title, value }: { title: string; value: Reac
 }
 
 /** The wallet row, only for subscribers. */
-function buildUserChargeTextRow(user: KDUser | null, texts: AppLocalizations): ReactNode {
+function buildUserChargeTextRow(user: KDUser | null, texts: AppLocalizations, ink: string): ReactNode {
   if (user === null || user.is_subscriber !== true) return null;
   const amount = user.charge === null ? '-' : Utils.formatPrice(user.charge);
   return (
@@ -173,7 +174,7 @@ function buildUserChargeTextRow(user: KDUser | null, texts: AppLocalizations): R
       value={
         <span className={styles.price}>
           <span>{amount}</span>
-          <KDImage name="assets/images/icon_toman.svg" size={18} color="#ffffff" label="تومان" />
+          <KDImage name="assets/images/icon_toman.svg" size={18} color={ink} label="تومان" />
         </span>
       }
     />
@@ -251,6 +252,8 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const level = levelOf(user);
   const levelColor = level.color ?? theme.primaryColor;
+  // The header's text and icons: white where it reads on the level's colour (gold and silver are pale).
+  const ink = textColorOn(levelColor);
   const isMedic = user?.hasRole('medic') ?? false;
   const actions = isMedic ? medicActions : memberActions(texts, user);
   useIdlePreload(isMedic ? MEDIC_NEXT_SCREENS : MEMBER_NEXT_SCREENS);
@@ -259,7 +262,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <>
       <HomeDrawer contentId={contentId} ref={drawer} />
       {/* Ionic's menu takes over this element's inline style, so the colour goes on its pieces. */}
-      <div id={contentId} className={styles.page}>
+      <div id={contentId} className={styles.page} style={cssVars({ '--kd-home-ink': ink })}>
         <KDHeader className="ion-no-border">
           <KDToolbar className={styles.toolbar} style={cssVars({ '--background': levelColor })}>
             <KDToolbarButtons slot="start">
@@ -280,7 +283,7 @@ export function HomeScreen(props: HomeScreenProps) {
                 title={`${texts.userNameLabel}${auth.userDisplayName()}`}
                 value={user === null ? '-' : String(user.id)}
               />
-              {buildUserChargeTextRow(user, texts)}
+              {buildUserChargeTextRow(user, texts, ink)}
               {/* biome-ignore lint/a11y/useValidAriaRole: the user role the row is hidden from, not an ARIA role */}
               <Access role="medic">
                 <HomeHeaderDataRow title="سطح کاربری" value={level.name} />

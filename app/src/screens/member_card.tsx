@@ -37,7 +37,7 @@ function CardFace({ card, user }: { card: KDCard; user: KDUser }) {
       className={styles.card}
       aria-label={`کارت ${card.number}`}
       style={cssVars({
-        '--kd-card-primary': theme.primaryColor,
+        '--kd-card-primary': theme.primaryTextColor,
         '--kd-card-shadow': shadowToCss(theme.elevate()),
       })}
     >

@@ -106,7 +106,8 @@ describe('the payments screen', () => {
     expect(card.getBoundingClientRect().height).toBe(125);
     // The date line sits at the end of the row: the left, in the right-to-left layout.
     const date = card.querySelector<HTMLElement>('[data-testid="payment-date"]') as HTMLElement;
-    expect(getComputedStyle(date).color).toBe('rgb(189, 189, 189)');
+    // Grey that reads on white (the palette's #bdbdbd is 1.87:1).
+    expect(getComputedStyle(date).color).toBe('rgb(117, 117, 117)');
     expect(getComputedStyle(date).textAlign).toBe('end');
   });
 

@@ -33,7 +33,7 @@ export function CardVerdictBand({ card, large = false }: CardVerdictBandProps) {
       <KDImage
         name={verdict.valid ? 'assets/images/icon_check_circle.svg' : 'assets/images/icon_error_circle.svg'}
         size={large ? 48 : 40}
-        color="#ffffff"
+        color={verdict.valid ? theme.onPrimaryColor : '#ffffff'}
       />
       <div>
         <p className={styles.title}>{verdict.title}</p>

@@ -39,7 +39,7 @@ export function InquiryResult({ card }: InquiryResultProps) {
       className={styles.card}
       aria-label={`کارت ${card.number}`}
       style={cssVars({
-        '--kd-inquiry-primary': theme.primaryColor,
+        '--kd-inquiry-primary': theme.primaryTextColor,
         '--kd-inquiry-shadow': shadowToCss(theme.elevate()),
       })}
     >

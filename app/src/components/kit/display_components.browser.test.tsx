@@ -61,8 +61,9 @@ describe('KDButton', () => {
       (button.element() as HTMLButtonElement).click();
       expect(onPressed).toHaveBeenCalledTimes(runs ? 1 : 0);
       expect(getComputedStyle(button.element(), '::before').opacity).toBe(disabled ? '0.5' : '1');
-      // The label keeps its colour when disabled: only the fill fades.
-      expect(getComputedStyle(button.element()).color).toBe('rgb(255, 255, 255)');
+      // The label keeps its colour when disabled: only the fill fades. White does not read on the
+      // members' green (3.06:1), so the label is the green's own dark ink.
+      expect(getComputedStyle(button.element()).color).toBe('rgb(12, 50, 34)');
       expect(button.element().querySelector('svg') !== null).toBe(loading);
     },
   );

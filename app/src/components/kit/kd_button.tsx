@@ -50,7 +50,7 @@ export function KDButton({
   const colors =
     color === KDButtonColor.white
       ? { fill: '#ffffff', text: theme.textColor, indicator: theme.primaryColor }
-      : { fill: theme.primaryColor, text: '#ffffff', indicator: '#ffffff' };
+      : { fill: theme.primaryColor, text: theme.onPrimaryColor, indicator: theme.onPrimaryColor };
   return (
     <button
       type={type}

@@ -103,7 +103,7 @@ describe('KDTextField', () => {
   });
 
   it.each([
-    { variant: KDTextFieldVariant.shadowed, border: '0px none rgb(117, 117, 117)', shadow: true },
+    { variant: KDTextFieldVariant.shadowed, border: '0px none rgb(111, 111, 111)', shadow: true },
     { variant: KDTextFieldVariant.bordered, border: '1px solid rgb(189, 189, 189)', shadow: false },
   ])('the $variant look', async ({ variant, border, shadow }) => {
     await render(
@@ -116,7 +116,7 @@ describe('KDTextField', () => {
     expect(look.borderTopLeftRadius).toBe('10px');
     expect(look.border).toBe(border);
     expect(look.boxShadow).toBe(shadow ? 'rgba(0, 0, 0, 0.047) 0px 14px 20px 0px' : 'none');
-    expect(getComputedStyle(input, '::placeholder').color).toBe('rgb(189, 189, 189)');
+    expect(getComputedStyle(input, '::placeholder').color).toBe('rgb(117, 117, 117)');
     expect(getComputedStyle(input).color).toBe('rgb(117, 117, 117)');
     expect(getComputedStyle(input).fontSize).toBe('15px');
   });

@@ -48,7 +48,7 @@ export function KDIssueConfirmationDialog({
         className="kd-issue-dialog__body"
         role="alertdialog"
         aria-describedby="kd-issue-warning"
-        style={cssVars({ '--kd-issue-primary': theme.primaryColor })}
+        style={cssVars({ '--kd-issue-primary': theme.primaryTextColor })}
       >
         <KDImage name="assets/images/icon_warning.svg" size={64} color="#ffa000" />
         <p id="kd-issue-warning" className="kd-issue-dialog__text">

@@ -18,11 +18,11 @@ export function KDLinkButton({ text, onTap, icon }: KDLinkButtonProps) {
     <button
       type="button"
       className={styles.linkButton}
-      style={cssVars({ '--kd-link-button-color': theme.primaryColor })}
+      style={cssVars({ '--kd-link-button-color': theme.primaryTextColor })}
       onClick={onTap}
     >
       {icon ? <span className={styles.icon}>{icon}</span> : null}
-      <KDText as="span" data={text} style={{ color: theme.primaryColor, fontWeight: 500 }} />
+      <KDText as="span" data={text} style={{ color: theme.primaryTextColor, fontWeight: 500 }} />
     </button>
   );
 }

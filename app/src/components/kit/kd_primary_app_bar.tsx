@@ -36,7 +36,7 @@ export function KDPrimaryAppBar({
           <KDToolbarButtons slot="start">
             <KDToolbarButton
               label="بازگشت"
-              style={transparent ? { color: theme.primaryColor } : undefined}
+              style={transparent ? { color: theme.primaryTextColor } : undefined}
               onClick={() => (onBack ? onBack() : router.pop())}
             >
               <KDIcon slot="icon-only" icon={arrowBack} flipRtl />

@@ -69,7 +69,7 @@ export function KDScript({ qrData }: KDScriptProps) {
     <div
       className={styles.sheet}
       style={cssVars({
-        '--kd-script-primary': theme.primaryColor,
+        '--kd-script-primary': theme.primaryTextColor,
         '--kd-script-shadow': shadowToCss(theme.elevate()),
       })}
     >

@@ -46,7 +46,7 @@ export function NotificationBell({ shown, onClick }: NotificationBellProps) {
   return (
     <KDToolbarButton label={label} onClick={onClick}>
       <span className={styles.bell}>
-        <KDImage name="assets/images/icon_notification.svg" size={24} color="#ffffff" />
+        <KDImage name="assets/images/icon_notification.svg" size={24} color="currentColor" />
         {count > 0 ? (
           <span className={styles.badge} data-testid="bell-badge" aria-hidden>
             {badgeText(count)}

@@ -64,7 +64,7 @@ export const ReviewCommentDialog = forwardRef<ReviewCommentDialogHandle, ReviewC
       >
         <div
           className="kd-review-dialog__body"
-          style={cssVars({ '--kd-review-primary': theme.primaryColor })}
+          style={cssVars({ '--kd-review-primary': theme.primaryTextColor })}
           data-testid="review-dialog"
         >
           <h2 id={headingId} className="kd-review-dialog__heading">
