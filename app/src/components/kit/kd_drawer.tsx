@@ -3,7 +3,7 @@
  * entries, sign-out and the version line. It opens only from the top bar's menu button.
  */
 
-import { type Ref, useCallback, useRef, useState } from 'react';
+import { type KeyboardEvent, type Ref, useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAuthProvider, useAuthUser } from '../../auth_provider';
 import { useKDRouter } from '../../navigation/context';
@@ -44,7 +44,13 @@ export interface KDDrawerProps {
   ref?: Ref<HTMLIonMenuElement>;
 }
 
-export const SIGN_OUT_TEXT_COLOR = '#bdbdbd';
+/** Grey, as the other captions' text is, but set apart from them: the palette's #bdbdbd does not read on white. */
+export const SIGN_OUT_TEXT_COLOR = '#757575';
+
+/** The drawer's entries in their order on screen. */
+function entriesOf(menu: HTMLElement | null): HTMLButtonElement[] {
+  return [...(menu?.querySelectorAll<HTMLButtonElement>('button:not(:disabled)') ?? [])];
+}
 
 export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   const auth = useAuthProvider();
@@ -54,7 +60,33 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   // The closed drawer's entries cost as much to build as the rest of the dashboard, so they
   // are built when the drawer first opens, before its slide starts, not with the page.
   const [filled, setFilled] = useState(false);
-  const fill = useCallback(() => flushSync(() => setFilled(true)), []);
+  // The element that opened the drawer (the menu button) takes the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const fill = useCallback(() => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    flushSync(() => setFilled(true));
+  }, []);
+  const focusFirstEntry = useCallback(() => entriesOf(menu.current)[0]?.focus(), []);
+  const returnFocus = useCallback(() => {
+    const element = opener.current;
+    opener.current = null;
+    if (element?.isConnected) element.focus();
+  }, []);
+  // Tab from the last entry comes round to the first, and Shift+Tab from the first to the last.
+  const wrapFocus = useCallback((event: KeyboardEvent<HTMLIonMenuElement>) => {
+    if (event.key !== 'Tab') return;
+    const entries = entriesOf(menu.current);
+    const first = entries[0];
+    const last = entries.at(-1);
+    if (!first || !last) return;
+    const active = document.activeElement;
+    if (
+      event.shiftKey ? active === first || !entries.includes(active as HTMLButtonElement) : active === last
+    ) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  }, []);
 
   const setMenu = useCallback(
     (element: HTMLIonMenuElement | null) => {
@@ -85,6 +117,9 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
       className={styles.menu}
       aria-label="منوی کناری"
       onIonWillOpen={fill}
+      onIonDidOpen={focusFirstEntry}
+      onIonDidClose={returnFocus}
+      onKeyDown={wrapFocus}
     >
       {filled ? (
         <IonContent className={styles.content}>

@@ -19,6 +19,8 @@ declare module 'react' {
           ref?: Ref<HTMLIonMenuElement>;
           // React 19 listens for the DOM event named after "on", case kept.
           onionWillOpen?: (event: CustomEvent<void>) => void;
+          onionDidOpen?: (event: CustomEvent<void>) => void;
+          onionDidClose?: (event: CustomEvent<void>) => void;
         };
     }
   }
@@ -31,12 +33,22 @@ export interface KDMenuProps extends MenuElementProps {
   'aria-label'?: string;
   /** Before the menu starts to open. */
   onIonWillOpen?: () => void;
+  /** Once the menu is open. */
+  onIonDidOpen?: () => void;
+  /** Once the menu is closed. */
+  onIonDidClose?: () => void;
+  onKeyDown?: HTMLAttributes<HTMLIonMenuElement>['onKeyDown'];
   children?: ReactNode;
 }
 
-export function KDMenu({ onIonWillOpen, children, ...props }: KDMenuProps) {
+export function KDMenu({ onIonWillOpen, onIonDidOpen, onIonDidClose, children, ...props }: KDMenuProps) {
   return (
-    <ion-menu {...props} onionWillOpen={onIonWillOpen}>
+    <ion-menu
+      {...props}
+      onionWillOpen={onIonWillOpen}
+      onionDidOpen={onIonDidOpen}
+      onionDidClose={onIonDidClose}
+    >
       {children}
     </ion-menu>
   );
