@@ -26,6 +26,9 @@ export interface KDTourHostOptions {
   preferences?: PreferencesStore;
 }
 
+/** The states the overlay gives the highlighted element. */
+const HIGHLIGHT_STATES = ['aria-haspopup', 'aria-expanded', 'aria-controls'] as const;
+
 /** A tour on screen; `driver` is null while the overlay's code is still loading. */
 interface ShownTour {
   driver: Driver | null;
@@ -92,6 +95,23 @@ export class KDTourHost {
       steps: [
         {
           element: step.element,
+          // The highlight's own states (a popup open, the dialog it controls) belong to the control
+          // around a picture, not to the picture, where they are not allowed.
+          onHighlighted: (element) => {
+            const control = element?.closest('button, a');
+            if (!element || !control || control === element) return;
+            for (const name of HIGHLIGHT_STATES) {
+              const value = element.getAttribute(name);
+              if (value === null) continue;
+              element.removeAttribute(name);
+              control.setAttribute(name, value);
+            }
+          },
+          onDeselected: (element) => {
+            const control = element?.closest('button, a');
+            if (!control || control === element) return;
+            for (const name of HIGHLIGHT_STATES) control.removeAttribute(name);
+          },
           popover: {
             description: step.text,
             doneBtnText: step.buttonText,

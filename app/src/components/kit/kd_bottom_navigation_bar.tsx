@@ -105,7 +105,15 @@ export function KDBottomNavigationBar({ index }: KDBottomNavigationBarProps) {
   if (!visible) return null;
 
   const labels = [texts.home, texts.paymentsHistory, texts.profile];
-  const onItemTapped = (tapped: number) => router.go(bottomNavigationDestinations[tapped] ?? '/dashboard');
+  const onItemTapped = (tapped: number) => {
+    // The member went where the tour points: it steps aside for good, as after "فهمیدم".
+    if (tourStepShown && tapped === PROFILE_INDEX) {
+      tourHost.end();
+      void tourHost.completeIntro().catch(() => undefined);
+      setIntro(false);
+    }
+    router.go(bottomNavigationDestinations[tapped] ?? '/dashboard');
+  };
 
   return (
     <nav
