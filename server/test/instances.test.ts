@@ -1,22 +1,19 @@
 // Several instances of the backend on one database file, each with its own connection, as the
 // workers of a cluster run: what one instance did holds in every other. And the probes and the
 // stop that whoever runs them relies on.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/backup.js';
 import { sql } from '../src/db/index.js';
 import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
+import { startProcess } from './backend_process.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { testEngine } from './engine.js';
 import { freshDatabaseEnv, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
-
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 const open: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -172,27 +169,6 @@ describe('the probes', () => {
   });
 });
 
-/** Starts `src/main.ts` with the settings; resolves with the backend's port once it listens. */
-function startProcess(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', LOG_LEVEL: 'info', ...env },
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const listening = new Promise<number>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += String(chunk);
-      const port = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
-      if (port) resolve(Number(port));
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
-  });
-  return { child, listening, exited, output: () => output };
-}
-
 describe('a cluster of workers', () => {
   it('serves on one port from every worker, shares their state, replaces a worker that dies and stops on SIGTERM', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
@@ -239,6 +215,45 @@ describe('a cluster of workers', () => {
     }
     expect(await server.exited).toBe(0);
     expect(server.output().match(/stopping: finishing the requests in flight/g)).toHaveLength(2);
+  }, 60_000);
+});
+
+describe('a cluster whose workers cannot start', () => {
+  it('starts them again, waiting longer each time, and serves once they can', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
+    open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const database = await freshDatabaseEnv();
+    open.push({ close: async () => database.remove() });
+    // Another program holds the app's port, so every worker fails to listen on it.
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const appPort = (blocker.address() as net.AddressInfo).port;
+    const server = startProcess({
+      WORKERS: '2',
+      PORT: '0',
+      APP_PORT: String(appPort),
+      ...database.env,
+      APP_DIST: dir,
+    });
+    try {
+      const waits = () =>
+        [...server.output().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
+      await expect.poll(() => waits().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+      expect(Math.max(...waits())).toBeGreaterThan(Math.min(...waits()));
+      expect(server.child.exitCode).toBeNull();
+      await new Promise<void>((resolve) => blocker.close(() => resolve()));
+      await expect
+        .poll(async () => (await fetch(`http://127.0.0.1:${appPort}/`).catch(() => null))?.status, {
+          timeout: 30_000,
+          interval: 250,
+        })
+        .toBe(200);
+    } finally {
+      blocker.close();
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
   }, 60_000);
 });
 

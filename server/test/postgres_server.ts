@@ -30,6 +30,12 @@ export interface PostgresOptions {
 export interface PostgresServer {
   /** postgres://kd@127.0.0.1:port/postgres: the superuser on the server's maintenance database. */
   url: string;
+  /** The folder of the server's unix socket. */
+  socketDir: string;
+  /** Shuts the server down (fast, as `pg_ctl stop -m fast` does) and keeps its data. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on the same data and port; resolves once it answers. */
+  resume(): Promise<void>;
   /** Stops the server (fast shutdown) and removes its data directory. */
   stop(): Promise<void>;
 }
@@ -77,17 +83,18 @@ function freePort(): Promise<number> {
 
 // Runs the server in the background and waits for our end of its stdin to close, which happens
 // when stop() closes it and also when the owner process dies however it dies; the server is then
-// shut down (fast) and its directory removed. A server that stops by itself (a port taken) leaves
-// the directory, with its log, to the caller.
+// shut down (fast) and its directory removed. A server that stops by itself (a port taken, or a
+// pause) leaves the directory, with its log, to the caller. The mark of a stop names its guard,
+// so the mark an earlier guard leaves after a pause does not remove the folder of a later one.
 const GUARD = `
 dir=$1; shift
 "$@" >"$dir/server.log" 2>&1 </dev/null &
 pid=$!
 exec 3<&0
-{ cat >/dev/null; : >"$dir/stopping"; kill -INT "$pid" 2>/dev/null; } <&3 &
+{ cat >/dev/null; : >"$dir/stopping.$$"; kill -INT "$pid" 2>/dev/null; } <&3 &
 wait "$pid"
 code=$?
-if [ -e "$dir/stopping" ]; then rm -rf "$dir"; fi
+if [ -e "$dir/stopping.$$" ]; then rm -rf "$dir"; fi
 exit $code
 `;
 
@@ -150,8 +157,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       listen_addresses: '127.0.0.1',
       unix_socket_directories: dir,
     };
-    for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+    const launch = (port: number) => {
       const serverArgs = ['-D', data, '-p', String(port)];
       for (const [name, value] of Object.entries(settings)) serverArgs.push('-c', `${name}=${value}`);
       const guard = asAccount(account, 'sh', [
@@ -162,9 +168,14 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
         path.join(bin, 'postgres'),
         ...serverArgs,
       ]);
-      const child = spawn(guard.command, guard.args, { stdio: ['pipe', 'ignore', 'inherit'] });
+      return spawn(guard.command, guard.args, { stdio: ['pipe', 'ignore', 'inherit'] });
+    };
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const child = launch(port);
       const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
-      if (await waitReady(url, child, 30_000)) return running(url, dir, child);
+      if (await waitReady(url, child, 30_000))
+        return running({ url, dir, data, bin, account, port, launch }, child);
       child.stdin?.end();
       await exited(child);
       // Most likely another process took the port between our probe and the server's bind.
@@ -179,19 +190,53 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   }
 }
 
-function running(url: string, dir: string, child: ChildProcess): PostgresServer {
+interface Running {
+  url: string;
+  dir: string;
+  data: string;
+  bin: string;
+  account: { name: string } | null;
+  port: number;
+  launch(port: number): ChildProcess;
+}
+
+function running(server: Running, first: ChildProcess): PostgresServer {
+  let child = first;
   // The guard shuts the server down when our process ends; it must not keep us alive meanwhile.
-  child.unref();
-  (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  const detach = () => {
+    child.unref();
+    (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  };
+  detach();
   let stopping: Promise<void> | undefined;
   return {
-    url,
+    url: server.url,
+    socketDir: server.dir,
+    async pause() {
+      // The guard sees its server end without being told to stop, and leaves the folder.
+      const pgCtl = asAccount(server.account, path.join(server.bin, 'pg_ctl'), [
+        'stop',
+        '-D',
+        server.data,
+        '-m',
+        'fast',
+        '--silent',
+      ]);
+      child.ref();
+      await run(pgCtl.command, pgCtl.args);
+      await exited(child);
+    },
+    async resume() {
+      child = server.launch(server.port);
+      if (!(await waitReady(server.url, child, 30_000))) throw new Error('PostgreSQL did not start again');
+      detach();
+    },
     stop() {
       stopping ??= (async () => {
         child.ref();
         child.stdin?.end();
         await exited(child);
-        fs.rmSync(dir, { recursive: true, force: true });
+        fs.rmSync(server.dir, { recursive: true, force: true });
       })();
       return stopping;
     },

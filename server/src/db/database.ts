@@ -7,7 +7,14 @@ export type Tables = Record<string, never>;
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+/**
+ * How long a transaction that keeps losing races is run again. Under a burst on one member's rows
+ * (a gateway return taken by several processes) a few tries are not enough; past this the request
+ * answers 503.
+ */
+const RETRY_FOR_MS = 5000;
+/** The longest pause between two runs; the pauses grow to it and are spread at random. */
+const MAX_PAUSE_MS = 100;
 
 /**
  * The backend's database on either engine. Queries are SQL written with Kysely's `sql` tag, so
@@ -53,6 +60,7 @@ export class Db {
     if (!this.isPostgres) {
       return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
     }
+    const giveUpAt = Date.now() + RETRY_FOR_MS;
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.kysely
@@ -61,8 +69,9 @@ export class Db {
           .execute((trx) => work(new Db(this.engine, trx)));
       } catch (error) {
         const code = (error as { code?: unknown }).code;
-        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        if (typeof code !== 'string' || !RETRYABLE.has(code) || Date.now() >= giveUpAt) throw error;
+        const pause = Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
     }
   }

@@ -14,11 +14,21 @@ function isOwnPostgresFault(code: string): boolean {
 const CONNECTION_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
+  'ECONNABORTED',
   'ETIMEDOUT',
   'EPIPE',
   'ENOTFOUND',
+  'EAI_AGAIN',
   'EHOSTUNREACH',
+  'ENETUNREACH',
 ]);
+
+/**
+ * The pool's and the client's own words when no connection comes free in time, one ends
+ * mid-query, or a transaction's rollback meets a connection already gone.
+ */
+const CONNECTION_WORDS =
+  /timeout exceeded when trying to connect|Connection terminated|is not queryable|Client was closed/i;
 
 /**
  * The code of a failure of the database itself (a damaged page, a full disk, a lock held too
@@ -32,10 +42,10 @@ export function databaseFailure(error: unknown): string | null {
     return isOwnPostgresFault(code) ? null : code;
   }
   if (!(error instanceof Error)) return null;
-  const code = (error as { code?: unknown }).code;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return code;
-  // The pool's own words when no connection comes free in time, or one ends mid-query.
-  if (/timeout exceeded when trying to connect|Connection terminated/i.test(error.message))
-    return 'connection';
+  // A unix socket that is not there: the server is stopped or its directory not mounted yet.
+  if (code === 'ENOENT' && syscall === 'connect') return code;
+  if (CONNECTION_WORDS.test(error.message)) return 'connection';
   return null;
 }

@@ -9,7 +9,11 @@ export interface PostgresOptions {
   poolSize?: number;
   /** A statement running longer is cancelled by the server, and its request answers 503. */
   statementTimeoutMs?: number;
-  /** Applies the migrations; off for the workers of a cluster, whose primary has done it. */
+  /**
+   * Checks that the server answers and applies the migrations; off for the workers of a cluster,
+   * whose primary has done both. A worker then starts while the database is away and answers 503
+   * until it is back.
+   */
   prepare?: boolean;
 }
 
@@ -104,15 +108,20 @@ export async function openPostgres(
     connectionTimeoutMillis: 10_000,
     types,
   });
-  // A connection dropped while idle in the pool (a database restart) is replaced on next use.
+  // A connection the server drops (a restart, a failover, pg_terminate_backend) emits "error":
+  // while idle through the pool, while lent out on the connection itself. Unheard, either ends
+  // the process. Its query fails on its own (the request answers 503) and the pool drops the
+  // connection, so there is nothing more to do here.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Db(
     'postgres',
     new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }),
   );
+  if (!prepare) return db;
   try {
     await db.row(sql`SELECT 1`);
-    if (prepare) await migratePostgres(db);
+    await migratePostgres(db);
   } catch (error) {
     await db.close();
     throw error;

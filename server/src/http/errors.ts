@@ -3,7 +3,8 @@
 // faults keep their HTTP status. The pages at the root answer browsers, so they keep every status.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFailure } from '../db/failures.js';
-import { HttpError, refuse, refuseFields } from './envelope.js';
+import { escapeHtml, renderPage } from '../pages/html.js';
+import { type Envelope, HttpError, refuse, refuseFields } from './envelope.js';
 import { schemaFieldErrors } from './validation.js';
 
 const MSG = {
@@ -22,32 +23,64 @@ function httpStatus(kind: number, audience: Audience): number {
   return 200;
 }
 
+/** A browser that opened a page (the gateway's, the map) asks for HTML, never for the envelope. */
+function wantsPage(request: FastifyRequest, audience: Audience): boolean {
+  return audience === 'browser' && /\btext\/html\b/.test(request.headers.accept ?? '');
+}
+
+/** The refusal as a page of its own, in Persian, for a browser on one of the backend's pages. */
+function refusalPage(reply: FastifyReply, envelope: Envelope): string {
+  reply
+    .header(
+      'content-security-policy',
+      "default-src 'self'; script-src 'none'; object-src 'none'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .header('x-frame-options', 'DENY')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8');
+  const title = envelope.status_code >= 500 ? 'خطا' : 'درخواست نامعتبر';
+  return renderPage({
+    title,
+    body: `<main class="page"><h2>${escapeHtml(envelope.message ?? '')}</h2></main>`,
+  });
+}
+
 export function errorHandler(audience: Audience) {
+  const answer = (request: FastifyRequest, reply: FastifyReply, status: number, envelope: Envelope) => {
+    reply.code(status);
+    return wantsPage(request, audience) ? reply.send(refusalPage(reply, envelope)) : reply.send(envelope);
+  };
   return (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       const kind = error.statusCode;
-      return reply.code(httpStatus(kind, audience)).send(refuse({ message: error.message, status: kind }));
+      return answer(
+        request,
+        reply,
+        httpStatus(kind, audience),
+        refuse({ message: error.message, status: kind }),
+      );
     }
     if (error.validation) {
       const errors = schemaFieldErrors(request, error.validationContext, error.validation);
-      return reply.code(httpStatus(422, audience)).send(refuseFields(errors));
+      return answer(request, reply, httpStatus(422, audience), refuseFields(errors));
     }
     const failure = databaseFailure(error);
     if (failure) {
       // The database failed (a damaged page, a full or read-only disk, a lock held too long, a
       // server gone): the service is down, not the request wrong. Its code says which.
       request.log.error({ code: failure }, 'database failure');
-      return reply.code(503).send(refuse({ message: MSG.unavailable, status: 503 }));
+      return answer(request, reply, 503, refuse({ message: MSG.unavailable, status: 503 }));
     }
     const kind = error.statusCode ?? 500;
     if (kind >= 400 && kind < 500) {
       // An unreadable or oversized body, an unknown content type: nothing a field can fix.
       const message = kind === 413 ? MSG.tooLarge : MSG.invalid;
-      return reply.code(httpStatus(kind, audience)).send(refuse({ message, status: kind }));
+      return answer(request, reply, httpStatus(kind, audience), refuse({ message, status: kind }));
     }
     // Only the kind of failure goes to the log: no stack, no request body.
     request.log.error({ code: error.code, message: error.message }, 'request failed');
-    return reply.code(500).send(refuse({ message: MSG.internal, status: 500 }));
+    return answer(request, reply, 500, refuse({ message: MSG.internal, status: 500 }));
   };
 }
 
