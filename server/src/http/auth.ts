@@ -90,17 +90,24 @@ export function requireUser(request: FastifyRequest): AuthUser {
 }
 
 /**
- * A route's preValidation hook: a request without a live token ends the session (401) before its
- * body is checked, so a signed-out app is sent to sign in rather than shown a field's refusal.
+ * A hook that ends the session (401) of a request without a live token. As a route's onRequest,
+ * it runs before the body is read or the query checked, so a signed-out app is always sent to
+ * sign in rather than shown a field's refusal.
  */
 export async function needsUser(request: FastifyRequest): Promise<void> {
   requireUser(request);
 }
 
-/** The same for the medics' routes. */
+/** The same for the medics' routes: 403 for a signed-in user who is not a medic. */
 export async function needsMedic(request: FastifyRequest): Promise<void> {
   requireMedic(request);
 }
+
+/** The options of a route for signed-in users: `app.get(path, { ...signedIn, schema }, ...)`. */
+export const signedIn = { onRequest: needsUser } as const;
+
+/** The options of a route for medics only. */
+export const medicsOnly = { onRequest: needsMedic } as const;
 
 /** The signed-in user when it is a medic; 401 without a token, 403 for anyone else. */
 export function requireMedic(request: FastifyRequest): AuthUser {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { bearerToken, requireUser, revokeToken } from '../http/auth.js';
+import { bearerToken, revokeToken, signedIn } from '../http/auth.js';
 import { HttpError, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { burstExhausted, SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.js';
@@ -41,8 +41,7 @@ export const authRoutes: RouteModule = (app, deps) => {
   );
 
   // Sign-out: the presented token stops working here, whatever copies of it exist elsewhere.
-  app.post('/auth/logout', async (request) => {
-    requireUser(request);
+  app.post('/auth/logout', signedIn, async (request) => {
     const token = bearerToken(request);
     if (token) await revokeToken(db, token, clock);
     return ok({});

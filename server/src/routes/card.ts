@@ -1,19 +1,19 @@
 // The card routes: the invoice, and the issuance request (paid through the gateway, or at once
 // for a card record waiting to be issued or when nothing is left to pay).
 import { CARD_TEXT, cardInvoice, IssueCardBody, requestCard } from '../card_issuance.js';
-import { needsUser, requireUser } from '../http/auth.js';
+import { requireUser, signedIn } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 export const cardRoutes: RouteModule = (app, deps) => {
   const { db, config } = deps;
 
-  app.get('/card/issue/invoice', async (request) => {
+  app.get('/card/issue/invoice', signedIn, async (request) => {
     const user = requireUser(request);
     return ok(await cardInvoice(db, config, user.id));
   });
 
-  app.post('/card/issue', { schema: { body: IssueCardBody }, preValidation: needsUser }, async (request) => {
+  app.post('/card/issue', { schema: { body: IssueCardBody }, ...signedIn }, async (request) => {
     const user = requireUser(request);
     const outcome = await requestCard(deps, user.id, request.body);
     if ('refusal' in outcome) return refuse(outcome.refusal);

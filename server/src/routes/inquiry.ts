@@ -1,7 +1,7 @@
 // The medics' card inquiry: a card is found by its number, its holder's national code or a
 // covered person's national code.
 import { Type } from 'typebox';
-import { needsMedic, requireMedic } from '../http/auth.js';
+import { medicsOnly, requireMedic } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { INQUIRY_TEXT, inquire } from '../inquiry.js';
@@ -11,7 +11,7 @@ const InquiryBody = Type.Object({
 });
 
 export const inquiryRoutes: RouteModule = (app, deps) => {
-  app.post('/inquiry', { schema: { body: InquiryBody }, preValidation: needsMedic }, async (request) => {
+  app.post('/inquiry', { schema: { body: InquiryBody }, ...medicsOnly }, async (request) => {
     const user = requireMedic(request);
     const outcome = await inquire(deps, user.id, request.body.query);
     return 'refusal' in outcome ? refuse(outcome.refusal) : ok({ data: outcome.cards });

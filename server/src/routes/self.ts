@@ -1,4 +1,4 @@
-import { needsUser, requireUser } from '../http/auth.js';
+import { requireUser, signedIn } from '../http/auth.js';
 import { ok, PageQuery, pageRequest, paginationMeta, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { readNotifications } from '../notifications.js';
@@ -7,19 +7,19 @@ import { PROFILE_TEXT, ProfileBody, saveProfile } from '../profile.js';
 import { userRecord } from '../records.js';
 
 export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
-  app.get('/self', async (request) => {
+  app.get('/self', signedIn, async (request) => {
     const user = requireUser(request);
     return ok({ user: await userRecord(db, user.id, clock) });
   });
 
-  app.post('/self', { schema: { body: ProfileBody }, preValidation: needsUser }, async (request) => {
+  app.post('/self', { schema: { body: ProfileBody }, ...signedIn }, async (request) => {
     const user = requireUser(request);
     const errors = await saveProfile(db, clock, user.id, request.body);
     if (errors) return refuseFields(errors);
     return ok({ user: await userRecord(db, user.id, clock) }, PROFILE_TEXT.saved);
   });
 
-  app.get('/self/notifications', { schema: { querystring: PageQuery } }, async (request) => {
+  app.get('/self/notifications', { ...signedIn, schema: { querystring: PageQuery } }, async (request) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const { total, records } = await readNotifications(db, clock, user.id, page);
@@ -29,7 +29,7 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
     });
   });
 
-  app.get('/self/payments', { schema: { querystring: PageQuery } }, async (request) => {
+  app.get('/self/payments', { ...signedIn, schema: { querystring: PageQuery } }, async (request) => {
     const user = requireUser(request);
     const page = pageRequest(request.query);
     const { total, records } = await memberPayments(db, user.id, page);
