@@ -7,15 +7,30 @@ import { systemClock } from './clock.js';
 import { runCluster, WORKER_READY } from './cluster.js';
 import { databaseFailure } from './db/failures.js';
 import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
-import { DevPaymentGateway } from './gateway/dev_gateway.js';
-import { type PaymentGateway, unconfiguredGateway } from './gateway/gateway.js';
 import { jobs, startJobs } from './jobs/index.js';
+import { chosenGateway, chosenSmsSender } from './providers.js';
 import { seed } from './seed/index.js';
 import { buildServer } from './server.js';
-import { describeSettings, readSettings, type Settings } from './settings.js';
-import { DevSmsSender, databaseOutbox, memoryOutbox, type SmsSender } from './sms.js';
+import { describeSettings, productionRefusals, readSettings, type Settings } from './settings.js';
 
-const config = readSettings();
+/** The settings, or an exit with what is wrong: a production backend needs real providers. */
+function settingsOrExit(): Settings {
+  let settings: Settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    console.error(`The backend does not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  const refusals = productionRefusals(settings);
+  if (refusals.length > 0) {
+    for (const refusal of refusals) console.error(`The backend does not start: ${refusal}`);
+    process.exit(1);
+  }
+  return settings;
+}
+
+const config = settingsOrExit();
 const logger = { level: process.env.LOG_LEVEL ?? 'info' };
 
 /** Opens, checks, migrates and seeds the database, or exits with the reason. */
@@ -43,29 +58,14 @@ async function prepareDatabaseOrExit(settings: Settings): Promise<Db> {
 async function serve(db: Db): Promise<void> {
   // The sender logs through the server's logger, which exists once the server is built.
   let log: ((message: string) => void) | null = null;
-  // Outside production the outbox is in the database, so that every worker shows every code.
-  const sms: SmsSender = new DevSmsSender({
-    appOrigin: config.appOrigin,
-    logger: { info: (message) => log?.(message) },
-    now: () => systemClock.now(),
-    store: config.production ? memoryOutbox() : databaseOutbox(db),
-  });
-
-  // The development gateway lets anyone "pay" with one click, so production refuses payments
-  // until a real gateway adapter is configured.
-  const gateway: PaymentGateway = config.production
-    ? unconfiguredGateway
-    : new DevPaymentGateway(db, systemClock, config.backendOrigin);
+  const sms = chosenSmsSender(config, db, systemClock, { info: (message) => log?.(message) });
+  const gateway = chosenGateway(config, db, systemClock);
 
   const api = await buildServer({ db, sms, gateway, clock: systemClock, config, logger });
   log = (message) => api.log.info(message);
 
   if (!cluster.isWorker || cluster.worker?.id === 1) {
     for (const line of describeSettings(config)) api.log.info(line);
-    if (config.production) {
-      api.log.warn('no SMS provider is configured: sign-in codes are kept in memory only');
-      api.log.warn('no payment gateway is configured: payments are refused');
-    }
   }
 
   const listeners: FastifyInstance[] = [api];

@@ -1,10 +1,15 @@
 // What a settled payment does, per kind: a card payment issues the card, a charge fills the wallet.
+
+import { timingSafeEqual } from 'node:crypto';
 import { cardPaymentEffect } from './card_issuance.js';
 import { type Db, sql } from './db/index.js';
+import { GatewayUnavailableError } from './gateway/gateway.js';
 import {
+  PAYMENT_TEXT,
   type PaymentDeps,
   type PaymentEffect,
   type PaymentKind,
+  paymentById,
   type Settlement,
   settlePayment,
 } from './gateway/payments.js';
@@ -20,6 +25,32 @@ export function paymentEffects(config: Settings): Record<PaymentKind, PaymentEff
 /** Confirms the payment with the gateway and settles it once, with its kind's effect. */
 export function settle(deps: PaymentDeps & { config: Settings }, paymentId: number): Promise<Settlement> {
   return settlePayment(deps, paymentId, paymentEffects(deps.config));
+}
+
+const sameText = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+
+/**
+ * The member's browser back from the gateway with the payment's authority: settled (verified with
+ * the gateway) when the authority is the one this payment was started with. Null when it is not:
+ * nothing is asked or changed then. The gateway's own word on the return ("OK"/"NOK") is not
+ * trusted either way; the verification decides. A gateway that cannot tell leaves the payment
+ * pending, for a later return or the reconciliation, and says so.
+ */
+export async function settleGatewayReturn(
+  deps: PaymentDeps & { config: Settings },
+  paymentId: number,
+  authority: string,
+): Promise<Pick<Settlement, 'kind' | 'status'> | null> {
+  const payment = await paymentById(deps.db, paymentId);
+  if (!payment?.gateway_authority || !sameText(payment.gateway_authority, authority)) return null;
+  try {
+    return await settle(deps, paymentId);
+  } catch (error) {
+    if (error instanceof GatewayUnavailableError)
+      return { kind: payment.kind, status: PAYMENT_TEXT.unsettled };
+    throw error;
+  }
 }
 
 /** A page of the member's payments, newest first. */

@@ -1,6 +1,32 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Which payment gateway takes the members' money; the development page takes none. */
+export type GatewaySettings =
+  | { kind: 'dev' }
+  | {
+      kind: 'zarinpal';
+      merchantId: string;
+      /** Zarinpal's sandbox: payments that move no money. */
+      sandbox: boolean;
+      /** The API and StartPay paths are under it. */
+      baseUrl: string;
+    };
+
+/** Which provider sends the texts; the development outbox sends none. */
+export type SmsProviderSettings =
+  | { kind: 'outbox' }
+  | {
+      kind: 'kavenegar';
+      apiKey: string;
+      /** The approved lookup template the sign-in codes go out with. */
+      template: string;
+      /** The line other texts go out from; the account's default line when null. */
+      sender: string | null;
+      /** The /v1/<key>/... paths are under it. */
+      baseUrl: string;
+    };
+
 /** Everything the backend reads from its environment, resolved once at start-up. */
 export interface Settings {
   /** Address the listeners bind to; "localhost" keeps the development outbox off the network. */
@@ -44,6 +70,8 @@ export interface Settings {
   cardValidDays: number;
   /** Map tile template used by the map page. */
   tileUrl: string;
+  paymentGateway: GatewaySettings;
+  smsProvider: SmsProviderSettings;
   sms: {
     codeTtlSeconds: number;
     maxAttempts: number;
@@ -150,6 +178,69 @@ function portOf(url: URL): number {
   return url.protocol === 'https:' ? 443 : 80;
 }
 
+const ZARINPAL_URL = 'https://payment.zarinpal.com';
+const ZARINPAL_SANDBOX_URL = 'https://sandbox.zarinpal.com';
+const KAVENEGAR_URL = 'https://api.kavenegar.com';
+
+function choice<T extends string>(env: Env, key: string, options: readonly T[]): T {
+  const raw = env[key]?.trim().toLowerCase() || options[0];
+  if (!options.includes(raw as T)) throw new Error(`${key} must be ${options.join(' or ')}, got "${raw}"`);
+  return raw as T;
+}
+
+/** A provider's address: http(s), no query; a trailing "/" is dropped. */
+function providerUrl(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http(s) address, got "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash)
+    throw new Error(`${key} must be an http(s) address without a query, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+/** A setting that must be there; secrets are never repeated in the message. */
+function required(env: Env, key: string, because: string): string {
+  const value = env[key]?.trim();
+  if (!value) throw new Error(`${key} must be set ${because}`);
+  return value;
+}
+
+function gatewaySettings(env: Env): GatewaySettings {
+  if (choice(env, 'PAYMENT_GATEWAY', ['dev', 'zarinpal'] as const) === 'dev') return { kind: 'dev' };
+  const merchantId = required(env, 'ZARINPAL_MERCHANT_ID', 'when PAYMENT_GATEWAY=zarinpal');
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(merchantId))
+    throw new Error('ZARINPAL_MERCHANT_ID must be the 36-character merchant id of the Zarinpal terminal');
+  const sandbox = flag(env, 'ZARINPAL_SANDBOX', false);
+  const baseUrl = providerUrl(env, 'ZARINPAL_BASE_URL', sandbox ? ZARINPAL_SANDBOX_URL : ZARINPAL_URL);
+  return { kind: 'zarinpal', merchantId, sandbox, baseUrl };
+}
+
+function smsProviderSettings(env: Env): SmsProviderSettings {
+  if (choice(env, 'SMS_PROVIDER', ['outbox', 'kavenegar'] as const) === 'outbox') return { kind: 'outbox' };
+  const apiKey = required(env, 'KAVENEGAR_API_KEY', 'when SMS_PROVIDER=kavenegar');
+  if (!/^[A-Za-z0-9+/=_-]+$/.test(apiKey))
+    throw new Error('KAVENEGAR_API_KEY must be the API key of the Kavenegar account, as its panel shows it');
+  const template = required(
+    env,
+    'KAVENEGAR_TEMPLATE',
+    'to the lookup template the sign-in codes go out with',
+  );
+  const sender = env.KAVENEGAR_SENDER?.trim() || null;
+  if (sender !== null && !/^\d{4,20}$/.test(sender))
+    throw new Error(`KAVENEGAR_SENDER must be the number of a line of the account, got "${sender}"`);
+  return {
+    kind: 'kavenegar',
+    apiKey,
+    template,
+    sender,
+    baseUrl: providerUrl(env, 'KAVENEGAR_BASE_URL', KAVENEGAR_URL),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const backend = originOf(env, 'BACKEND_ORIGIN', 'http://localhost:8080');
   const app = originOf(env, 'APP_ORIGIN', 'http://localhost:8100');
@@ -176,6 +267,8 @@ export function readSettings(env: Env = process.env): Settings {
     taxPercent: int(env, 'TAX_PERCENT', 10),
     cardValidDays: int(env, 'CARD_VALID_DAYS', 365),
     tileUrl: text(env, 'TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    paymentGateway: gatewaySettings(env),
+    smsProvider: smsProviderSettings(env),
     sms: {
       codeTtlSeconds: 120,
       maxAttempts: 5,
@@ -197,6 +290,42 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
+/**
+ * Why this configuration must not serve members for real: production takes real money and sends
+ * real codes, so it needs a real gateway (not its sandbox) and a real SMS provider.
+ */
+export function productionRefusals(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const refusals: string[] = [];
+  const gateway = settings.paymentGateway;
+  if (gateway.kind === 'dev')
+    refusals.push(
+      'production needs a real payment gateway: set PAYMENT_GATEWAY=zarinpal and ZARINPAL_MERCHANT_ID',
+    );
+  else if (gateway.sandbox)
+    refusals.push(
+      "production takes real money: ZARINPAL_SANDBOX=1 would issue cards for the sandbox's payments",
+    );
+  if (settings.smsProvider.kind === 'outbox')
+    refusals.push(
+      'production needs a real SMS provider: set SMS_PROVIDER=kavenegar, KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE',
+    );
+  return refusals;
+}
+
+function describeProviders(settings: Settings): string[] {
+  const gateway = settings.paymentGateway;
+  const sms = settings.smsProvider;
+  return [
+    gateway.kind === 'dev'
+      ? 'payment gateway: the development page'
+      : `payment gateway: zarinpal${gateway.sandbox ? ' sandbox' : ''} at ${gateway.baseUrl}`,
+    sms.kind === 'outbox'
+      ? 'sms: the development outbox'
+      : `sms: kavenegar at ${sms.baseUrl} (template ${sms.template}${sms.sender ? `, line ${sms.sender}` : ''})`,
+  ];
+}
+
 /** What start-up prints: addresses and switches only, never anything secret. */
 export function describeSettings(settings: Settings): string[] {
   return [
@@ -205,5 +334,6 @@ export function describeSettings(settings: Settings): string[] {
     `database: ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.databasePath}`,
     `workers: ${settings.workers}`,
     `production: ${settings.production ? 'yes' : 'no'}`,
+    ...describeProviders(settings),
   ];
 }

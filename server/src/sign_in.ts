@@ -9,7 +9,7 @@ import { spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
 import { type UserJson, userRecord } from './records.js';
 import type { Settings } from './settings.js';
-import type { SmsSender } from './sms.js';
+import { SmsSendError, type SmsSender } from './sms.js';
 import { normalizePhone, toAsciiDigits } from './text.js';
 
 export const SIGN_IN_TEXT = {
@@ -19,6 +19,7 @@ export const SIGN_IN_TEXT = {
   tooEarly: (s: number) => `کد تایید ارسال شده است؛ برای دریافت کد جدید ${s} ثانیه دیگر تلاش کنید`,
   dailyCap: 'تعداد درخواست کد امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
   sendFailed: 'ارسال پیامک با خطا مواجه شد؛ لطفا دوباره تلاش کنید',
+  phoneUnreachable: 'پیامک به این شماره همراه ارسال نشد؛ لطفا شماره را بررسی کنید',
   sent: 'کد تایید ارسال شد',
   noCode: 'کد تایید یافت نشد؛ لطفا کد جدید دریافت کنید',
   expired: 'کد تایید منقضی شده است؛ لطفا کد جدید دریافت کنید',
@@ -217,11 +218,18 @@ export async function sendCode(
   if ('refusal' in outcome) return outcome;
   try {
     await sms.sendCode(phone, code);
-  } catch {
+  } catch (error) {
     // An unsent code must not block the next try nor count against the caps.
     await db.run(sql`DELETE FROM sms_codes WHERE id = ${outcome.done}`);
-    log.warn('SMS to a sign-in phone could not be sent');
-    return { refusal: { message: MSG.sendFailed, status: 502 } };
+    if (!(error instanceof SmsSendError)) {
+      log.warn('SMS to a sign-in phone could not be sent');
+      return { refusal: { message: MSG.sendFailed, status: 502 } };
+    }
+    // The adapters' errors name the provider and its status, never a key or the code.
+    log.warn(`SMS to a sign-in phone could not be sent: ${error.message}`);
+    return error.failure === 'invalid_receptor'
+      ? { refusal: { message: MSG.phoneUnreachable, field: 'phone', status: 502 } }
+      : { refusal: { message: MSG.sendFailed, status: 502 } };
   }
   return { done: null };
 }

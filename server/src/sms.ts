@@ -11,6 +11,23 @@ export interface SmsSender {
   sendText(phone: string, text: string): Promise<void>;
 }
 
+/** What the provider's answers mean for the member asking for a code. */
+export type SmsFailure = 'unavailable' | 'invalid_receptor' | 'refused';
+
+/**
+ * A message the provider did not take. Its `message` names the provider and its status for the
+ * log, never an address or a key.
+ */
+export class SmsSendError extends Error {
+  constructor(
+    readonly failure: SmsFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SmsSendError';
+  }
+}
+
 /**
  * The sign-in SMS. Its first line ends with ": " and the code, where the app's SMS reading takes
  * it from; the last line, "@host #code" with the web app's host, is the origin-bound form that

@@ -64,7 +64,7 @@ describe('development gateway', () => {
     await s.db.run(sql`UPDATE payments SET amount = 30000 WHERE kind = 'wallet'`);
     const res = await s.answerGateway(url, 'pay');
     expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toBe(
-      'پرداخت ناموفق بود',
+      'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
     );
     expect(await balance()).toBe(0);
   });
@@ -73,10 +73,21 @@ describe('development gateway', () => {
     const paying = await startCharge(20000);
     const cancelling = await startCharge(30000);
     await startCharge(40000);
-    const rows = await s.db.rows(sql<{ id: number; amount: number; ref_id: string }>`SELECT id, amount, ref_id
-      FROM payments WHERE kind = 'wallet' ORDER BY id`);
-    const ask = (row: { id: number; amount: number; ref_id: string }) =>
-      s.gateway.inquire({ paymentId: row.id, amount: row.amount, reference: row.ref_id });
+    const rows = await s.db.rows(
+      sql<{
+        id: number;
+        amount: number;
+        ref_id: string;
+        gateway_authority: string;
+      }>`SELECT id, amount, ref_id, gateway_authority FROM payments WHERE kind = 'wallet' ORDER BY id`,
+    );
+    const ask = (row: (typeof rows)[number]) =>
+      s.gateway.inquire({
+        paymentId: row.id,
+        amount: row.amount,
+        authority: row.gateway_authority,
+        reference: row.ref_id,
+      });
     await s.gateway.decide(new URL(paying).pathname.split('/').pop() as string, 'paid');
     await s.gateway.decide(new URL(cancelling).pathname.split('/').pop() as string, 'cancelled');
     expect(await Promise.all(rows.map(ask))).toEqual([
@@ -84,7 +95,9 @@ describe('development gateway', () => {
       { state: 'failed' },
       { state: 'pending' },
     ]);
-    expect(await s.gateway.inquire({ paymentId: 999_999, amount: 1, reference: null })).toEqual({
+    expect(
+      await s.gateway.inquire({ paymentId: 999_999, amount: 1, authority: null, reference: null }),
+    ).toEqual({
       state: 'failed',
     });
     const statuses = await s.db.rows(sql`SELECT status FROM payments WHERE kind = 'wallet'`);

@@ -45,19 +45,18 @@ export class DevPaymentGateway implements PaymentGateway {
       sql`INSERT INTO dev_gateway_sessions (token, payment_id, reference, amount, description, created_at)
        VALUES (${token}, ${paymentId}, ${reference}, ${amount}, ${description}, ${this.clock.now().toISOString()})`,
     );
-    return { redirectUrl: `${this.backendOrigin}${DEV_GATEWAY_PATH}/${token}`, reference };
+    return { redirectUrl: `${this.backendOrigin}${DEV_GATEWAY_PATH}/${token}`, authority: token, reference };
   }
 
   async verifyPayment({ paymentId, amount, reference }: VerifyPaymentRequest): Promise<VerifyPaymentResult> {
     const session = await this.db.row(
       sql<DevGatewaySession>`SELECT * FROM dev_gateway_sessions WHERE payment_id = ${paymentId}`,
     );
-    const paid =
-      session !== undefined &&
-      session.outcome === 'paid' &&
-      session.amount === amount &&
-      (reference === null || reference === session.reference);
-    return paid ? { paid, reference: session.reference } : { paid: false };
+    if (!session || (reference !== null && reference !== session.reference))
+      return { paid: false, reason: 'failed' };
+    if (session.outcome !== 'paid') return { paid: false, reason: 'unpaid' };
+    if (session.amount !== amount) return { paid: false, reason: 'amount_mismatch' };
+    return { paid: true, reference: session.reference };
   }
 
   /** What the user chose on the page: nothing yet is pending, a payment with no page never paid. */

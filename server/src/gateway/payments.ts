@@ -3,7 +3,8 @@
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
 import { HttpError } from '../http/envelope.js';
-import type { PaymentGateway } from './gateway.js';
+import type { Settings } from '../settings.js';
+import type { PaymentGateway, UnpaidReason } from './gateway.js';
 
 export type PaymentKind = 'card' | 'wallet';
 
@@ -15,6 +16,8 @@ export interface PaymentRecord {
   status: 'pending' | 'paid' | 'failed';
   description: string;
   ref_id: string | null;
+  /** The gateway's id of the payment's session, which its return must carry. */
+  gateway_authority: string | null;
   payload: string;
 }
 
@@ -22,6 +25,15 @@ export interface PaymentDeps {
   db: Db;
   clock: Clock;
   gateway: PaymentGateway;
+  /** The backend's origin, where the gateway sends the member back. */
+  config: Pick<Settings, 'backendOrigin'>;
+}
+
+/** Where a gateway sends the member's browser back after the payment of this id. */
+export const GATEWAY_RETURN_PATH = '/gateway/return';
+
+export function gatewayCallbackUrl(backendOrigin: string, paymentId: number): string {
+  return `${backendOrigin}${GATEWAY_RETURN_PATH}/${paymentId}`;
 }
 
 /** Payments one member may have waiting on the gateway at once (started in the last day). */
@@ -35,6 +47,10 @@ export const PAYMENT_TEXT = {
   walletCharged: 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد',
   cardAlreadyIssued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
   failed: 'پرداخت ناموفق بود',
+  amountMismatch:
+    'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
+  unsettled:
+    'نتیجه پرداخت هنوز از درگاه دریافت نشده است؛ وضعیت آن به‌زودی بررسی می‌شود و اگر مبلغ کسر شده باشد، سفارش شما انجام می‌شود',
   gatewayDown: 'اتصال به درگاه پرداخت ممکن نشد؛ لطفا دوباره تلاش کنید',
   openCap: 'چند پرداخت نیمه‌تمام دارید؛ لطفا آن‌ها را به پایان برسانید یا کمی بعد دوباره تلاش کنید',
   dailyCap: 'تعداد پرداخت‌های امروز شما به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
@@ -82,7 +98,7 @@ async function checkPaymentCaps(db: Db, userId: number, now: Date): Promise<void
  * A member past the caps is refused before anything is written.
  */
 export async function startPayment(
-  { db, clock, gateway }: PaymentDeps,
+  { db, clock, gateway, config }: PaymentDeps,
   payment: {
     userId: number;
     kind: PaymentKind;
@@ -115,9 +131,11 @@ export async function startPayment(
       paymentId,
       amount: payment.amount,
       description: payment.description,
+      callbackUrl: gatewayCallbackUrl(config.backendOrigin, paymentId),
     });
     await db.run(
-      sql`UPDATE payments SET ref_id = ${created.reference ?? null}, redirect_url = ${created.redirectUrl}
+      sql`UPDATE payments SET ref_id = ${created.reference ?? null}, redirect_url = ${created.redirectUrl},
+          gateway_authority = ${created.authority}
         WHERE id = ${paymentId}`,
     );
     return { paymentId, redirectUrl: created.redirectUrl };
@@ -150,10 +168,17 @@ function settledBefore(payment: PaymentRecord): Settlement {
   return { kind: payment.kind, paid, status: paid ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed, changed: false };
 }
 
+const UNPAID_TEXT: Record<UnpaidReason, string> = {
+  unpaid: PAYMENT_TEXT.failed,
+  failed: PAYMENT_TEXT.failed,
+  amount_mismatch: PAYMENT_TEXT.amountMismatch,
+};
+
 /**
  * Confirms the payment with the gateway and settles it: paid runs the kind's effect, anything else
  * marks it failed. The status check and the effect share one transaction, so a payment that comes
- * back twice (or twice at once) is settled once.
+ * back twice (or twice at once) is settled once. When the gateway cannot tell (it throws
+ * `GatewayUnavailableError`), nothing is settled and the payment stays pending.
  */
 export async function settlePayment(
   { db, clock, gateway }: PaymentDeps,
@@ -167,21 +192,24 @@ export async function settlePayment(
   const verdict = await gateway.verifyPayment({
     paymentId,
     amount: payment.amount,
+    authority: payment.gateway_authority,
     reference: payment.ref_id,
   });
+  const reference = verdict.paid ? (verdict.reference ?? null) : null;
 
   return db.transaction(async (trx): Promise<Settlement> => {
     const now = clock.now();
     const changed = await trx.run(
       sql`UPDATE payments SET status = ${verdict.paid ? 'paid' : 'failed'}, settled_at = ${now.toISOString()},
-          ref_id = COALESCE(${verdict.reference ?? null}, ref_id)
+          ref_id = COALESCE(${reference}, ref_id)
         WHERE id = ${paymentId} AND status = 'pending'`,
     );
     if (changed === 0) {
       const current = await paymentById(trx, paymentId);
       return current ? settledBefore(current) : settledBefore(payment);
     }
-    if (!verdict.paid) return { kind: payment.kind, paid: false, status: PAYMENT_TEXT.failed, changed: true };
+    if (!verdict.paid)
+      return { kind: payment.kind, paid: false, status: UNPAID_TEXT[verdict.reason], changed: true };
     const status = await effects[payment.kind](trx, payment, now);
     return { kind: payment.kind, paid: true, status, changed: true };
   });

@@ -1,12 +1,37 @@
-// The development gateway's payment page: the member pays or cancels there, and the browser then
-// goes back to the app with the outcome.
+// The gateways' pages on the backend origin: the return from a real gateway, where the member's
+// browser comes back to be sent on to the app with the outcome, and the development gateway's
+// payment page, where the member pays or cancels.
 import { Type } from 'typebox';
 import { DEV_GATEWAY_PATH, DevPaymentGateway } from '../gateway/dev_gateway.js';
 import { renderGatewayPage } from '../gateway/dev_page.js';
-import { paymentById, returnUrl, settledReturn } from '../gateway/payments.js';
+import { GATEWAY_RETURN_PATH, paymentById, returnUrl, settledReturn } from '../gateway/payments.js';
 import type { RouteModule } from '../http/module.js';
 import { notFoundPage, securityHeaders } from '../pages/security.js';
-import { settle } from '../payments.js';
+import { settle, settleGatewayReturn } from '../payments.js';
+
+export const gatewayReturnRoutes: RouteModule = (app, deps) => {
+  const { config } = deps;
+  const Params = Type.Object({ paymentId: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+  // Zarinpal's names; whatever else the gateway adds is ignored.
+  const Query = Type.Object({
+    Authority: Type.Optional(Type.String({ maxLength: 64 })),
+    Status: Type.Optional(Type.String({ maxLength: 16 })),
+  });
+  app.get(
+    `${GATEWAY_RETURN_PATH}/:paymentId`,
+    { schema: { params: Params, querystring: Query } },
+    async (request, reply) => {
+      const settled = await settleGatewayReturn(
+        deps,
+        Number(request.params.paymentId),
+        request.query.Authority ?? '',
+      );
+      if (!settled) return notFoundPage(reply, config);
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      return reply.redirect(returnUrl(config.appOrigin, settled), 303);
+    },
+  );
+};
 
 export const devGatewayRoutes: RouteModule = async (app, deps) => {
   const { db, config, gateway } = deps;

@@ -5,7 +5,7 @@ import { authRoutes } from './auth.js';
 import { cardRoutes } from './card.js';
 import { clubRoutes } from './club.js';
 import { devRoutes } from './dev.js';
-import { devGatewayRoutes } from './gateway.js';
+import { devGatewayRoutes, gatewayReturnRoutes } from './gateway.js';
 import { healthRoutes } from './health.js';
 import { inquiryRoutes } from './inquiry.js';
 import { medicRoutes } from './medics.js';
@@ -34,4 +34,10 @@ export const apiRoutes: RouteModule[] = [
 ];
 
 /** Mounted at the root of the backend origin (pages, not JSON operations). */
-export const siteRoutes: RouteModule[] = [healthRoutes, devRoutes, pageRoutes, devGatewayRoutes];
+export const siteRoutes: RouteModule[] = [
+  healthRoutes,
+  devRoutes,
+  pageRoutes,
+  devGatewayRoutes,
+  gatewayReturnRoutes,
+];
