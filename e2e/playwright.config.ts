@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../app/test/chromium';
 import { E2E_APP, E2E_BACKEND } from './ports';
+import { PRODUCTION_APP, PRODUCTION_BACKEND } from './production_ports';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,11 +30,28 @@ export default defineConfig({
   globalSetup: './global_setup.ts',
   projects: [
     {
+      name: 'development',
+      testIgnore: 'production.spec.ts',
       // A project's server starts after the global setup (the config's own would start before).
       webServer: {
         command: 'npx tsx e2e/stack.ts',
         cwd: repo,
         url: `${E2E_BACKEND}/api/provinces?query=`,
+        timeout: 180_000,
+        reuseExistingServer: false,
+        stdout: 'pipe',
+        stderr: 'pipe',
+      },
+    },
+    {
+      // The backend with PRODUCTION=1 and the real providers' adapters, on their stand-ins.
+      name: 'production',
+      testMatch: 'production.spec.ts',
+      use: { baseURL: PRODUCTION_APP },
+      webServer: {
+        command: 'npx tsx e2e/production_stack.ts',
+        cwd: repo,
+        url: `${PRODUCTION_BACKEND}/api/provinces?query=`,
         timeout: 180_000,
         reuseExistingServer: false,
         stdout: 'pipe',
