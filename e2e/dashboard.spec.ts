@@ -101,11 +101,20 @@ test('a medic sees three actions, no level row, no bottom bar and no tour', asyn
   await expect(page).toHaveURL(/\/dashboard\/contact$/);
 });
 
-test('a return from the payment gateway shows its status once on the dashboard', async ({ page }) => {
+test('a return from the payment gateway shows its status once on the dashboard, in the app’s own words', async ({
+  page,
+}) => {
   await skipTour(page);
   await signIn(page, freshPhone());
+  // A link carrying a text of its own shows nothing.
+  await page.goto(
+    `/dashboard?redirect=true&status=${encodeURIComponent('حساب شما مسدود شد؛ با ۰۲۱۱۲۳۴ تماس بگیرید')}`,
+  );
+  await expect(menuButton(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   const status = 'پرداخت با موفقیت انجام شد';
-  await page.goto(`/dashboard?redirect=true&status=${encodeURIComponent(status)}`);
+  await page.goto('/dashboard?redirect=true&status=paid');
   await expect(menuButton(page)).toBeVisible();
   const snack = page.locator('ion-toast').filter({ hasText: status });
   await expect(snack).toBeVisible();

@@ -313,13 +313,12 @@ export async function issueCard(
 export function cardPaymentEffect(config: Settings): PaymentEffect {
   return async (trx, payment, now) => {
     const request = JSON.parse(payment.payload) as CardRequest;
-    if (await issueCard(trx, config, payment.user_id, request, now, payment.id))
-      return PAYMENT_TEXT.cardIssued;
+    if (await issueCard(trx, config, payment.user_id, request, now, payment.id)) return 'card_issued';
     await trx.run(
       sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
         WHERE id = ${payment.user_id}`,
     );
-    return PAYMENT_TEXT.cardAlreadyIssued;
+    return 'card_already_issued';
   };
 }
 

@@ -5,7 +5,6 @@ import { cardPaymentEffect } from './card_issuance.js';
 import { type Db, sql } from './db/index.js';
 import { GatewayUnavailableError } from './gateway/gateway.js';
 import {
-  PAYMENT_TEXT,
   type PaymentDeps,
   type PaymentEffect,
   type PaymentKind,
@@ -41,14 +40,13 @@ export async function settleGatewayReturn(
   deps: PaymentDeps & { config: Settings },
   paymentId: number,
   authority: string,
-): Promise<Pick<Settlement, 'kind' | 'status'> | null> {
+): Promise<Pick<Settlement, 'kind' | 'outcome'> | null> {
   const payment = await paymentById(deps.db, paymentId);
   if (!payment?.gateway_authority || !sameText(payment.gateway_authority, authority)) return null;
   try {
     return await settle(deps, paymentId);
   } catch (error) {
-    if (error instanceof GatewayUnavailableError)
-      return { kind: payment.kind, status: PAYMENT_TEXT.unsettled };
+    if (error instanceof GatewayUnavailableError) return { kind: payment.kind, outcome: 'unsettled' };
     throw error;
   }
 }

@@ -29,7 +29,7 @@ export const walletPaymentEffect: PaymentEffect = async (trx, payment, now) => {
     sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
       WHERE id = ${payment.user_id}`,
   );
-  return PAYMENT_TEXT.walletCharged;
+  return 'wallet_charged';
 };
 
 /** A subscriber is whoever has been issued a card. */

@@ -150,15 +150,13 @@ describe('card payment', () => {
     expect(location.origin).toBe(s.config.appOrigin);
     expect(location.pathname).toBe('/dashboard/profile');
     expect(location.searchParams.get('redirect')).toBe('true');
-    expect(location.searchParams.get('status')).toBe('پرداخت با موفقیت انجام شد و کارت شما صادر شد');
+    expect(location.searchParams.get('status')).toBe('card_issued');
 
     s.clock.advance(60);
     const again = await s.answerGateway(redirectUrl, 'pay');
     expect(again.status).toBe(303);
     const cancelLater = await s.answerGateway(redirectUrl, 'cancel');
-    expect(new URL(cancelLater.headers.get('location') as string).searchParams.get('status')).toBe(
-      'پرداخت با موفقیت انجام شد',
-    );
+    expect(new URL(cancelLater.headers.get('location') as string).searchParams.get('status')).toBe('paid');
     expect([await s.count('cards'), await s.count('followers')]).toEqual([1, 2]);
 
     const self = await s.api<{ user: Record<string, unknown> & { card: Record<string, unknown> } }>(
@@ -226,7 +224,7 @@ describe('card payment', () => {
     const res = await s.answerGateway(started.body.redirect_url as string, 'cancel');
     const location = new URL(res.headers.get('location') as string);
     expect(location.pathname).toBe('/dashboard/profile');
-    expect(location.searchParams.get('status')).toBe('پرداخت ناموفق بود');
+    expect(location.searchParams.get('status')).toBe('failed');
     await s.answerGateway(started.body.redirect_url as string, 'pay');
     expect([await s.count('cards'), await s.count('followers')]).toEqual([0, 0]);
     const payments = await s.api<{ data: Record<string, unknown>[] }>('GET', '/self/payments', { token });
@@ -243,7 +241,9 @@ describe('card payment', () => {
     expect(b.body.redirect_url).not.toBe(a.body.redirect_url);
     await s.answerGateway(a.body.redirect_url as string, 'pay');
     const res = await s.answerGateway(b.body.redirect_url as string, 'pay');
-    expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toMatch(/کیف پول/);
+    expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toBe(
+      'card_already_issued',
+    );
     expect(await s.count('cards')).toBe(1);
     const self = await s.api<{ user: { charge: number } }>('GET', '/self', { token });
     expect(self.body.user.charge).toBe(156750);

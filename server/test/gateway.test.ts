@@ -63,9 +63,7 @@ describe('development gateway', () => {
     const url = await startCharge(20000);
     await s.db.run(sql`UPDATE payments SET amount = 30000 WHERE kind = 'wallet'`);
     const res = await s.answerGateway(url, 'pay');
-    expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toBe(
-      'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
-    );
+    expect(new URL(res.headers.get('location') as string).searchParams.get('status')).toBe('amount_mismatch');
     expect(await balance()).toBe(0);
   });
 

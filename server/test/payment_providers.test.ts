@@ -8,7 +8,7 @@ import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helper
 import { startZarinpalStandIn, type ZarinpalStandIn } from './standins/zarinpal.js';
 
 const MERCHANT = '0b8d5f3a-9e21-4c7b-8f64-2a1d3c5e7b90';
-const CARD_ISSUED = 'پرداخت با موفقیت انجام شد و کارت شما صادر شد';
+const CARD_ISSUED = 'card_issued';
 
 let zarinpal: ZarinpalStandIn;
 let s: TestServer;
@@ -69,7 +69,7 @@ async function onGatewayPage(startPay: string, action: 'pay' | 'cancel'): Promis
   return answer.headers.get('location') as string;
 }
 
-/** The browser arriving at our callback: answers the status and where it is sent next. */
+/** The browser arriving at our callback: answers the status, where it is sent next and the outcome it carries. */
 async function returnTo(
   callback: string,
 ): Promise<{ status: number; location: string | null; text: string | null }> {
@@ -132,9 +132,7 @@ describe('paying through Zarinpal', () => {
     const session = zarinpal.sessions.get(authorityOf(startPay));
     if (session) session.amount = 10_000;
     const back = await returnTo(await onGatewayPage(startPay, 'pay'));
-    expect(back.text).toBe(
-      'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
-    );
+    expect(back.text).toBe('amount_mismatch');
     expect((await self()).card?.has_been_issued ?? false).toBe(false);
     expect((await payments())[0]?.status).toBe('failed');
   });
@@ -145,7 +143,7 @@ describe('paying through Zarinpal', () => {
     const answers = await Promise.all([returnTo(callback), returnTo(callback), returnTo(callback)]);
     expect(answers.map((a) => a.status)).toEqual([303, 303, 303]);
     expect(answers.map((a) => a.text)).toContain(CARD_ISSUED);
-    expect((await returnTo(callback)).text).toBe('پرداخت با موفقیت انجام شد');
+    expect((await returnTo(callback)).text).toBe('paid');
     expect(await cards()).toBe(1);
     // Settled twice, the second would have gone to the wallet as a card paid for again.
     expect((await self()).charge).toBe(0);
@@ -156,10 +154,10 @@ describe('paying through Zarinpal', () => {
     await startServer();
     const callback = await onGatewayPage(await startCardPayment(), 'cancel');
     expect(new URL(callback).searchParams.get('Status')).toBe('NOK');
-    expect((await returnTo(callback)).text).toBe('پرداخت ناموفق بود');
+    expect((await returnTo(callback)).text).toBe('failed');
     const forged = new URL(callback);
     forged.searchParams.set('Status', 'OK');
-    expect((await returnTo(forged.toString())).text).toBe('پرداخت ناموفق بود');
+    expect((await returnTo(forged.toString())).text).toBe('failed');
     expect(await cards()).toBe(0);
   });
 
@@ -186,9 +184,7 @@ describe('paying through Zarinpal', () => {
     zarinpal.trouble = 'timeout';
     const waiting = await returnTo(callback);
     expect(waiting.status).toBe(303);
-    expect(waiting.text).toBe(
-      'نتیجه پرداخت هنوز از درگاه دریافت نشده است؛ وضعیت آن به‌زودی بررسی می‌شود و اگر مبلغ کسر شده باشد، سفارش شما انجام می‌شود',
-    );
+    expect(waiting.text).toBe('unsettled');
     expect((await payments()).map((p) => p.status)).toEqual(['pending']);
     zarinpal.trouble = 'none';
     expect((await returnTo(callback)).text).toBe(CARD_ISSUED);

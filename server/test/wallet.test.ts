@@ -62,7 +62,7 @@ describe('wallet charge', () => {
     const back = await s.answerGateway(url, 'pay');
     const location = new URL(back.headers.get('location') as string);
     expect(location.pathname).toBe('/dashboard/wallet');
-    expect(location.searchParams.get('status')).toBe('پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد');
+    expect(location.searchParams.get('status')).toBe('wallet_charged');
     await s.answerGateway(url, 'pay');
     expect(await balance(token)).toBe(50000);
 

@@ -5,8 +5,31 @@ import { useKDSnackbar } from './kit/kd_snackbar';
 export interface KDRedirectStatus {
   /** True when the location's "redirect" is exactly "true" (a return from the payment gateway). */
   redirect: boolean;
-  /** The gateway's message on such a return. */
+  /** How the payment ended, as the backend's return names it ("card_issued", "failed", …). */
   status: string | null;
+}
+
+/**
+ * The words shown for each outcome of a payment. The location's "status" only chooses among
+ * them: any other value shows nothing, so a link cannot put a text of its own in the app.
+ */
+export const PAYMENT_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
+  paid: 'پرداخت با موفقیت انجام شد',
+  card_issued: 'پرداخت با موفقیت انجام شد و کارت شما صادر شد',
+  card_already_issued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
+  wallet_charged: 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد',
+  failed: 'پرداخت ناموفق بود',
+  amount_mismatch:
+    'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
+  unsettled:
+    'نتیجه پرداخت هنوز از درگاه دریافت نشده است؛ وضعیت آن به‌زودی بررسی می‌شود و اگر مبلغ کسر شده باشد، سفارش شما انجام می‌شود',
+});
+
+/** The app's own words for a return's status; null for a value it does not know. */
+export function paymentStatusText(status: string | null): string | null {
+  return status !== null && Object.hasOwn(PAYMENT_STATUS_TEXT, status)
+    ? (PAYMENT_STATUS_TEXT[status] ?? null)
+    : null;
 }
 
 /** The address without the gateway's "redirect" and "status", so a reload does not repeat the status. */
@@ -19,19 +42,20 @@ function dropGatewayReturn(): void {
 }
 
 /**
- * A return from the payment gateway shows its status once, after the first frame, and takes it
- * off the address: a reload or a restored tab then opens the screen without it.
+ * A return from the payment gateway shows the words of its status once, after the first frame,
+ * and takes it off the address: a reload or a restored tab then opens the screen without it.
  */
 export function useRedirectStatus({ redirect, status }: KDRedirectStatus) {
   const showSnackbar = useKDSnackbar();
   const shown = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
   useEffect(() => {
-    if (!redirect || !status || shown.current) return;
+    const text = paymentStatusText(status);
+    if (!redirect || shown.current) return;
     const frame = requestAnimationFrame(() => {
       shown.current = true;
       dropGatewayReturn();
-      void showSnackbar(status);
+      if (text !== null) void showSnackbar(text);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -261,15 +261,12 @@ describe('back on the dashboard', () => {
 });
 
 describe('a return from the payment gateway', () => {
-  it('shows the status once', async () => {
-    const { auth } = await openDashboard(
-      userOf(),
-      '?redirect=true&status=%D9%BE%D8%B1%D8%AF%D8%A7%D8%AE%D8%AA%20%D9%85%D9%88%D9%81%D9%82',
-    );
-    await expect.poll(() => toastsSaying('پرداخت موفق')).toBe(1);
+  it('shows the words of its status once', async () => {
+    const { auth } = await openDashboard(userOf(), '?redirect=true&status=paid');
+    await expect.poll(() => toastsSaying('پرداخت با موفقیت انجام شد')).toBe(1);
     await auth.update(userOf({ first_name: 'نو' }));
     await settle();
-    expect(toastsSaying('پرداخت موفق')).toBe(1);
+    expect(toastsSaying('پرداخت با موفقیت انجام شد')).toBe(1);
   });
 
   it.each([
@@ -278,8 +275,8 @@ describe('a return from the payment gateway', () => {
   ])(
     'for %s the snack bar floats 8 above the bottom bar, or above the screen edge',
     async (_who, user, hasBar) => {
-      await openDashboard(user, '?redirect=true&status=ok');
-      await expect.poll(() => toastsSaying('ok')).toBe(1);
+      await openDashboard(user, '?redirect=true&status=failed');
+      await expect.poll(() => toastsSaying('پرداخت ناموفق بود')).toBe(1);
       const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
       const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
       const bars = [...document.querySelectorAll<HTMLElement>('nav[aria-label="نوار ناوبری"]')].filter(
@@ -294,7 +291,14 @@ describe('a return from the payment gateway', () => {
     },
   );
 
-  it.each(['?redirect=yes&status=ok', '?status=ok', '?redirect=true'])('%s shows nothing', async (search) => {
+  it.each([
+    '?redirect=yes&status=paid',
+    '?status=paid',
+    '?redirect=true',
+    // A link that carries a text of its own, or a name every object has, shows nothing at all.
+    `?redirect=true&status=${encodeURIComponent('حساب شما مسدود شد؛ با ۰۲۱۱۲۳۴ تماس بگیرید')}`,
+    '?redirect=true&status=constructor',
+  ])('%s shows nothing', async (search) => {
     await openDashboard(userOf(), search);
     await settle(6);
     expect(document.querySelectorAll('ion-toast')).toHaveLength(0);

@@ -226,14 +226,14 @@ describe('what the profile tab shows', () => {
   });
 
   it.each([
-    ['?redirect=true&status=پرداخت موفق', 1],
-    ['?status=پرداخت موفق', 0],
-    ['?redirect=yes&status=پرداخت موفق', 0],
+    ['?redirect=true&status=card_issued', 1],
+    ['?status=card_issued', 0],
+    ['?redirect=yes&status=card_issued', 0],
   ])('opened at %s shows the status %i time(s)', async (search, times) => {
     await openApp(userOf(member), `/dashboard/profile${search}`);
     await profileShown();
     await settle(8);
-    expect(toastsSaying('پرداخت موفق')).toBe(times);
+    expect(toastsSaying('پرداخت با موفقیت انجام شد و کارت شما صادر شد')).toBe(times);
   });
 });
 

@@ -167,17 +167,19 @@ describe('the wallet', () => {
   });
 
   it('a return from the gateway shows its status once', async () => {
-    await openWallet(undefined, `?redirect=true&status=${encodeURIComponent('پرداخت موفق')}`);
+    await openWallet(undefined, '?redirect=true&status=wallet_charged');
+    const words = 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد';
     await expect
-      .poll(
-        () => [...document.querySelectorAll('ion-toast')].filter((t) => t.message === 'پرداخت موفق').length,
-      )
+      .poll(() => [...document.querySelectorAll('ion-toast')].filter((t) => t.message === words).length)
       .toBe(1);
   });
 
-  it.each(['?redirect=yes&status=ok', '?redirect=true'])('%s shows nothing', async (search) => {
-    await openWallet(undefined, search);
-    await settle(6);
-    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
-  });
+  it.each(['?redirect=yes&status=paid', '?redirect=true', '?redirect=true&status=ok'])(
+    '%s shows nothing',
+    async (search) => {
+      await openWallet(undefined, search);
+      await settle(6);
+      expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+    },
+  );
 });

@@ -56,6 +56,30 @@ export const PAYMENT_TEXT = {
   dailyCap: 'تعداد پرداخت‌های امروز شما به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
 };
 
+/**
+ * How a settled payment ended, as the return to the app names it. The app shows its own words
+ * for each and nothing for any other value, so a link cannot put a text of its choosing on screen.
+ */
+export type PaymentOutcome =
+  | 'paid'
+  | 'card_issued'
+  | 'card_already_issued'
+  | 'wallet_charged'
+  | 'failed'
+  | 'amount_mismatch'
+  | 'unsettled';
+
+/** The words the gateway's page shows for each outcome (the app holds the same). */
+export const OUTCOME_TEXT: Record<PaymentOutcome, string> = {
+  paid: PAYMENT_TEXT.paid,
+  card_issued: PAYMENT_TEXT.cardIssued,
+  card_already_issued: PAYMENT_TEXT.cardAlreadyIssued,
+  wallet_charged: PAYMENT_TEXT.walletCharged,
+  failed: PAYMENT_TEXT.failed,
+  amount_mismatch: PAYMENT_TEXT.amountMismatch,
+  unsettled: PAYMENT_TEXT.unsettled,
+};
+
 /** How long an open card payment's gateway page is offered again to the same member. */
 export const OPEN_PAYMENT_REUSE_MS = 30 * 60_000;
 
@@ -147,14 +171,14 @@ export async function startPayment(
   }
 }
 
-/** What a settled payment does for its kind, inside the settling transaction; returns the status text. */
-export type PaymentEffect = (trx: Db, payment: PaymentRecord, now: Date) => Promise<string>;
+/** What a settled payment does for its kind, inside the settling transaction; returns how it ended. */
+export type PaymentEffect = (trx: Db, payment: PaymentRecord, now: Date) => Promise<PaymentOutcome>;
 
 export interface Settlement {
   kind: PaymentKind;
   paid: boolean;
-  /** The Persian status text the user is sent back with. */
-  status: string;
+  /** How it ended: what the user is sent back to the app with. */
+  outcome: PaymentOutcome;
   /** False when the payment had been settled before: nothing was done this time. */
   changed: boolean;
 }
@@ -165,13 +189,13 @@ export function paymentById(db: Db, paymentId: number): Promise<PaymentRecord | 
 
 function settledBefore(payment: PaymentRecord): Settlement {
   const paid = payment.status === 'paid';
-  return { kind: payment.kind, paid, status: paid ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed, changed: false };
+  return { kind: payment.kind, paid, outcome: paid ? 'paid' : 'failed', changed: false };
 }
 
-const UNPAID_TEXT: Record<UnpaidReason, string> = {
-  unpaid: PAYMENT_TEXT.failed,
-  failed: PAYMENT_TEXT.failed,
-  amount_mismatch: PAYMENT_TEXT.amountMismatch,
+const UNPAID_OUTCOME: Record<UnpaidReason, PaymentOutcome> = {
+  unpaid: 'failed',
+  failed: 'failed',
+  amount_mismatch: 'amount_mismatch',
 };
 
 /**
@@ -209,17 +233,16 @@ export async function settlePayment(
       return current ? settledBefore(current) : settledBefore(payment);
     }
     if (!verdict.paid)
-      return { kind: payment.kind, paid: false, status: UNPAID_TEXT[verdict.reason], changed: true };
-    const status = await effects[payment.kind](trx, payment, now);
-    return { kind: payment.kind, paid: true, status, changed: true };
+      return { kind: payment.kind, paid: false, outcome: UNPAID_OUTCOME[verdict.reason], changed: true };
+    const outcome = await effects[payment.kind](trx, payment, now);
+    return { kind: payment.kind, paid: true, outcome, changed: true };
   });
 }
 
 /** Where the app shows a payment's outcome: the profile for a card, the wallet for a charge. */
-export function returnUrl(appOrigin: string, settlement: Pick<Settlement, 'kind' | 'status'>): string {
+export function returnUrl(appOrigin: string, settlement: Pick<Settlement, 'kind' | 'outcome'>): string {
   const path = settlement.kind === 'card' ? '/dashboard/profile' : '/dashboard/wallet';
-  // %20 rather than "+" for spaces: every reader of a query decodes it the same way.
-  return `${appOrigin}${path}?redirect=true&status=${encodeURIComponent(settlement.status)}`;
+  return `${appOrigin}${path}?redirect=true&status=${settlement.outcome}`;
 }
 
 /** Where a settled payment's page sends the member back, with its outcome; undefined while pending. */
@@ -228,6 +251,6 @@ export function settledReturn(
   payment: Pick<PaymentRecord, 'kind' | 'status'>,
 ): { status: string; returnUrl: string } | undefined {
   if (payment.status === 'pending') return undefined;
-  const status = payment.status === 'paid' ? PAYMENT_TEXT.paid : PAYMENT_TEXT.failed;
-  return { status, returnUrl: returnUrl(appOrigin, { kind: payment.kind, status }) };
+  const outcome: PaymentOutcome = payment.status === 'paid' ? 'paid' : 'failed';
+  return { status: OUTCOME_TEXT[outcome], returnUrl: returnUrl(appOrigin, { kind: payment.kind, outcome }) };
 }
