@@ -56,13 +56,13 @@ async function prepareDatabaseOrExit(settings: Settings): Promise<Db> {
 
 /** One whole backend on the database: the API listener and, when the app is built, the app's. */
 async function serve(db: Db): Promise<void> {
-  // The sender logs through the server's logger, which exists once the server is built.
-  let log: ((message: string) => void) | null = null;
-  const sms = chosenSmsSender(config, db, systemClock, { info: (message) => log?.(message) });
-  const gateway = chosenGateway(config, db, systemClock);
+  // The providers log through the server's logger, which exists once the server is built.
+  let log: FastifyInstance['log'] | null = null;
+  const sms = chosenSmsSender(config, db, systemClock, { info: (message) => log?.info(message) });
+  const gateway = chosenGateway(config, db, systemClock, { warn: (message) => log?.warn(message) });
 
   const api = await buildServer({ db, sms, gateway, clock: systemClock, config, logger });
-  log = (message) => api.log.info(message);
+  log = api.log;
 
   if (!cluster.isWorker || cluster.worker?.id === 1) {
     for (const line of describeSettings(config)) api.log.info(line);

@@ -9,10 +9,15 @@ import type { Settings } from './settings.js';
 import { KavenegarSmsSender } from './sms/kavenegar.js';
 import { DevSmsSender, databaseOutbox, type SmsSender } from './sms.js';
 
-export function chosenGateway(config: Settings, db: Db, clock: Clock): PaymentGateway {
+export function chosenGateway(
+  config: Settings,
+  db: Db,
+  clock: Clock,
+  logger: { warn(message: string): void },
+): PaymentGateway {
   const chosen = config.paymentGateway;
   if (chosen.kind === 'zarinpal')
-    return new ZarinpalGateway({ merchantId: chosen.merchantId, baseUrl: chosen.baseUrl });
+    return new ZarinpalGateway({ merchantId: chosen.merchantId, baseUrl: chosen.baseUrl, logger });
   return new DevPaymentGateway(db, clock, config.backendOrigin);
 }
 

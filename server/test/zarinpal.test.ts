@@ -118,15 +118,22 @@ describe('Zarinpal adapter', () => {
     ).rejects.toBeInstanceOf(GatewayUnavailableError);
   });
 
-  it('never puts the merchant id in what it throws', async () => {
+  it('never puts the merchant id in what it throws or logs', async () => {
     zarinpal.trouble = 'server_error';
     const error = await start().catch((e: Error) => e);
     expect(String((error as Error).message)).not.toContain(MERCHANT);
     zarinpal.trouble = 'none';
-    const refused = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url });
+    const warned: string[] = [];
+    const refused = new ZarinpalGateway({
+      merchantId: MERCHANT,
+      baseUrl: zarinpal.url,
+      logger: { warn: (line) => warned.push(line) },
+    });
     const tooSmall = await refused
       .createPayment({ paymentId: 1, amount: 50, description: 'x', callbackUrl: CALLBACK })
       .catch((e: Error) => e);
     expect((tooSmall as Error).message).toBe('zarinpal refused the payment request (code -9)');
+    // What the operator reads: the same words, never the merchant id.
+    expect(warned).toEqual(['zarinpal refused the payment request (code -9)']);
   });
 });

@@ -36,6 +36,8 @@ export interface ZarinpalOptions {
   /** The provider's address: production, the sandbox, or a stand-in. */
   baseUrl: string;
   timeoutMs?: number;
+  /** Where what Zarinpal refused or failed to answer is written (no merchant id, no address). */
+  logger?: { warn(message: string): void };
 }
 
 interface ZarinpalAnswer {
@@ -52,11 +54,19 @@ export class ZarinpalGateway implements PaymentGateway {
   private readonly merchantId: string;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly logger: ZarinpalOptions['logger'];
 
   constructor(options: ZarinpalOptions) {
     this.merchantId = options.merchantId;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.logger = options.logger;
+  }
+
+  /** The error that leaves the payment as it is, noted for the operator (a wrong terminal, -10 or -14, shows here). */
+  private unavailable(message: string): GatewayUnavailableError {
+    this.logger?.warn(message);
+    return new GatewayUnavailableError(message);
   }
 
   async createPayment({
@@ -74,9 +84,7 @@ export class ZarinpalGateway implements PaymentGateway {
     });
     const authority = field(answer.data, 'authority');
     if (answer.code !== ZARINPAL_CODE.success || typeof authority !== 'string' || authority === '')
-      throw new GatewayUnavailableError(
-        `zarinpal refused the payment request (code ${answer.code ?? 'none'})`,
-      );
+      throw this.unavailable(`zarinpal refused the payment request (code ${answer.code ?? 'none'})`);
     return { redirectUrl: startPayUrl(this.baseUrl, authority), authority };
   }
 
@@ -100,7 +108,7 @@ export class ZarinpalGateway implements PaymentGateway {
       default:
         // Our terminal's settings or limits, or the provider's own trouble: the payment may still
         // have been paid, so it stays pending for reconciliation.
-        throw new GatewayUnavailableError(`zarinpal could not verify (code ${answer.code ?? 'none'})`);
+        throw this.unavailable(`zarinpal could not verify (code ${answer.code ?? 'none'})`);
     }
   }
 
@@ -110,9 +118,7 @@ export class ZarinpalGateway implements PaymentGateway {
     if (answer.code === ZARINPAL_CODE.otherMerchant || answer.code === ZARINPAL_CODE.invalidAuthority)
       return { state: 'failed' };
     if (answer.code !== ZARINPAL_CODE.success)
-      throw new GatewayUnavailableError(
-        `zarinpal could not answer the inquiry (code ${answer.code ?? 'none'})`,
-      );
+      throw this.unavailable(`zarinpal could not answer the inquiry (code ${answer.code ?? 'none'})`);
     switch (field(answer.data, 'status')) {
       case 'VERIFIED':
       case 'PAID':
@@ -123,7 +129,7 @@ export class ZarinpalGateway implements PaymentGateway {
       case 'REVERSED':
         return { state: 'failed' };
       default:
-        throw new GatewayUnavailableError('zarinpal answered the inquiry with an unknown status');
+        throw this.unavailable('zarinpal answered the inquiry with an unknown status');
     }
   }
 
@@ -134,9 +140,7 @@ export class ZarinpalGateway implements PaymentGateway {
   async unverified(): Promise<{ authority: string; amount: number }[]> {
     const answer = await this.call('unVerified', {});
     if (answer.code !== ZARINPAL_CODE.success)
-      throw new GatewayUnavailableError(
-        `zarinpal could not list unverified payments (code ${answer.code ?? 'none'})`,
-      );
+      throw this.unavailable(`zarinpal could not list unverified payments (code ${answer.code ?? 'none'})`);
     const listed = field(answer.data, 'authorities');
     if (!Array.isArray(listed)) return [];
     return listed.flatMap((entry) => {
@@ -159,7 +163,7 @@ export class ZarinpalGateway implements PaymentGateway {
         this.timeoutMs,
       );
     } catch (error) {
-      if (error instanceof ProviderUnreachableError) throw new GatewayUnavailableError(error.message);
+      if (error instanceof ProviderUnreachableError) throw this.unavailable(error.message);
       throw error;
     }
     const data = field(answer.body, 'data');
