@@ -191,6 +191,16 @@ describe('paying through Zarinpal', () => {
     expect(await cards()).toBe(1);
   });
 
+  it('starts one payment for two taps at once while the gateway is slow to answer', async () => {
+    await startServer();
+    zarinpal.trouble = { slowMs: 200 };
+    const before = zarinpal.calls.filter((call) => call.method === 'request').length;
+    const pages = await Promise.all([startCardPayment(), startCardPayment(), startCardPayment()]);
+    expect(new Set(pages).size).toBe(1);
+    expect(zarinpal.calls.filter((call) => call.method === 'request')).toHaveLength(before + 1);
+    expect(await payments()).toHaveLength(1);
+  });
+
   it('refuses to start a payment in Persian when the gateway is down', async () => {
     await startServer();
     zarinpal.trouble = 'server_error';

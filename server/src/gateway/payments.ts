@@ -83,23 +83,43 @@ export const OUTCOME_TEXT: Record<PaymentOutcome, string> = {
 /** How long an open card payment's gateway page is offered again to the same member. */
 export const OPEN_PAYMENT_REUSE_MS = 30 * 60_000;
 
+/** How long a payment whose gateway page is still being asked for counts as on its way. */
+const PAGE_ON_ITS_WAY_MS = 30_000;
+
 /**
  * The member's open payment of this kind and amount started in the last half hour, whose gateway
- * page can be offered again. A tap twice, a second tab or a return from the gateway without paying
- * then leads to the one page already opened, not to a second payment.
+ * page can be offered again, or one started a moment ago whose page is still being asked for
+ * (its redirect_url still null). A tap twice, a second tab or a return from the gateway without
+ * paying then leads to the one page already opened, not to a second payment.
  */
 function openPayment(
   db: Db,
   now: Date,
   payment: { userId: number; kind: PaymentKind; amount: number },
-): Promise<{ id: number; redirect_url: string } | undefined> {
+): Promise<{ id: number; redirect_url: string | null } | undefined> {
   const since = new Date(now.getTime() - OPEN_PAYMENT_REUSE_MS).toISOString();
+  const onItsWaySince = new Date(now.getTime() - PAGE_ON_ITS_WAY_MS).toISOString();
   return db.row(
-    sql<{ id: number; redirect_url: string }>`SELECT id, redirect_url FROM payments
+    sql<{ id: number; redirect_url: string | null }>`SELECT id, redirect_url FROM payments
      WHERE user_id = ${payment.userId} AND kind = ${payment.kind} AND amount = ${payment.amount}
-       AND status = 'pending' AND redirect_url IS NOT NULL AND created_at >= ${since}
+       AND status = 'pending' AND created_at >= ${since}
+       AND (redirect_url IS NOT NULL OR created_at >= ${onItsWaySince})
      ORDER BY id DESC LIMIT 1`,
   );
+}
+
+/** Waits for the page another request is asking the gateway for; null when that request failed. */
+async function pageOnItsWay(db: Db, paymentId: number): Promise<string | null> {
+  for (let waited = 0; waited < PAGE_ON_ITS_WAY_MS; waited += 50) {
+    const row = await db.row(
+      sql<{ status: string; redirect_url: string | null }>`SELECT status, redirect_url FROM payments
+        WHERE id = ${paymentId}`,
+    );
+    if (row?.status !== 'pending') return null;
+    if (row.redirect_url) return row.redirect_url;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
 }
 
 /** Refuses (as a 429) a member past the caps on payments started; every started payment is a stored row. */
@@ -135,21 +155,34 @@ export async function startPayment(
   const moment = clock.now();
   const now = moment.toISOString();
   const payload = JSON.stringify(payment.payload);
-  if (payment.reuseOpen) {
-    const open = await db.transaction(async (trx) => {
-      const found = await openPayment(trx, moment, payment);
-      if (found) await trx.run(sql`UPDATE payments SET payload = ${payload} WHERE id = ${found.id}`);
-      return found;
-    });
-    if (open) return { paymentId: open.id, redirectUrl: open.redirect_url };
-  }
-  await checkPaymentCaps(db, payment.userId, moment);
-  const inserted = await db.row(
-    sql<{ id: number }>`INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
-      VALUES (${payment.userId}, ${payment.kind}, ${payment.amount}, ${payment.description}, ${payload}, ${now})
-      RETURNING id`,
+  // One member's starts of one kind take turns (on PostgreSQL under a lock of their own; SQLite's
+  // transactions always do), so two taps at once find each other's payment instead of both
+  // starting one.
+  const claimed = await db.transaction(
+    async (trx): Promise<{ open: { id: number; redirect_url: string | null } } | { created: number }> => {
+      if (payment.reuseOpen) {
+        await trx.lock(`payment-start:${payment.userId}:${payment.kind}`);
+        const found = await openPayment(trx, moment, payment);
+        if (found) {
+          await trx.run(sql`UPDATE payments SET payload = ${payload} WHERE id = ${found.id}`);
+          return { open: found };
+        }
+      }
+      await checkPaymentCaps(trx, payment.userId, moment);
+      const inserted = await trx.row(
+        sql<{ id: number }>`INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
+          VALUES (${payment.userId}, ${payment.kind}, ${payment.amount}, ${payment.description}, ${payload}, ${now})
+          RETURNING id`,
+      );
+      return { created: Number(inserted?.id) };
+    },
+    'read committed',
   );
-  const paymentId = Number(inserted?.id);
+  if ('open' in claimed) {
+    const redirectUrl = claimed.open.redirect_url ?? (await pageOnItsWay(db, claimed.open.id));
+    return redirectUrl ? { paymentId: claimed.open.id, redirectUrl } : null;
+  }
+  const paymentId = claimed.created;
   try {
     const created = await gateway.createPayment({
       paymentId,

@@ -20,7 +20,7 @@ export interface ZarinpalSession {
 }
 
 /** How the stand-in misbehaves for the API calls (the StartPay page always works). */
-export type ZarinpalTrouble = 'none' | 'timeout' | 'server_error' | 'not_json';
+export type ZarinpalTrouble = 'none' | 'timeout' | 'server_error' | 'not_json' | { slowMs: number };
 
 const MESSAGES: Record<number, string> = {
   100: 'Success',
@@ -98,7 +98,9 @@ export async function startZarinpalStandIn(
     app.post(`/pg/v4/payment/${method}.json`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       calls.push({ method, body });
-      if (standIn.trouble === 'timeout') return new Promise(() => {});
+      const { trouble } = standIn;
+      if (trouble === 'timeout') return new Promise(() => {});
+      if (typeof trouble === 'object') await new Promise((resolve) => setTimeout(resolve, trouble.slowMs));
       if (standIn.trouble === 'server_error') return reply.code(502).type('text/html').send('<h1>502</h1>');
       if (standIn.trouble === 'not_json')
         return reply.code(200).type('text/html').send('<html>maintenance</html>');
