@@ -1,7 +1,7 @@
 // The JSON forms of the records the app reads. Every answer that carries a user, card, address,
 // medic, payment or notification builds it here, so the forms stay the same everywhere.
 import type { Clock } from './clock.js';
-import { type Db, sql } from './db/index.js';
+import { type Db, type Row, sql } from './db/index.js';
 
 export interface ProvinceJson {
   id: number;
@@ -112,30 +112,10 @@ export interface NotificationJson {
   meta: Record<string, unknown> | null;
 }
 
-interface UserRow {
-  id: number;
-  phone: string;
-  name_prefix: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  father_name: string | null;
-  identity_number: string | null;
-  email: string | null;
-  born_at: string | null;
-  charge: number;
-  club_level: number;
-  is_guest: number;
-  is_profile_completed: number;
-  profile_completed_at: string | null;
-}
+type UserRow = Row<'users'>;
 
-export interface CardRow {
-  id: number;
-  user_id: number;
-  number: number;
-  issued_at: string | null;
-  valid_till: string | null;
-}
+const CARD_COLUMNS = ['id', 'user_id', 'number', 'issued_at', 'valid_till'] as const;
+export type CardRow = Pick<Row<'cards'>, (typeof CARD_COLUMNS)[number]>;
 
 function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: string): boolean {
   return card.issued_at !== null && card.valid_till !== null && card.valid_till > now;
@@ -144,34 +124,41 @@ function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: strin
 /** The user's card to show: the newest still-valid issued one, otherwise the newest of all. */
 export async function currentCard(db: Db, userId: number, clock: Clock): Promise<CardRow | null> {
   const now = clock.now().toISOString();
+  const cards = db.kysely.selectFrom('cards').select(CARD_COLUMNS).where('user_id', '=', userId);
   return (
-    (await db.row(
-      sql<CardRow>`SELECT id, user_id, number, issued_at, valid_till FROM cards
-        WHERE user_id = ${userId} AND issued_at IS NOT NULL AND valid_till > ${now}
-        ORDER BY issued_at DESC, id DESC LIMIT 1`,
-    )) ??
-    (await db.row(
-      sql<CardRow>`SELECT id, user_id, number, issued_at, valid_till FROM cards
-        WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`,
-    )) ??
+    (await cards
+      .where('issued_at', 'is not', null)
+      .where('valid_till', '>', now)
+      .orderBy('issued_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) ??
+    (await cards.orderBy('id', 'desc').limit(1).executeTakeFirst()) ??
     null
   );
 }
 
 function rolesOf(db: Db, userId: number): Promise<RoleJson[]> {
-  return db.rows(
-    sql<RoleJson>`SELECT r.identifier, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-      WHERE ur.user_id = ${userId} ORDER BY r.id`,
-  );
+  return db.kysely
+    .selectFrom('user_roles as ur')
+    .innerJoin('roles as r', 'r.id', 'ur.role_id')
+    .select(['r.identifier', 'r.name'])
+    .where('ur.user_id', '=', userId)
+    .orderBy('r.id')
+    .execute();
 }
 
 /** The user's record with the user's current card, whose owner is the same record without a card. */
 export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
-  const user = await db.row(sql<UserRow>`SELECT * FROM users WHERE id = ${userId}`);
+  const user: UserRow | undefined = await db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) throw new Error(`user ${userId} does not exist`);
   const now = clock.now().toISOString();
   const membership = (await db.row(
-    sql<{ first_issued: string | null; active: number }>`SELECT MIN(issued_at) AS first_issued,
+    sql<{ first_issued: Row<'cards'>['issued_at']; active: number }>`SELECT MIN(issued_at) AS first_issued,
         COALESCE(MAX(CASE WHEN issued_at IS NOT NULL AND valid_till > ${now} THEN 1 ELSE 0 END), 0) AS active
        FROM cards WHERE user_id = ${userId}`,
   )) ?? { first_issued: null, active: 0 };
@@ -204,10 +191,12 @@ export async function userRecord(db: Db, userId: number, clock: Clock): Promise<
 
 /** A card with its owner (whose own card is left out) and the persons it covers. */
 async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: UserJson): Promise<CardJson> {
-  const followers = await db.rows(
-    sql<Omit<FollowerJson, '_temp_id'>>`SELECT first_name, last_name, identity_number, born_at
-      FROM followers WHERE card_id = ${card.id} ORDER BY id`,
-  );
+  const followers = await db.kysely
+    .selectFrom('followers')
+    .select(['first_name', 'last_name', 'identity_number', 'born_at'])
+    .where('card_id', '=', card.id)
+    .orderBy('id')
+    .execute();
   return {
     number: card.number,
     has_been_issued: card.issued_at !== null,
@@ -230,9 +219,9 @@ export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Pr
   const rows = await db.rows(
     sql<
       Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'> & {
-        follower_id: number | null;
-        follower_first_name: string;
-        follower_last_name: string;
+        follower_id: Row<'followers'>['id'] | null;
+        follower_first_name: Row<'followers'>['first_name'];
+        follower_last_name: Row<'followers'>['last_name'];
       }
     >`SELECT u.first_name, u.last_name, u.father_name, u.identity_number,
         f.id AS follower_id, f.first_name AS follower_first_name, f.last_name AS follower_last_name
@@ -274,14 +263,20 @@ export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Pr
   };
 }
 
+type Province = Row<'provinces'>;
+type City = Row<'cities'>;
+
 export interface PlaceRow {
-  province_id: number;
-  province_name: string;
-  province_slug: string;
-  city_id: number;
-  city_name: string;
-  city_slug: string;
+  province_id: Province['id'];
+  province_name: Province['name'];
+  province_slug: Province['slug'];
+  city_id: City['id'];
+  city_name: City['name'];
+  city_slug: City['slug'];
 }
+
+/** Columns of a LEFT JOIN: null when nothing was joined. */
+type Joined<T> = { [K in keyof T]: T[K] | null };
 
 function placeJson(row: PlaceRow): { province: ProvinceJson; city: CityJson } {
   return {
@@ -301,12 +296,8 @@ const PLACE_COLUMNS = `p.id AS province_id, p.name AS province_name, p.slug AS p
 export const ADDRESS_SELECT = `SELECT a.id, a.postal_code, a.postal_address, a.latlng, ${PLACE_COLUMNS}
   FROM addresses a JOIN provinces p ON p.id = a.province_id JOIN cities c ON c.id = a.city_id`;
 
-export interface AddressRow extends PlaceRow {
-  id: number;
-  postal_code: string | null;
-  postal_address: string;
-  latlng: string | null;
-}
+export type AddressRow = PlaceRow &
+  Pick<Row<'addresses'>, 'id' | 'postal_code' | 'postal_address' | 'latlng'>;
 
 export function addressRecord(row: AddressRow): AddressJson {
   return {
@@ -331,26 +322,20 @@ export const MEDIC_SELECT = `SELECT m.id, m.name_prefix, m.first_name, m.last_na
   FROM medics m LEFT JOIN expertises e ON e.id = m.expertise_id
   LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id`;
 
-export interface MedicRow {
-  id: number;
-  name_prefix: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  tel: string | null;
-  profile_photo: string | null;
-  postal_address: string | null;
-  postal_code: string | null;
-  lat: number | null;
-  lng: number | null;
-  expertise_id: number | null;
-  expertise_name: string | null;
-  province_id: number | null;
-  province_name: string | null;
-  province_slug: string | null;
-  city_id: number | null;
-  city_name: string | null;
-  city_slug: string | null;
-}
+export type MedicRow = Pick<
+  Row<'medics'>,
+  | 'id'
+  | 'name_prefix'
+  | 'first_name'
+  | 'last_name'
+  | 'tel'
+  | 'profile_photo'
+  | 'postal_address'
+  | 'postal_code'
+  | 'lat'
+  | 'lng'
+> &
+  Joined<{ expertise_id: Row<'expertises'>['id']; expertise_name: Row<'expertises'>['name'] } & PlaceRow>;
 
 export function medicRecord(row: MedicRow): MedicJson {
   const hasPlace = row.city_id !== null && row.province_id !== null;
@@ -381,16 +366,10 @@ export async function medicById(db: Db, medicId: number): Promise<MedicJson | nu
   return row ? medicRecord(row) : null;
 }
 
-export interface PaymentRow {
-  id: number;
-  kind: string;
-  status: string;
-  amount: number;
-  description: string;
-  ref_id: string | null;
-  created_at: string;
-  settled_at: string | null;
-}
+export type PaymentRow = Pick<
+  Row<'payments'>,
+  'id' | 'kind' | 'status' | 'amount' | 'description' | 'ref_id' | 'created_at' | 'settled_at'
+>;
 
 export function paymentRecord(row: PaymentRow): PaymentJson {
   return {
@@ -406,15 +385,10 @@ export function paymentRecord(row: PaymentRow): PaymentJson {
   };
 }
 
-export interface NotificationRow {
-  id: string;
-  title: string;
-  subtitle: string | null;
-  variant: string;
-  meta: string | null;
-  created_at: string;
-  read_at: string | null;
-}
+export type NotificationRow = Pick<
+  Row<'notifications'>,
+  'id' | 'title' | 'subtitle' | 'variant' | 'meta' | 'created_at' | 'read_at'
+>;
 
 export function notificationRecord(row: NotificationRow): NotificationJson {
   return {
@@ -441,10 +415,17 @@ export async function addNotification(
   },
 ): Promise<string> {
   const id = crypto.randomUUID();
-  await db.run(
-    sql`INSERT INTO notifications (id, user_id, variant, title, subtitle, meta, created_at) VALUES (${id},
-      ${notification.userId}, ${notification.variant}, ${notification.title}, ${notification.subtitle ?? null},
-      ${notification.meta ? JSON.stringify(notification.meta) : null}, ${clock.now().toISOString()})`,
-  );
+  await db.kysely
+    .insertInto('notifications')
+    .values({
+      id,
+      user_id: notification.userId,
+      variant: notification.variant,
+      title: notification.title,
+      subtitle: notification.subtitle ?? null,
+      meta: notification.meta ? JSON.stringify(notification.meta) : null,
+      created_at: clock.now().toISOString(),
+    })
+    .execute();
   return id;
 }

@@ -1,9 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { Database } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
-
-/** The queries are SQL text under the `sql` tag, so Kysely is told of no tables. */
-export type Tables = Record<string, never>;
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -17,13 +15,14 @@ const RETRY_FOR_MS = 5000;
 const MAX_PAUSE_MS = 100;
 
 /**
- * The backend's database on either engine. Queries are SQL written with Kysely's `sql` tag, so
- * every value goes in as a parameter and each engine gets its own placeholders.
+ * The backend's database on either engine. Queries are Kysely's builder on `kysely` (typed by
+ * the tables in tables.ts), or SQL under its `sql` tag where SQL reads better, run by `rows`,
+ * `row` and `run`; either way every value goes in as a parameter.
  */
 export class Db {
   constructor(
     readonly engine: Engine,
-    readonly kysely: Kysely<Tables>,
+    readonly kysely: Kysely<Database>,
     private readonly closeEngine: () => Promise<void> = () => kysely.destroy(),
   ) {}
 

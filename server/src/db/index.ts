@@ -8,6 +8,7 @@ import { openSqlite } from './sqlite.js';
 export { type RawBuilder, sql } from 'kysely';
 export { Db, type Engine } from './database.js';
 export { DatabaseDamagedError } from './sqlite.js';
+export type { Database, Row, TableName } from './tables.js';
 
 export interface DatabaseSettings {
   /** postgres://… for PostgreSQL; null for the SQLite file. */

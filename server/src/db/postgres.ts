@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
-import { Db, type Tables } from './database.js';
+import { Db } from './database.js';
 import { migrationsDir, readMigrations } from './migrations.js';
+import type { Database } from './tables.js';
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -116,7 +117,7 @@ export async function openPostgres(
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Db(
     'postgres',
-    new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }),
+    new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }),
   );
   if (!prepare) return db;
   try {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely';
 import { compactSearch, normalizeSearch } from '../text.js';
-import { Db, type Tables } from './database.js';
+import { Db } from './database.js';
 import { type Migration, migrationsDir, readMigrations } from './migrations.js';
+import type { Database as Tables } from './tables.js';
 
 /** The database file cannot be used as it is: damaged, or not a database at all. */
 export class DatabaseDamagedError extends Error {}
