@@ -1,7 +1,7 @@
 // Members' postal addresses, and the provinces and cities they name.
 import { Type } from 'typebox';
 import type { Clock } from './clock.js';
-import { type Db, sql } from './db/index.js';
+import { type Db, memberLock, sql } from './db/index.js';
 import { searchClause } from './db/search.js';
 import { checkText, idField, textField } from './fields.js';
 import { FieldCheck, type FieldErrors } from './http/envelope.js';
@@ -112,19 +112,25 @@ export async function addAddress(
 ): Promise<{ errors: FieldErrors } | { address: AddressJson | null }> {
   const check = new FieldCheck();
   const address = await checkAddress(db, body, check);
-  const count =
-    (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${userId}`))?.n ?? 0;
-  if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
-  if (!address || check.failed) return { errors: check.errors };
-  const added = await db.row(
-    sql<{
-      id: number;
-    }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
-     VALUES (${userId}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
-       ${clock.now().toISOString()})
-     RETURNING id`,
-  );
-  return { address: await userAddress(db, userId, Number(added?.id)) };
+  // The count and the row it lets in take turns per member, so addresses sent at once stop at the cap.
+  const addedId = await db.exclusive(memberLock(userId), async (trx) => {
+    const count =
+      (await trx.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${userId}`))?.n ??
+      0;
+    if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
+    if (!address || check.failed) return null;
+    const added = await trx.row(
+      sql<{
+        id: number;
+      }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
+       VALUES (${userId}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
+         ${clock.now().toISOString()})
+       RETURNING id`,
+    );
+    return Number(added?.id);
+  });
+  if (addedId === null) return { errors: check.errors };
+  return { address: await userAddress(db, userId, addedId) };
 }
 
 /** The provinces with every word of the search in their name, by name. */

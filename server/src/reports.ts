@@ -2,7 +2,7 @@
 import { type Static, Type } from 'typebox';
 import type { Clock } from './clock.js';
 import { calendarDayOf, homeDayOf } from './dates.js';
-import { type Db, sql } from './db/index.js';
+import { type Db, memberLock, sql } from './db/index.js';
 import { checkText, idField, textField } from './fields.js';
 import { FieldCheck, type FieldErrors, type Refusal } from './http/envelope.js';
 
@@ -65,18 +65,21 @@ export async function fileReport(
   if (check.failed) return { errors: check.errors };
   const now = clock.now();
   const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
-  const today =
-    (
-      await db.row(
-        sql<{
-          n: number;
-        }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${userId} AND created_at >= ${dayStart}`,
-      )
-    )?.n ?? 0;
-  if (today >= REPORTS_PER_DAY) return { refusal: { message: MSG.dailyCap, status: 429 } };
-  await db.run(
-    sql`INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at)
-      VALUES (${userId}, ${medicId}, ${visitDay}, ${comment}, ${now.toISOString()})`,
-  );
-  return null;
+  // The day's count and the report it lets in take turns per member, so reports sent at once stop at the cap.
+  return db.exclusive(memberLock(userId), async (trx) => {
+    const today =
+      (
+        await trx.row(
+          sql<{
+            n: number;
+          }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${userId} AND created_at >= ${dayStart}`,
+        )
+      )?.n ?? 0;
+    if (today >= REPORTS_PER_DAY) return { refusal: { message: MSG.dailyCap, status: 429 } };
+    await trx.run(
+      sql`INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at)
+        VALUES (${userId}, ${medicId}, ${visitDay}, ${comment}, ${now.toISOString()})`,
+    );
+    return null;
+  });
 }

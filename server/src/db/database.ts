@@ -84,6 +84,18 @@ export class Db {
     if (this.isPostgres) await this.row(sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`);
   }
 
+  /**
+   * Runs `work` as one transaction holding `key` throughout: a cap's count and the write it lets
+   * through, or a "one at a time" check and its row, then hold across every process and instance.
+   * Transactions of other keys run beside it.
+   */
+  exclusive<T>(key: string, work: (db: Db) => Promise<T>): Promise<T> {
+    return this.transaction(async (trx) => {
+      await trx.lock(key);
+      return work(trx);
+    }, 'read committed');
+  }
+
   close(): Promise<void> {
     return this.closeEngine();
   }

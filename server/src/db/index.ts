@@ -7,6 +7,9 @@ import { openSqlite } from './sqlite.js';
 
 export { type RawBuilder, sql } from 'kysely';
 export { Db, type Engine } from './database.js';
+
+/** The key a member's caps and "one at a time" rules take turns on. */
+export const memberLock = (userId: number): string => `member:${userId}`;
 export { DatabaseDamagedError } from './sqlite.js';
 export type { Database, Row, TableName } from './tables.js';
 

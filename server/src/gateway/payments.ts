@@ -1,7 +1,7 @@
 // Starting and settling payments. A payment is a row in "payments"; the gateway only tells whether
 // the user really paid. Settling happens at most once per payment, whatever comes back how often.
 import type { Clock } from '../clock.js';
-import { type Db, sql } from '../db/index.js';
+import { type Db, memberLock, sql } from '../db/index.js';
 import { HttpError } from '../http/envelope.js';
 import type { Settings } from '../settings.js';
 import type { PaymentGateway, UnpaidReason } from './gateway.js';
@@ -139,7 +139,8 @@ async function checkPaymentCaps(db: Db, userId: number, now: Date): Promise<void
  * reached; the payment is then marked failed so it does not linger as pending. With `reuseOpen`,
  * the member's open payment of the same kind and amount answers instead, carrying the latest
  * request: whatever is paid through its page does what was asked last.
- * A member past the caps is refused before anything is written.
+ * A member past the caps is refused before anything is written; the reuse check, the caps and the
+ * new row share one transaction under the member's lock.
  */
 export async function startPayment(
   { db, clock, gateway, config }: PaymentDeps,
@@ -155,13 +156,13 @@ export async function startPayment(
   const moment = clock.now();
   const now = moment.toISOString();
   const payload = JSON.stringify(payment.payload);
-  // One member's starts of one kind take turns (on PostgreSQL under a lock of their own; SQLite's
+  // One member's starts take turns (on PostgreSQL under a lock of the member; SQLite's
   // transactions always do), so two taps at once find each other's payment instead of both
-  // starting one.
-  const claimed = await db.transaction(
+  // starting one, and starts at once through any process stop at the caps.
+  const claimed = await db.exclusive(
+    memberLock(payment.userId),
     async (trx): Promise<{ open: { id: number; redirect_url: string | null } } | { created: number }> => {
       if (payment.reuseOpen) {
-        await trx.lock(`payment-start:${payment.userId}:${payment.kind}`);
         const found = await openPayment(trx, moment, payment);
         if (found) {
           await trx.run(sql`UPDATE payments SET payload = ${payload} WHERE id = ${found.id}`);
@@ -176,7 +177,6 @@ export async function startPayment(
       );
       return { created: Number(inserted?.id) };
     },
-    'read committed',
   );
   if ('open' in claimed) {
     const redirectUrl = claimed.open.redirect_url ?? (await pageOnItsWay(db, claimed.open.id));
