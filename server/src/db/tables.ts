@@ -130,6 +130,7 @@ export const TABLES = {
     created_at: text,
     settled_at: nullable(text),
     redirect_url: nullable(text),
+    gateway_authority: nullable(text),
   },
   cards: {
     id,
