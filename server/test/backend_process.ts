@@ -4,11 +4,16 @@ import { fileURLToPath } from 'node:url';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts `src/main.ts` with the settings; `listening` resolves with the backend's port once it listens. */
-export function startProcess(env: Record<string, string>) {
+/**
+ * Starts `src/main.ts` with the settings; `listening` resolves with the backend's port once it
+ * listens. With `group`, the backend and its workers form a process group of their own, which
+ * `killAll` ends at once, as a crash of the machine would.
+ */
+export function startProcess(env: Record<string, string>, { group = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', LOG_LEVEL: 'info', ...env },
+    detached: group,
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -22,5 +27,8 @@ export function startProcess(env: Record<string, string>) {
     child.stderr.on('data', onData);
     void exited.then(() => reject(new Error(`the server stopped: ${output}`)));
   });
-  return { child, listening, exited, output: () => output };
+  const killAll = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+  };
+  return { child, listening, exited, killAll, output: () => output };
 }

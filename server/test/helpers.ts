@@ -156,5 +156,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return server;
 }
 
+/** A national code with a correct check digit, a different one for each number. */
+export function nationalCodeFor(n: number): string {
+  const digits = String(100_000_000 + n).slice(-9);
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(digits[i]) * (10 - i);
+  const rest = sum % 11;
+  return `${digits}${rest < 2 ? rest : 11 - rest}`;
+}
+
 /** National codes with a correct check digit, for profiles and dependents. */
 export const VALID_NATIONAL_CODES = ['0499370899', '0790419904', '0084575948', '0067749828'];

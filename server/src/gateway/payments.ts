@@ -80,8 +80,15 @@ export const OUTCOME_TEXT: Record<PaymentOutcome, string> = {
   unsettled: PAYMENT_TEXT.unsettled,
 };
 
+/**
+ * How long a started payment can still be paid on the gateway's page: the gateways take a
+ * payment within minutes of its start, and this allows for the slowest. Past it, a payment still
+ * pending no longer counts as waiting on the gateway, and the reconciliation ends it.
+ */
+export const PAYMENT_TIME_LIMIT_MS = 30 * 60_000;
+
 /** How long an open card payment's gateway page is offered again to the same member. */
-export const OPEN_PAYMENT_REUSE_MS = 30 * 60_000;
+export const OPEN_PAYMENT_REUSE_MS = PAYMENT_TIME_LIMIT_MS;
 
 /** How long a payment whose gateway page is still being asked for counts as on its way. */
 const PAGE_ON_ITS_WAY_MS = 30_000;
@@ -125,9 +132,11 @@ async function pageOnItsWay(db: Db, paymentId: number): Promise<string | null> {
 /** Refuses (as a 429) a member past the caps on payments started; every started payment is a stored row. */
 async function checkPaymentCaps(db: Db, userId: number, now: Date): Promise<void> {
   const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+  // A payment past the gateway's time limit waits on nothing, settled yet or not.
+  const payable = new Date(now.getTime() - PAYMENT_TIME_LIMIT_MS).toISOString();
   const started = await db.row(
     sql<{ all: number; open: number | null }>`SELECT COUNT(*) AS "all",
-        SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS open
+        SUM(CASE WHEN status = 'pending' AND created_at > ${payable} THEN 1 ELSE 0 END) AS open
       FROM payments WHERE user_id = ${userId} AND created_at > ${dayAgo}`,
   );
   if ((started?.open ?? 0) >= OPEN_PAYMENTS_CAP) throw new HttpError(429, PAYMENT_TEXT.openCap);
