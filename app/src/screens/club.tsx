@@ -69,7 +69,9 @@ function ClubBody() {
           onPressed={() => setDetailsOpen(true)}
         />
       </div>
-      <ul className={styles.list} aria-label="سطوح باشگاه">
+      {/* It scrolls on its own (under the header), so it takes the focus to be scrolled from the keyboard. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls of its own */}
+      <ul className={styles.list} aria-label="سطوح باشگاه" tabIndex={0}>
         {buildPricingsWidget(load.value)}
       </ul>
       <ClubDetailsBottomSheet isOpen={detailsOpen} onDismiss={() => setDetailsOpen(false)} />

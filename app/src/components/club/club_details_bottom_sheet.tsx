@@ -34,9 +34,11 @@ function ClubDetails() {
           <KDLoadFailure failure={load} onRetry={reload} />
         </div>
       ) : (
-        <div className={styles.text} data-testid="club-details-text">
+        // A long text scrolls here; the region takes the focus so it can be scrolled from the keyboard.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls of its own
+        <section className={styles.text} data-testid="club-details-text" aria-label={CLUB_TITLE} tabIndex={0}>
           {load.value}
-        </div>
+        </section>
       )}
     </div>
   );

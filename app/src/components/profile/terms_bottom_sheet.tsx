@@ -38,9 +38,11 @@ function TermsBody() {
   }
   // Shown as text: the option is the backend's, never markup to render.
   return (
-    <div className={styles.text} data-testid="terms-text">
+    // A long text scrolls here; the region takes the focus so it can be scrolled from the keyboard.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls of its own
+    <section className={styles.text} data-testid="terms-text" aria-label={TERMS_TITLE} tabIndex={0}>
       {load.value}
-    </div>
+    </section>
   );
 }
 

@@ -6,7 +6,6 @@ export type { OverlayEventDetail } from '@ionic/core';
 export {
   createAnimation,
   IonApp,
-  IonContent,
   IonPage,
   IonRippleEffect,
   IonRouterOutlet,
@@ -17,3 +16,4 @@ export {
   useIonViewWillLeave,
 } from '@ionic/react';
 export { IonReactRouter } from '@ionic/react-router';
+export { IonContent } from './kd_content';
