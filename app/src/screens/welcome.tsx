@@ -68,14 +68,14 @@ export function WelcomeScreenFirstTab({ onContinue }: { onContinue: () => void }
         as="h1"
         data="به Kavel Dunora خوش آمدید"
         textAlign="center"
-        style={{ color: '#ffffff', fontSize: 18, fontWeight: 700 }}
+        style={{ color: '#ffffff', fontSize: '1.125rem', fontWeight: 700 }}
       />
       <KDText
         as="p"
         data="با Kavel Dunora میتوانید با صدور کارت به صورت سالیانه از پزشکان طرف قرارداد Kavel Dunora از تخفیف ویژه برخوردار شوید."
         textAlign="center"
         margin="24px 0 0"
-        style={{ color: '#ffffff', fontSize: 16, lineHeight: 1.5 }}
+        style={{ color: '#ffffff', fontSize: '1rem', lineHeight: 1.5 }}
       />
       <div className={styles.flex} />
       <KDButton
