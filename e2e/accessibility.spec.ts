@@ -12,6 +12,7 @@ import {
   medicContextOf,
   memberWithIssuedCard,
 } from './card_support';
+import { addMedic } from './journey_db';
 import { apiCall, apiSignIn, freshPhone, latestCode, memberWithProfile, skipTour, uiSignIn } from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
@@ -174,7 +175,10 @@ test('a member with a profile: dependents, addresses, the issue screen and its d
 test('a member with a card: the card, the document, the wallet, payments and a review', async ({ page }) => {
   test.setTimeout(180_000);
   const member = await memberWithIssuedCard(page);
-  const medicToken = await apiSignIn(MEDIC_PHONE, 'medic');
+  // A medic of its own, so the medic's walk below keeps its sign-in code to itself.
+  const medicPhone = freshPhone();
+  await addMedic(medicPhone);
+  const medicToken = await apiSignIn(medicPhone, 'medic');
   expect((await apiCall(medicToken, 'POST', '/inquiry', { query: member.number })).ok).toBe(true);
   await skipTour(page);
   await uiSignIn(page, member.phone);
