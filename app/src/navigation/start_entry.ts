@@ -6,6 +6,7 @@
  * before it starts, as the guards' start-up redirect is.
  */
 import { type KDEntryStore, sessionEntryStore } from './entry_store';
+import { startsOnLayer } from './history_layer';
 import { rebuiltRecord, UNKEYED } from './navigator';
 import { type KDRouteTable, normalizePathname } from './routes';
 
@@ -50,6 +51,8 @@ export function startMove(
 
 /** Moves the tab's history to where the route table should start. */
 export async function settleStartEntry(routes: KDRouteTable, store = sessionEntryStore()): Promise<void> {
+  // A layer open at the reload (the scanner) is not open any more: its entry gives way to the page's.
+  if (startsOnLayer()) await goBack(1);
   // The router keeps the entry's key in the history state.
   const state = window.history.state as { key?: unknown } | null;
   const key = typeof state?.key === 'string' ? state.key : UNKEYED;

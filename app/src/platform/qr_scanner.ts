@@ -6,8 +6,8 @@
  */
 import { Capacitor } from '@capacitor/core';
 
-/** Why the camera could not be started. */
-export type QrScanFailureReason = 'denied' | 'no-camera' | 'unsupported' | 'failed';
+/** Why the camera could not be started; `connection`: the scanner's own code could not be fetched. */
+export type QrScanFailureReason = 'denied' | 'no-camera' | 'unsupported' | 'failed' | 'connection';
 
 export class QrScanFailure extends Error {
   override name = 'QrScanFailure';
@@ -42,6 +42,15 @@ export function failureOf(error: unknown): QrScanFailureReason {
   return 'failed';
 }
 
+/** The scanner's code comes on first use: a fetch that fails is a connection problem, not the camera's. */
+export async function loadScannerCode<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    return await load();
+  } catch {
+    throw new QrScanFailure('connection');
+  }
+}
+
 export class ZxingQrScanner implements QrScanner {
   readonly drawsInPage = true;
 
@@ -49,7 +58,7 @@ export class ZxingQrScanner implements QrScanner {
     // Outside a secure context the browser offers no camera at all.
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') throw new QrScanFailure('unsupported');
     // Every symbology the reader knows, and nothing written to the console frame after frame.
-    const { quietCodeReader } = await import('./quiet_code_reader');
+    const { quietCodeReader } = await loadScannerCode(() => import('./quiet_code_reader'));
     const reader = quietCodeReader();
     let stopped = false;
     try {
@@ -80,7 +89,9 @@ export class MlKitQrScanner implements QrScanner {
   readonly drawsInPage = false;
 
   async start(_view: HTMLVideoElement, onText: (text: string) => void): Promise<QrScanSession> {
-    const { BarcodeScanner, LensFacing } = await import('@capacitor-mlkit/barcode-scanning');
+    const { BarcodeScanner, LensFacing } = await loadScannerCode(
+      () => import('@capacitor-mlkit/barcode-scanning'),
+    );
     if (!(await BarcodeScanner.isSupported()).supported) throw new QrScanFailure('no-camera');
     const { camera } = await BarcodeScanner.requestPermissions();
     if (camera !== 'granted' && camera !== 'limited') throw new QrScanFailure('denied');

@@ -84,19 +84,20 @@ describe('the inquiry screen', () => {
     await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
     expect(api.inqury.mock.calls).toEqual([['12345']]);
     const [lines = []] = results();
-    // The verdict first, then the persons it covers, then the card as it stands.
-    expect(lines[0]).toBe('معتبر');
-    expect(lines[1]).toMatch(/^\d+ روز تا پایان اعتبار$/);
-    expect(lines.slice(2)).toEqual([
-      'افراد تحت پوشش',
-      'سارا رضایی',
-      'امید',
+    // The verdict first, then the holder and the card, then the persons it covers.
+    expect(lines).toEqual([
+      'معتبر',
+      // Valid by the backend's clock, whose word counts, though its date has passed on this one.
+      'امروز آخرین روز اعتبار است',
       'نام : مریم',
       'شماره کارت : 12345',
       'نام خانوادگی : رضایی',
       'کد ملی : 0012345678',
       'نام پدر : حسن',
       'اعتبار کارت : 30 اسفند 1403',
+      'افراد تحت پوشش',
+      'سارا رضایی',
+      'امید',
     ]);
   });
 
@@ -126,6 +127,11 @@ describe('the inquiry screen', () => {
     await inquireButton().click();
     await expect.poll(() => api.inqury.mock.calls).toEqual([['']]);
     await expect.element(page.getByText(INQUIRY_NOT_FOUND)).toBeVisible();
+    // A verdict of its own, not the empty list's words.
+    expect(textLines(shownPage().querySelector('[role="status"]') as HTMLElement)).toEqual([
+      'یافت نشد',
+      INQUIRY_NOT_FOUND,
+    ]);
     expect(shownPage().textContent).not.toContain('موردی جهت نمایش وجود ندارد');
   });
 
@@ -146,7 +152,7 @@ describe('the inquiry screen', () => {
     expect(results()).toHaveLength(2);
   });
 
-  it('keeps "استعلام" pressable while loading and disables the scanner until the run ends', async () => {
+  it('a new query opens at its own address, and the answer to the one before never shows under it', async () => {
     const pending: ((value: JsonObject) => void)[] = [];
     const api = backend(() => new Promise((resolve) => pending.push(resolve)));
     await openAt('/dashboard/inquiry?query=1', medic(), {});
@@ -155,13 +161,49 @@ describe('the inquiry screen', () => {
     await expect.element(inquireButton()).toHaveAttribute('aria-busy', 'true');
     await userEvent.fill(field(), '2');
     await inquireButton().click();
+    await expectPath('/dashboard/inquiry', '?query=2');
     await expect.poll(() => api.inqury.mock.calls).toEqual([['1'], ['2']]);
 
-    // The first to end clears the flag; the last to end decides the list.
-    pending[1]?.(answer({ ok: true, status_code: 200, data: [bareCard] }));
-    await expect.element(scanButton()).toBeEnabled();
     pending[0]?.(answer({ ok: true, status_code: 200, data: [fullCard] }));
+    pending[1]?.(answer({ ok: true, status_code: 200, data: [bareCard] }));
+    await expect.element(page.getByText('شماره کارت : 777')).toBeVisible();
+    await expect.element(scanButton()).toBeEnabled();
+    expect(shownPage().textContent).not.toContain('12345');
+  });
+
+  it('selects the last number when the field takes the focus, and clears it with one tap', async () => {
+    backend(found([fullCard]));
+    await openAt('/dashboard/inquiry?query=12345', medic(), {});
     await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+    const input = field().element() as HTMLInputElement;
+    await field().click();
+    await expect.poll(() => [input.selectionStart, input.selectionEnd]).toEqual([0, 5]);
+
+    await page.getByRole('button', { name: 'پاک کردن' }).click();
+    await expect.element(field()).toHaveValue('');
+    expect(document.activeElement).toBe(input);
+    expect(page.getByRole('button', { name: 'پاک کردن' }).query()).toBeNull();
+  });
+
+  it('a spent budget says when the next inquiry may go, and the retry opens then', async () => {
+    const message = 'تعداد استعلام‌ها در این دقیقه بیش از حد مجاز است';
+    let spent = true;
+    const api = backend(async () =>
+      spent
+        ? answer({ ok: false, status_code: 429, message, retry_after: 2, data: [] })
+        : found([fullCard])(),
+    );
+    await openAt('/dashboard/inquiry?query=12345', medic(), {});
+    await expect.element(page.getByText(message)).toBeVisible();
+    await expect.element(page.getByText(/استعلام بعدی تا [12] ثانیه دیگر ممکن است/)).toBeVisible();
+    const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+    await expect.element(retry).toBeDisabled();
+
+    spent = false;
+    await expect.element(retry, { timeout: 4000 }).toBeEnabled();
+    await retry.click();
+    await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+    expect(api.inqury).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -179,6 +221,7 @@ describe('the inquiry screen', () => {
       fail = true;
       await userEvent.fill(field(), '0098765432');
       await inquireButton().click();
+      await expectPath('/dashboard/inquiry', '?query=0098765432');
 
       const failure = page.getByRole('alert');
       await expect.element(failure).toHaveTextContent(CONNECTION_PROBLEM);
@@ -229,6 +272,9 @@ describe('the next member, one tap from the verdict', () => {
     scanner.read(`${INQUIRY_ADDRESS}67890`);
     expect(scanner.running).toBe(false);
     await expect.element(page.getByText('شماره کارت : 67890')).toBeVisible();
+    // The address is the card on screen's, and no entry of the scanner is left in the history.
+    await expectPath('/dashboard/inquiry', '?query=67890');
+    expect(window.history.state?.kdLayer).toBeUndefined();
     await expect.element(field()).toHaveValue('67890');
     expect(document.querySelector('[data-testid="inquiry-scanner"]')).toBeNull();
     expect(api.inqury.mock.calls).toEqual([['12345'], ['67890']]);
@@ -245,6 +291,15 @@ describe('the next member, one tap from the verdict', () => {
   it('the back arrow closes the camera and leaves the result as it was', async () => {
     const { scanner } = await verdictOnScreen();
     await page.getByTestId('inquiry-scanner').getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => scanner.stops).toBe(1);
+    expect(document.querySelector('[data-testid="inquiry-scanner"]')).toBeNull();
+    await expectPath('/dashboard/inquiry', '?query=12345');
+    await expect.element(page.getByText('شماره کارت : 12345')).toBeVisible();
+  });
+
+  it("the browser's back closes the camera, not the inquiry", async () => {
+    const { scanner } = await verdictOnScreen();
+    window.history.back();
     await expect.poll(() => scanner.stops).toBe(1);
     expect(document.querySelector('[data-testid="inquiry-scanner"]')).toBeNull();
     await expectPath('/dashboard/inquiry', '?query=12345');

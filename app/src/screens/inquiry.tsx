@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { InquiryForm } from '../components/inquiry/inquiry_form';
-import { InquiryResult } from '../components/inquiry/inquiry_result';
+import { InquiryNotFound, InquiryResult } from '../components/inquiry/inquiry_result';
 import { InquiryScanner } from '../components/inquiry/inquiry_scanner';
 import { IonContent } from '../components/kit/ionic/ionic';
 import { KDButton } from '../components/kit/kd_button';
@@ -14,9 +14,11 @@ import { KDLoader } from '../components/kit/kd_loader';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
+import { useShown } from '../components/use_shown';
 import { useSubmit } from '../components/use_submit';
-import { type JsonObject, list, text } from '../models/readers';
+import { type JsonObject, list, number, text } from '../models/readers';
 import { KDCard } from '../models/user';
+import { useKDRouter } from '../navigation/context';
 import { useTheme } from '../theme_provider';
 import { toAsciiDigits } from '../utils';
 import styles from './inquiry.module.css';
@@ -47,18 +49,36 @@ function refusal(answer: JsonObject): string | null {
 type InquiryOutcome =
   | { readonly kind: 'idle' }
   | { readonly kind: 'found'; readonly cards: readonly KDCard[] }
-  | { readonly kind: 'not-found' }
-  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'not-found'; readonly query: string }
+  | {
+      readonly kind: 'refused';
+      readonly message: string;
+      readonly query: string;
+      readonly retryAt: number | null;
+    }
   | { readonly kind: 'failed'; readonly query: string };
+
+/** When a refusal for the medic's budget says the next inquiry may go, as a time on this device's clock. */
+function retryAtOf(answer: JsonObject, now: number): number | null {
+  if (answer.retry_after == null) return null;
+  try {
+    const seconds = number(answer.retry_after);
+    return seconds > 0 ? now + seconds * 1000 : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Whatever the backend answered, in the results area until the next try. */
 function outcomeOf(answer: JsonObject, query: string): InquiryOutcome {
   if (answer.ok === false) {
     const message = refusal(answer);
-    return message === null ? { kind: 'failed', query } : { kind: 'refused', message };
+    return message === null
+      ? { kind: 'failed', query }
+      : { kind: 'refused', message, query, retryAt: retryAtOf(answer, Date.now()) };
   }
   const cards = foundCards(answer);
-  return cards.length === 0 ? { kind: 'not-found' } : { kind: 'found', cards };
+  return cards.length === 0 ? { kind: 'not-found', query } : { kind: 'found', cards };
 }
 
 function InquiryFailure({ onRetry }: { onRetry: () => void }) {
@@ -72,33 +92,101 @@ function InquiryFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Seconds until `at`, counted down once a second; 0 once it has come. */
+function useSecondsUntil(at: number | null): number {
+  const left = () => (at === null ? 0 : Math.max(0, Math.ceil((at - Date.now()) / 1000)));
+  const [seconds, setSeconds] = useState(left);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `left` reads `at` only.
+  useEffect(() => {
+    setSeconds(left());
+    if (at === null) return;
+    const timer = setInterval(() => {
+      const now = left();
+      setSeconds(now);
+      if (now === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [at]);
+  return seconds;
+}
+
+/** The backend's refusal; for a spent budget, how long until the next inquiry may go, and the retry then. */
+function InquiryRefusal({
+  message,
+  retryAt,
+  onRetry,
+}: {
+  message: string;
+  retryAt: number | null;
+  onRetry: () => void;
+}) {
+  const theme = useTheme();
+  const seconds = useSecondsUntil(retryAt);
+  return (
+    <div className={styles.failure}>
+      <KDImage name="assets/images/icon_warning.svg" size={64} color={theme.textColor} />
+      <p className={styles.failureText} role="alert">
+        {message}
+      </p>
+      {retryAt === null ? null : (
+        <>
+          <p className={styles.failureText} role="timer" aria-live="off">
+            {seconds > 0
+              ? `استعلام بعدی تا ${seconds} ثانیه دیگر ممکن است`
+              : 'اکنون می‌توانید دوباره استعلام کنید'}
+          </p>
+          <KDButton
+            variant="circular"
+            color="primary"
+            text="تلاش دوباره"
+            disabled={seconds > 0}
+            onPressed={onRetry}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The location is the inquiry on screen: each new query (typed, scanned, from a link) opens the
+ * inquiry at its own address in place of this one, so a reload, a restored tab or the sign-in
+ * after a session's end shows that query's card, never an earlier member's.
+ */
 export function InquiryScreen({ query }: InquiryScreenProps) {
   const api = KDApiManager.instance;
+  const router = useKDRouter();
+  const shown = useShown();
   const [outcome, setOutcome] = useState<InquiryOutcome>({ kind: 'idle' });
   const [scanning, setScanning] = useState(false);
-  // A scanned code puts its query in the field: a new form starts with it.
-  const [form, setForm] = useState({ query, generation: 0 });
 
-  // Runs are not queued: the first to end clears the loading flag, the last to end decides the
-  // results area, so no earlier member's card stands under the new query.
+  // One run at a time; a retry of the same query while one is under way waits for it.
   const inquiry = useSubmit({
     // Sent as typed, except that a Persian keyboard's digits go as ASCII digits.
     send: (typed: string) => api.inqury(toAsciiDigits(typed)),
     accepted: (answer, typed) => setOutcome(outcomeOf(answer, typed)),
     failure: null,
     failed: (_error, typed) => setOutcome({ kind: 'failed', query: typed }),
-    concurrent: true,
   });
   const loading = inquiry.busy;
   const _inquiry = inquiry.submit;
 
+  /** A query of its own opens at its own address; the one shown is asked again here. */
+  const ask = useCallback(
+    (asked: string) => {
+      if (asked === query) _inquiry(asked);
+      else router.replace('inquiry', { query: { query: asked } });
+    },
+    [query, router, _inquiry],
+  );
+
   const scanned = useCallback(
     (scannedQuery: string) => {
+      if (!shown.current) return;
       setScanning(false);
-      setForm((current) => ({ query: scannedQuery, generation: current.generation + 1 }));
-      _inquiry(scannedQuery);
+      ask(scannedQuery);
     },
-    [_inquiry],
+    [ask, shown],
   );
 
   // Once per screen, also when the effect runs twice in development.
@@ -116,9 +204,17 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
       case 'idle':
         return <KDNoResult />;
       case 'not-found':
-        return <KDNoResult icon="assets/images/icon_search.svg" text={INQUIRY_NOT_FOUND} />;
-      case 'refused':
-        return <KDNoResult icon="assets/images/icon_warning.svg" text={outcome.message} />;
+        return <InquiryNotFound query={outcome.query} text={INQUIRY_NOT_FOUND} />;
+      case 'refused': {
+        const { query: refused } = outcome;
+        return (
+          <InquiryRefusal
+            message={outcome.message}
+            retryAt={outcome.retryAt}
+            onRetry={() => _inquiry(refused)}
+          />
+        );
+      }
       case 'failed': {
         const { query: failed } = outcome;
         return <InquiryFailure onRetry={() => _inquiry(failed)} />;
@@ -140,7 +236,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
     <>
       <KDPrimaryAppBar title="استعلام سند" />
       <div className={styles.page}>
-        <InquiryForm key={form.generation} query={form.query} loading={loading} onSubmit={_inquiry} />
+        <InquiryForm query={query} loading={loading} onSubmit={ask} />
         <IonContent className={styles.results}>{_buildResult()}</IonContent>
         <div className={styles.footer}>
           <KDButton

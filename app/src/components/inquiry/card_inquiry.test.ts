@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadConfigText } from '../../config';
 import { KDDate } from '../../models/date';
-import { failureOf } from '../../platform/qr_scanner';
+import { failureOf, loadScannerCode } from '../../platform/qr_scanner';
 import { followerName, jalaliDayMonthYear } from './card_texts';
 import { cardVerdict } from './card_verdict';
 import { scannedInquiryQuery, scriptQrText } from './inquiry_address';
@@ -45,18 +45,29 @@ describe('card texts', () => {
 });
 
 describe('the verdict at the counter', () => {
-  const now = new Date(2026, 11, 20, 12, 0);
-  const at = (...parts: [number, number, number, number?, number?]) => KDDate.local(...parts);
+  // 12:00 in Tehran on 20 December 2026 (08:30 UTC).
+  const now = new Date('2026-12-20T08:30:00Z');
+  const at = (instant: string) => KDDate.fromDate(new Date(instant), true);
 
   it.each([
-    ['a year left', true, at(2027, 12, 20, 12, 0), true, '365 روز تا پایان اعتبار'],
-    ['part of a day left counts as a day', true, at(2026, 12, 20, 18, 0), true, '1 روز تا پایان اعتبار'],
+    ['a year left', true, at('2027-12-20T08:30:00Z'), true, '365 روز تا پایان اعتبار'],
+    // 19:54 in Tehran, later today: the last day, not "1 day".
+    ['ending this evening', true, at('2026-12-20T16:24:00Z'), true, 'امروز آخرین روز اعتبار است'],
+    // 20:50 UTC is 00:20 of the next day in Tehran.
+    ['ending just after midnight', true, at('2026-12-20T20:50:00Z'), true, '1 روز تا پایان اعتبار'],
+    ['ending tomorrow morning', true, at('2026-12-21T05:00:00Z'), true, '1 روز تا پایان اعتبار'],
     // The backend's clock decides; a device clock that runs ahead still shows the last day.
-    ['valid by the backend, lapsed by the device', true, at(2026, 12, 19), true, '1 روز تا پایان اعتبار'],
+    [
+      'valid by the backend, lapsed by the device',
+      true,
+      at('2026-12-19T08:00:00Z'),
+      true,
+      'امروز آخرین روز اعتبار است',
+    ],
     ['valid without a date', true, null, true, null],
-    ['lapsed', false, at(2023, 9, 27), false, 'از 05 مهر 1402'],
+    ['lapsed', false, KDDate.local(2023, 9, 27), false, 'از 05 مهر 1402'],
     // A card the backend no longer honours although its date is still to come.
-    ['withdrawn before its date', false, at(2027, 1, 1), false, null],
+    ['withdrawn before its date', false, at('2027-01-01T00:00:00Z'), false, null],
     ['lapsed without a date', false, null, false, null],
   ])('%s', (_case, isValid, validTill, valid, detail) => {
     const verdict = cardVerdict({ is_valid: isValid, valid_till: validTill }, now);
@@ -73,5 +84,12 @@ describe('camera failures', () => {
     ['NotReadableError', 'failed'],
   ])('%s means %s', (name, reason) => {
     expect(failureOf(new DOMException('camera', name))).toBe(reason);
+  });
+
+  it("the scanner's code that cannot be fetched is a connection problem, not a busy camera", async () => {
+    const offline = loadScannerCode(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await expect(offline).rejects.toMatchObject({ reason: 'connection' });
   });
 });

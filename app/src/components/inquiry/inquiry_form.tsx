@@ -1,7 +1,8 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { type FocusEvent, type FormEvent, useRef, useState } from 'react';
 import { useTheme } from '../../theme_provider';
 import { KDButton } from '../kit/kd_button';
 import { KDFormGroup } from '../kit/kd_form_group';
+import { KDImage } from '../kit/kd_image';
 import { cssVars } from '../kit/kd_style';
 import { KDTextField } from '../kit/kd_text_field';
 import { useFocusWhenEntered } from '../use_focus_when_entered';
@@ -23,6 +24,18 @@ export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
   // The medic types at once; a location that brings its own query (a scanned card) shows its result instead.
   useFocusWhenEntered(form, !query);
 
+  // The next member's number replaces the last one's as it is typed: the whole text is selected
+  // once the field has the focus (after the tap's own caret placement).
+  const selectAll = (event: FocusEvent<HTMLFormElement>) => {
+    const input = event.target;
+    if (input instanceof HTMLInputElement) requestAnimationFrame(() => input.select());
+  };
+
+  const clear = () => {
+    setController('');
+    form.current?.querySelector('input')?.focus();
+  };
+
   // The button stays pressable while an inquiry runs: a new one may be started at any time.
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -35,23 +48,31 @@ export function InquiryForm({ query, loading, onSubmit }: InquiryFormProps) {
       className={styles.strip}
       style={cssVars({ '--kd-inquiry-border': theme.borderColor })}
       onSubmit={submit}
+      onFocus={selectAll}
       aria-label="استعلام سند"
     >
       <KDFormGroup
         label="شماره کارت یا کد ملی"
         child={
           <div className={styles.row}>
-            <KDTextField
-              className={styles.field}
-              variant="shadowed"
-              value={_controller}
-              onChanged={setController}
-              textDirection="ltr"
-              keyboardType="number"
-              hintText="شماره سند یا کد ملی را وارد کنید"
-              margin="0 0 0 16px"
-              autoComplete="off"
-            />
+            <div className={styles.fieldBox}>
+              <KDTextField
+                variant="shadowed"
+                value={_controller}
+                onChanged={setController}
+                textDirection="ltr"
+                keyboardType="number"
+                hintText="شماره سند یا کد ملی را وارد کنید"
+                margin="0 0 0 16px"
+                autoComplete="off"
+                boxStyle={{ paddingInlineEnd: _controller === '' ? undefined : 44 }}
+              />
+              {_controller === '' ? null : (
+                <button type="button" className={styles.clear} onClick={clear} aria-label="پاک کردن">
+                  <KDImage name="assets/images/icon_error_circle.svg" size={24} color={theme.textColor} />
+                </button>
+              )}
+            </div>
             <KDButton
               variant="rounded"
               color="primary"

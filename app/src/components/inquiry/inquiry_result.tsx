@@ -3,7 +3,7 @@ import { shadowToCss, useTheme } from '../../theme_provider';
 import { KDDivider } from '../kit/kd_divider';
 import { cssVars } from '../kit/kd_style';
 import { followerName, jalaliDayMonthYear, orDash } from './card_texts';
-import { CardVerdictBand } from './card_verdict_band';
+import { CardVerdictBand, NotFoundVerdictBand } from './card_verdict_band';
 import styles from './inquiry_result.module.css';
 
 export interface InquiryResultProps {
@@ -15,6 +15,7 @@ function _buildFollowers(card: KDCard) {
   if (card.followers.length === 0) return null;
   return (
     <section aria-label="افراد تحت پوشش">
+      <KDDivider margin="12px 0" />
       <h3 className={styles.followersTitle}>افراد تحت پوشش</h3>
       <ul className={styles.followerList}>
         {card.followers.map((follower, index) => (
@@ -22,14 +23,13 @@ function _buildFollowers(card: KDCard) {
           <li key={index}>{followerName(follower)}</li>
         ))}
       </ul>
-      <KDDivider margin="0 0 12px" />
     </section>
   );
 }
 
 /**
- * One card found by an inquiry: first whether it covers its holder today, then the persons it
- * covers, then its holder, number and validity date.
+ * One card found by an inquiry: first whether it covers its holder today, then its holder, number
+ * and validity date, then the persons it covers (so no covered person reads as the card's owner).
  */
 export function InquiryResult({ card }: InquiryResultProps) {
   const theme = useTheme();
@@ -45,7 +45,6 @@ export function InquiryResult({ card }: InquiryResultProps) {
     >
       <CardVerdictBand card={card} />
       <div className={styles.body}>
-        {_buildFollowers(card)}
         <div className={styles.details}>
           <div className={`${styles.row} ${styles.split}`}>
             <span>نام : {orDash(owner.first_name)}</span>
@@ -58,7 +57,25 @@ export function InquiryResult({ card }: InquiryResultProps) {
             اعتبار کارت : {card.valid_till === null ? '-' : jalaliDayMonthYear(card.valid_till)}
           </p>
         </div>
+        {_buildFollowers(card)}
       </div>
+    </article>
+  );
+}
+
+/** What an inquiry that found no card shows in the results area: a verdict of its own, with the query. */
+export function InquiryNotFound({ query, text }: { query: string; text: string }) {
+  const theme = useTheme();
+  return (
+    <article
+      className={styles.card}
+      aria-label="نتیجه استعلام"
+      style={cssVars({ '--kd-inquiry-shadow': shadowToCss(theme.elevate()) })}
+    >
+      <NotFoundVerdictBand detail={text} />
+      <p className={`${styles.body} ${styles.row}`}>
+        شماره کارت یا کد ملی : <bdi>{orDash(query)}</bdi>
+      </p>
     </article>
   );
 }

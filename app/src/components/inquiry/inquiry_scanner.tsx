@@ -1,8 +1,11 @@
 /**
  * The scanner over the inquiry screen: the result under it stays as it is, so the next member's
- * card is one tap away and the way back (the arrow or the device's back) lands on the last result.
+ * card is one tap away and the way back (the arrow, the device's back or the browser's) lands on
+ * the last result.
  */
 
+import { useEffect, useRef } from 'react';
+import { historySettled, openHistoryLayer } from '../../navigation/history_layer';
 import { KDPrimaryAppBar } from '../kit/kd_primary_app_bar';
 import { useBackButton } from '../use_back_button';
 import styles from './inquiry_scanner.module.css';
@@ -12,17 +15,32 @@ import { QrScanView } from './qr_scan_view';
 const SCANNER_BACK_PRIORITY = 20;
 
 export interface InquiryScannerProps {
-  /** A card's code was read: the query it carries. */
+  /** A card's code was read: the query it carries, once the history stands on the inquiry again. */
   onQuery: (query: string) => void;
   onClose: () => void;
 }
 
 export function InquiryScanner({ onQuery, onClose }: InquiryScannerProps) {
   useBackButton(true, SCANNER_BACK_PRIORITY, onClose);
+  // The browser's back closes the scanner rather than the inquiry.
+  const closeLayer = useRef<() => void>(() => {});
+  const latestOnClose = useRef(onClose);
+  latestOnClose.current = onClose;
+  useEffect(() => {
+    const close = openHistoryLayer(() => latestOnClose.current());
+    closeLayer.current = close;
+    return close;
+  }, []);
+
+  const scanned = (query: string) => {
+    closeLayer.current();
+    void historySettled().then(() => onQuery(query));
+  };
+
   return (
     <div className={styles.overlay} data-testid="inquiry-scanner">
       <KDPrimaryAppBar title="اسکن سند" onBack={onClose} />
-      <QrScanView onQuery={onQuery} />
+      <QrScanView onQuery={scanned} />
     </div>
   );
 }
