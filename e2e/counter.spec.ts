@@ -13,8 +13,8 @@ import {
   memberWithIssuedCard,
   noteCameraStreams,
 } from './card_support';
-import { expireCard } from './journey_db';
-import { noteChunks, shot, skipTour, uiSignIn } from './support';
+import { addMedic, expireCard, expireSessionsOf } from './journey_db';
+import { freshPhone, latestCode, noteChunks, shot, skipTour, uiSignIn } from './support';
 
 /**
  * Seeded medic sign-in phones that no other journey signs in with, one per journey: two sign-ins
@@ -91,7 +91,11 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   await test.step('a number no card has: said in the results area', async () => {
     await inquire(page, '99999999');
     await expect(page.getByText('کارتی با این مشخصات پیدا نشد')).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(0);
+    // A verdict of its own, with the query it answers, and no card.
+    const notFound = page.getByRole('article', { name: 'نتیجه استعلام' });
+    await expect(notFound.getByRole('status', { name: 'وضعیت کارت' })).toContainText('یافت نشد');
+    await expect(notFound).toContainText('99999999');
+    await expect(page.getByRole('article', { name: /^کارت / })).toHaveCount(0);
     await expect(page.getByText('موردی جهت نمایش وجود ندارد')).toHaveCount(0);
     await shot(page, 'inquiry-not-found');
   });
@@ -173,6 +177,106 @@ test('from the medics’ home a scan is one tap, and the next member one more', 
 
     // Nothing written while the camera read frame after frame.
     expect(written.map((message) => `${message.type()}: ${message.text()}`)).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+/** 19:54 in Iran (UTC+03:30) on the Iranian day of `instant`, or of the day after. */
+function iranEvening(instant: number, daysLater = 0): Date {
+  const iranMidnight = Math.floor((instant + 210 * 60_000) / 86_400_000) * 86_400_000 - 210 * 60_000;
+  return new Date(iranMidnight + daysLater * 86_400_000 + (19 * 60 + 54) * 60_000);
+}
+
+test('a card that ends this evening at 19:54 reads as its last day, not as one day left', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const member = await memberWithIssuedCard(page);
+  // Today's evening while it is still to come; past it, tomorrow's, with the phone's clock on
+  // tomorrow's early morning (the backend's clock, which decides validity, is the real one).
+  const now = Date.now();
+  const tonight = iranEvening(now);
+  const evening = tonight.getTime() > now + 60_000 ? tonight : iranEvening(now, 1);
+  if (evening !== tonight) await page.clock.setFixedTime(new Date(evening.getTime() - 19 * 3_600_000));
+  await expireCard(member.number, evening);
+  const medicPhone = freshPhone();
+  await addMedic(medicPhone);
+
+  await skipTour(page);
+  await uiSignIn(page, medicPhone, 'ورود پزشکان');
+  await page.goto(`/dashboard/inquiry?query=${member.number}`);
+  const verdict = verdictOf(page, member.number);
+  await expect(verdict).toContainText('معتبر');
+  await expect(verdict).toContainText('امروز آخرین روز اعتبار است');
+  await expect(verdict).not.toContainText('روز تا پایان اعتبار');
+  // The holder first, then the persons the card covers.
+  const card = page.getByRole('article', { name: `کارت ${member.number}` });
+  const text = (await card.innerText()).replace(/\s+/g, ' ');
+  expect(text.indexOf('نام : مریم')).toBeLessThan(text.indexOf('افراد تحت پوشش'));
+  await shot(page, 'inquiry-last-day');
+});
+
+test("scan one member, then another, reload, sign in again after the session ran out: the second member's card", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const first = await memberWithIssuedCard(page);
+  const second = await memberWithIssuedCard(page);
+  const medicPhone = freshPhone();
+  await addMedic(medicPhone);
+  const cameraFile = testInfo.outputPath('truth-qr.y4m');
+  cameraFileOf(`${INQUIRY_ADDRESS}${first.number}`, cameraFile);
+
+  const browser = await launchWithCamera(cameraFile);
+  try {
+    const medic = await (await medicContextOf(browser)).newPage();
+    await skipTour(medic);
+    await uiSignIn(medic, medicPhone, 'ورود پزشکان');
+    await medic.getByRole('button', { name: 'استعلام سند' }).click();
+
+    await test.step('the first scan: its card and its address', async () => {
+      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+      await expect(verdictOf(medic, first.number)).toContainText('معتبر', { timeout: 20_000 });
+      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
+    });
+
+    await test.step("the browser's back closes the scanner and leaves the card as it was", async () => {
+      // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
+      await medic.waitForTimeout(1_000);
+      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+      await expect(medic.getByTestId('inquiry-scanner')).toBeVisible();
+      await medic.goBack();
+      await expect(medic.getByTestId('inquiry-scanner')).toHaveCount(0);
+      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
+      await expect(verdictOf(medic, first.number)).toContainText('معتبر');
+    });
+
+    await test.step('the second scan takes the address with it', async () => {
+      cameraFileOf(`${INQUIRY_ADDRESS}${second.number}`, cameraFile);
+      await medic.waitForTimeout(1_000);
+      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+      await expect(verdictOf(medic, second.number)).toContainText('معتبر', { timeout: 20_000 });
+      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
+    });
+
+    await test.step("a reload shows the second member's card", async () => {
+      await medic.reload();
+      await expect(verdictOf(medic, second.number)).toContainText('معتبر');
+      await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
+    });
+
+    await test.step("the session runs out; signed in again, the second member's card, never the first's", async () => {
+      await expireSessionsOf(medicPhone);
+      await medic.reload();
+      await expect(medic).toHaveURL(/\/login\/send$/);
+      await medic.getByRole('button', { name: 'ارسال کد تایید' }).click();
+      await medic.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(await latestCode(medicPhone));
+      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
+      await expect(verdictOf(medic, second.number)).toContainText('معتبر');
+      await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
+      await shot(medic, 'inquiry-after-sign-in-again');
+    });
   } finally {
     await browser.close();
   }

@@ -52,14 +52,27 @@ function Failing(): never {
 }
 
 const member = KDUser.fromJson(parseJson('{"id": 1, "phone": "9120000000", "first_name": "Sara"}'));
+const medic = KDUser.fromJson(
+  parseJson(
+    '{"id": 2, "phone": "9120000001", "first_name": "Ali", "roles": [{"identifier": "medic", "name": "پزشک"}]}',
+  ),
+);
 
 /**
  * A session whose device holds `stored` (a token and a user when signed in) and has no network,
  * so start-up reads the device only. `gate` holds start-up back until it is opened.
  */
-function session({ signedIn, gate }: { signedIn: boolean; gate?: () => Promise<void> }) {
+function session({
+  signedIn,
+  gate,
+  user = member,
+}: {
+  signedIn: boolean;
+  gate?: () => Promise<void>;
+  user?: KDUser;
+}) {
   const secure = new Map<string, string>(signedIn ? [[TOKEN_KEY, 'token']] : []);
-  const prefs = new Map<string, string>(signedIn ? [[USER_KEY, stringifyJson(member.toJson())]] : []);
+  const prefs = new Map<string, string>(signedIn ? [[USER_KEY, stringifyJson(user.toJson())]] : []);
   return new AuthProvider({
     api: {
       addDefaultHeaders: () => {},
@@ -109,16 +122,16 @@ async function expectShown(route: string, pathname?: string): Promise<void> {
 }
 
 /** Opens the app at a location with an already started session. */
-async function openAt(location: string, signedIn: boolean) {
+async function openAt(location: string, signedIn: boolean, user = member) {
   // No location kept for after a sign-in from an earlier test.
   sessionStorage.clear();
   window.history.replaceState(null, '', location);
-  return openHere(signedIn);
+  return openHere(signedIn, user);
 }
 
 /** Opens the app at the tab's history entry as it is, as a reload does. */
-async function openHere(signedIn: boolean) {
-  const auth = session({ signedIn });
+async function openHere(signedIn: boolean, user = member) {
+  const auth = session({ signedIn, user });
   await auth.init();
   const screen = await render(
     <KDContainer auth={auth}>
@@ -176,14 +189,14 @@ describe('guards', () => {
 
 describe('the end of the session and locations kept for the next sign-in', () => {
   it('a session the backend ends opens the sign-in; signing in again returns to the page it was on', async () => {
-    const { auth } = await openAt('/dashboard', true);
-    // A member taps once the dashboard is there.
+    const { auth } = await openAt('/dashboard', true, medic);
+    // A medic taps once the dashboard is there.
     await expectShown('dashboard', '/dashboard');
     kdNavigation().go('/dashboard/inquiry?query=42');
     await expectShown('inquiry', '/dashboard/inquiry');
     await auth.endSession('لطفا دوباره وارد حساب کاربری خود شوید');
     await expectShown('send-code', '/login/send');
-    await auth.login({ api_token: 'fresh', user: member });
+    await auth.login({ api_token: 'fresh', user: medic });
     await expectShown('inquiry', '/dashboard/inquiry');
     expect(window.location.search).toBe('?query=42');
     expect(shownParams()).toEqual({ query: '42' });
@@ -194,12 +207,21 @@ describe('the end of the session and locations kept for the next sign-in', () =>
     await expectShown('welcome', '/');
     kdNavigation().go('send-code');
     await expectShown('send-code');
-    await auth.login({ api_token: 'token', user: member });
+    await auth.login({ api_token: 'token', user: medic });
     await expectShown('inquiry', '/dashboard/inquiry');
     expect(window.location.search).toBe('?query=7');
     await auth.logout();
     await expectShown('welcome', '/');
-    await auth.login({ api_token: 'again', user: member });
+    await auth.login({ api_token: 'again', user: medic });
+    await expectShown('dashboard', '/dashboard');
+  });
+
+  it("a kept location of another role's page gives way to the dashboard after that user's sign-in", async () => {
+    const { auth } = await openAt('/dashboard/inquiry?query=7', false);
+    await expectShown('welcome', '/');
+    kdNavigation().go('send-code');
+    await expectShown('send-code');
+    await auth.login({ api_token: 'token', user: member });
     await expectShown('dashboard', '/dashboard');
   });
 
@@ -214,6 +236,27 @@ describe('the end of the session and locations kept for the next sign-in', () =>
     await auth.login({ api_token: 'next', user: member });
     await expectShown('dashboard', '/dashboard');
   });
+});
+
+describe("another role's pages", () => {
+  it("a member who opens a card's inquiry address is told it is the medics' and offered their own card", async () => {
+    await openAt('/dashboard/inquiry?query=7', true);
+    await expect.element(page.getByRole('heading', { name: 'این صفحه مخصوص پزشکان است' })).toBeVisible();
+    expect(shownRoutes()).toEqual([]);
+    await page.getByRole('button', { name: 'کارت من' }).click();
+    await expectShown('member-card', '/dashboard/card');
+  });
+
+  it.each(['/dashboard/wallet', '/dashboard/addresses', '/dashboard/profile/issue'])(
+    "a medic who opens the members' %s is told so, with the way home",
+    async (location) => {
+      await openAt(location, true, medic);
+      await expect.element(page.getByRole('heading', { name: 'این صفحه مخصوص اعضا است' })).toBeVisible();
+      expect(shownRoutes()).toEqual([]);
+      await page.getByRole('button', { name: TO_DASHBOARD }).click();
+      await expectShown('dashboard', '/dashboard');
+    },
+  );
 });
 
 describe('query parameters and names', () => {
@@ -231,13 +274,13 @@ describe('query parameters and names', () => {
     ['/dashboard/terms', 'terms', { url: 'http://localhost:1/site/' }],
     ['/dashboard/contact', 'contact', { url: 'http://localhost:1/site/?page_id=228' }],
   ])('%s gives %s %j', async (location, route, params) => {
-    await openAt(location, true);
+    await openAt(location, true, route === 'inquiry' ? medic : member);
     await expectShown(route);
     expect(shownParams()).toEqual(params);
   });
 
   it('names reach their locations, with records and query parameters', async () => {
-    await openAt('/dashboard', true);
+    const { auth } = await openAt('/dashboard', true);
     await expectShown('dashboard');
     kdNavigation().go('follower-form');
     await expectShown('follower-form', '/dashboard/profile/register');
@@ -257,6 +300,10 @@ describe('query parameters and names', () => {
     kdNavigation().go('medics-map');
     await expectShown('medics-map', '/dashboard/medics/map');
     kdNavigation().go('inquiry', { query: { query: '42' } });
+    await expect.poll(() => window.location.pathname).toBe('/dashboard/inquiry');
+    // The medics' page, refused to this member.
+    await expect.element(page.getByRole('heading', { name: 'این صفحه مخصوص پزشکان است' })).toBeVisible();
+    await auth.update(medic);
     await expectShown('inquiry', '/dashboard/inquiry');
     expect(shownParams()).toEqual({ query: '42' });
     expect(() => kdNavigation().go('nowhere' as KDRouteName)).toThrow('nowhere');

@@ -10,27 +10,55 @@ import { debugLog } from '../debug_log';
 import { useKDRouter } from './context';
 import styles from './error_page.module.css';
 import { useScreenDrawn } from './first_screen';
+import type { KDAudience, KDRouteName } from './routes';
 
 export const TO_DASHBOARD = 'بازگشت به صفحه اصلی';
 
-export function KDErrorPage({ title, text }: { title: string; text: string }) {
+export interface KDErrorPageProps {
+  title: string;
+  text: string;
+  /** The button's words and where it leads; the dashboard when absent. */
+  action?: { readonly text: string; readonly to: KDRouteName };
+  /** An alert when something failed; a page that only explains is not one. */
+  alert?: boolean;
+}
+
+export function KDErrorPage({ title, text, action, alert = true }: KDErrorPageProps) {
   const router = useKDRouter();
   useScreenDrawn(true);
   return (
     <IonContent>
-      <div className={styles.page} role="alert">
+      <div className={styles.page} role={alert ? 'alert' : undefined}>
         <KDText as="h1" data={title} className={styles.title} textAlign="center" />
         <KDText as="p" data={text} textAlign="center" margin="0 0 24px" />
         <KDButton
           variant={KDButtonVariant.circular}
           color={KDButtonColor.primary}
-          text={TO_DASHBOARD}
-          onPressed={() => router.go('dashboard')}
+          text={action?.text ?? TO_DASHBOARD}
+          onPressed={() => router.go(action?.to ?? 'dashboard')}
           expand
         />
       </div>
     </IonContent>
   );
+}
+
+/** What a page of another role's says when its address is opened. */
+export const ROLE_REFUSALS = {
+  // A member who scanned a card's code (their own, say) with the phone's camera.
+  medics: {
+    title: 'این صفحه مخصوص پزشکان است',
+    text: 'استعلام کارت را پزشک طرف قرارداد انجام می‌دهد. برای نشان دادن کارت خود به پزشک، کارت خود را باز کنید.',
+    action: { text: 'کارت من', to: 'member-card' },
+  },
+  members: {
+    title: 'این صفحه مخصوص اعضا است',
+    text: 'این بخش برای حساب‌های پزشکان در دسترس نیست.',
+  },
+} as const satisfies Record<KDAudience, KDErrorPageProps>;
+
+export function KDRoleRefusal({ audience }: { audience: KDAudience }) {
+  return <KDErrorPage {...ROLE_REFUSALS[audience]} alert={false} />;
 }
 
 export const PAGE_FAILED = { title: 'این صفحه قابل نمایش نیست', text: 'لطفا از صفحه اصلی دوباره تلاش کنید.' };

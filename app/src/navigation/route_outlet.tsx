@@ -20,7 +20,7 @@ import { IonPage, IonReactRouter, IonRouterOutlet, useIonRouter } from '../compo
 import { debugLog } from '../debug_log';
 import { listenForAppLinks } from '../platform/app_links';
 import { type KDPageEntry, NavigatorContext, PageEntryContext } from './context';
-import { KDErrorPage, KDPageErrorBoundary, PAGE_FAILED } from './error_page';
+import { KDErrorPage, KDPageErrorBoundary, KDRoleRefusal, PAGE_FAILED } from './error_page';
 import { useScreenDrawn } from './first_screen';
 import { type IonicNavigation, type KDLocation, KDNavigator } from './navigator';
 import { type KDRouteSpec, type KDRouteTable, normalizePathname, readQuery } from './routes';
@@ -101,7 +101,10 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
   useEffect(() => {
     if (problem === 'missing') navigator.leave(own);
   }, [navigator, problem, own]);
-  if (redirected || problem === 'missing') {
+  if (!redirected && !navigator.routes.allows(spec.path, user)) {
+    // Another role's page, opened by its address: said on the page, with the way to the user's own.
+    content = <KDRoleRefusal audience={spec.audience ?? 'members'} />;
+  } else if (redirected || problem === 'missing') {
     // The guard is moving away, or the page goes back to the one that opens it.
     content = null;
   } else if (problem === 'other-kind') {
@@ -213,6 +216,7 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
       ended,
       signedOutByUser: signedOutNow && !ended,
       phone: user?.phone ?? auth.sessionEnd?.phone ?? null,
+      user,
     });
     if (target !== null) navigator.redirect(target);
   }, [navigator, auth, location, signedIn, user]);
@@ -252,6 +256,7 @@ export function KDRouter({ routes }: { routes: KDRouteTable }) {
       ended: auth.sessionEnd !== null,
       signedOutByUser: false,
       phone: user?.phone ?? auth.sessionEnd?.phone ?? null,
+      user,
     });
     if (target !== null) window.history.replaceState(null, '', target);
     return new KDNavigator(routes);

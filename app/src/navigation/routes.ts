@@ -11,6 +11,12 @@ export type { KDRouteName } from '../router';
 /** Who may stay on a page: signed-in users only, signed-out visitors only, or anyone. */
 export type KDGuard = 'signed-in' | 'signed-out' | 'none';
 
+/**
+ * Whose page it is among the signed-in: the members' (the card, the wallet, the profile), the
+ * medics' (the card inquiry), or, without one, everyone's.
+ */
+export type KDAudience = 'members' | 'medics';
+
 /** "standard" pages open with the platform's page transition; the others appear at once. */
 export type KDTransition = 'none' | 'standard';
 
@@ -21,6 +27,8 @@ export interface KDRouteEntry<Name extends string = KDRouteName> {
   /** The page that lies below this one after a go; null for a page that stands alone. */
   readonly parent: Name | null;
   readonly guard: KDGuard;
+  /** Only for these users; the others are told so on the page (absent: everyone signed in). */
+  readonly audience?: KDAudience;
   readonly transition: KDTransition;
   /** The parameter record the page takes, and whether it cannot open without one. */
   readonly record?: { readonly type: RecordClass; readonly required: boolean };
@@ -105,6 +113,16 @@ export class KDRouteTable {
     if (signedIn && guard === 'signed-out') return this.named(this.guardTargets.signedIn).path;
     if (!signedIn && guard === 'signed-in') return this.named(this.guardTargets.signedOut).path;
     return null;
+  }
+
+  /**
+   * Whether a user may open the page at this location: a members' page is not a medic's, a
+   * medics' page only a medic's. A location with no page is anyone's (its error page says so).
+   */
+  allows(pathname: string, user: { hasRole(name: string): boolean } | null): boolean {
+    const audience = this.at(pathname)?.audience;
+    if (audience === undefined || user === null) return true;
+    return user.hasRole('medic') === (audience === 'medics');
   }
 
   /** The sign-in that opens when the backend has ended the session. */

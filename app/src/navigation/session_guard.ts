@@ -1,7 +1,8 @@
 /**
  * Where the session guards send a location, and what they keep for the next sign-in. A signed-in
  * page seen while signed out (opened from outside, or the page of a session that just ended) is
- * kept and followed once the user has signed in; a deliberate sign-out keeps nothing.
+ * kept and followed once the user has signed in, when it is a page for that user's role; a
+ * deliberate sign-out keeps nothing.
  */
 import { dropReturnLocation, keepReturnLocation, takeReturnLocation } from './return_location';
 import type { KDRouteTable } from './routes';
@@ -14,6 +15,8 @@ export interface KDSessionState {
   readonly signedOutByUser: boolean;
   /** The signed-in user's phone number, or the number of the user whose session ended. */
   readonly phone?: string | null;
+  /** The signed-in user, whose roles decide whether a kept location is theirs to open. */
+  readonly user?: { hasRole(name: string): boolean } | null;
 }
 
 /** The location the guards move to from `pathname` + `search`, or null to stay. */
@@ -24,7 +27,12 @@ export function followGuard(
 ): string | null {
   const target = routes.guardRedirect(here.pathname, session.signedIn);
   if (target === null) return null;
-  if (session.signedIn) return takeReturnLocation(session.phone ?? null) ?? target;
+  if (session.signedIn) {
+    // A card's link kept from before a member signed in is a medic's page: the member's home opens.
+    const kept = takeReturnLocation(session.phone ?? null);
+    const keptPath = kept?.split(/[?#]/)[0] ?? '';
+    return kept !== null && routes.allows(keptPath, session.user ?? null) ? kept : target;
+  }
   if (session.signedOutByUser) {
     dropReturnLocation();
     return target;

@@ -322,7 +322,8 @@ describe('the drawer', () => {
       ['تماس با ما', 'ثبت تخلف', 'قوانین و مقررات', 'آدرسهای من', 'خروج از حساب'],
       userOf({ first_name: 'سارا' }),
     ],
-    ['a medic', ['تماس با ما', 'قوانین و مقررات', 'آدرسهای من', 'خروج از حساب'], userOf(medicRole)],
+    // A medic keeps no addresses.
+    ['a medic', ['تماس با ما', 'قوانین و مقررات', 'خروج از حساب'], userOf(medicRole)],
     ['an admin', ['تماس با ما', 'قوانین و مقررات', 'آدرسهای من', 'خروج از حساب'], userOf(adminRole)],
   ])('%s sees %j', async (_who, entries, user) => {
     await openDashboard(user);

@@ -105,7 +105,9 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   // The route guard moves to the welcome screen once the session notices the sign-out.
   const signOut = () => void auth.logout();
 
-  const showReport = user === null || (!user.hasRole('medic') && !user.hasRole('admin'));
+  // Only the entries of the user's own role: a medic has no addresses and files no reports.
+  const mayOpen = (name: KDRouteName) => router.routes.allows(router.routes.named(name).path, user);
+  const showReport = mayOpen('report') && !user?.hasRole('admin');
 
   return (
     <KDMenu
@@ -146,11 +148,13 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
                 text="قوانین و مقررات"
                 action={goTo('terms')}
               />
-              <KDDrawerItem
-                icon="assets/images/icon_address.svg"
-                text="آدرسهای من"
-                action={goTo('addresses')}
-              />
+              {mayOpen('addresses') ? (
+                <KDDrawerItem
+                  icon="assets/images/icon_address.svg"
+                  text="آدرسهای من"
+                  action={goTo('addresses')}
+                />
+              ) : null}
             </div>
             <KDDrawerItem
               icon="assets/images/icon_sign_out.svg"
