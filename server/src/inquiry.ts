@@ -5,7 +5,7 @@
 import type { Clock } from './clock.js';
 import { homeDayOf } from './dates.js';
 import { type Db, sql } from './db/index.js';
-import { spend } from './http/budget.js';
+import { secondsUntilRenewed, spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
 import { addNotification, type CardRow, type InquiryCardJson, inquiryCardRecord } from './records.js';
 import type { Settings } from './settings.js';
@@ -17,7 +17,8 @@ export const INQUIRY_TEXT = {
   query: 'لطفا شماره کارت یا کد ملی را بدرستی وارد کنید',
   notMedic: 'حساب پزشکی شما یافت نشد',
   reviewSubtitle: 'لطفا میزان رضایت خود از این مراجعه را ثبت کنید',
-  perMinute: 'تعداد استعلام‌ها در این دقیقه بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
+  perMinute: (seconds: number) =>
+    `تعداد استعلام‌ها در این دقیقه بیش از حد مجاز است؛ استعلام بعدی ${seconds} ثانیه دیگر ممکن است`,
   perDay: 'تعداد استعلام‌های امروز به حد مجاز رسیده است؛ لطفا فردا دوباره تلاش کنید',
 };
 
@@ -110,7 +111,7 @@ export async function inquire(
   { db, clock, config }: InquiryDeps,
   userId: number,
   typed: unknown,
-): Promise<{ refusal: Refusal<{ data: never[] }> } | { cards: InquiryCardJson[] }> {
+): Promise<{ refusal: Refusal<{ data: never[]; retry_after?: number }> } | { cards: InquiryCardJson[] }> {
   const { perMinute, perDay } = config.inquiry;
   const medic = await db.row(
     sql<MedicRow>`SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ${userId}`,
@@ -127,10 +128,14 @@ export async function inquire(
       offsetSeconds: HOME_DAY_OFFSET_SECONDS,
     },
   ]);
-  if (exhausted) {
-    const message = exhausted.windowSeconds === 60 ? MSG.perMinute : MSG.perDay;
-    return { refusal: { message, body: { data: [] }, status: 429 } };
+  if (exhausted?.windowSeconds === 60) {
+    // The app counts down to the retry: the minute's uses come back when its window turns.
+    const seconds = secondsUntilRenewed(clock.now(), exhausted);
+    return {
+      refusal: { message: MSG.perMinute(seconds), body: { data: [], retry_after: seconds }, status: 429 },
+    };
   }
+  if (exhausted) return { refusal: { message: MSG.perDay, body: { data: [] }, status: 429 } };
   const query = normalizeInquiry(typed);
   if (query === null) return { refusal: { message: MSG.query, field: 'query', body: { data: [] } } };
 

@@ -147,13 +147,19 @@ describe('inquiry budget', () => {
   it('refuses a medic past the minute’s and the day’s inquiries, in Persian, until the window turns', async () => {
     // 08:00 UTC on the fake clock: 11:30 in Iran.
     for (let i = 0; i < 3; i++) expect(await refusal()).toBeNull();
-    expect(await refusal()).toMatchObject({ ok: false, status_code: 429, data: [] });
-    expect((await refusal())?.message).toMatch(/دقیقه/);
-    s.clock.advance(60);
+    // The minute's refusal says when the next inquiry may go, in its words and for the app's countdown.
+    expect(await refusal()).toMatchObject({ ok: false, status_code: 429, data: [], retry_after: 60 });
+    s.clock.advance(45);
+    const later = await refusal();
+    expect(later).toMatchObject({ retry_after: 15 });
+    expect(later?.message).toMatch(/دقیقه.*15 ثانیه دیگر/);
+    s.clock.advance(15);
     expect(await refusal()).toBeNull();
     expect(await refusal()).toBeNull();
     s.clock.advance(60);
-    expect((await refusal())?.message).toMatch(/امروز/);
+    const day = await refusal();
+    expect(day?.message).toMatch(/امروز/);
+    expect(day).not.toHaveProperty('retry_after');
     // Midnight in Iran is 20:30 UTC.
     s.clock.advance(12 * 3600 + 28 * 60 - 1);
     expect((await refusal())?.message).toMatch(/امروز/);

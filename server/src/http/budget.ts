@@ -18,6 +18,12 @@ function windowStart(now: number, { windowSeconds, offsetSeconds = 0 }: Allowanc
   return Math.floor((now - shift) / size) * size + shift;
 }
 
+/** Whole seconds until the allowance's window turns and its uses come back. */
+export function secondsUntilRenewed(now: Date, allowance: Allowance): number {
+  const ends = windowStart(now.getTime(), allowance) + allowance.windowSeconds * 1000;
+  return Math.max(1, Math.ceil((ends - now.getTime()) / 1000));
+}
+
 const SWEEP_INTERVAL_MS = 60_000;
 let lastSweep = Number.NEGATIVE_INFINITY;
 
