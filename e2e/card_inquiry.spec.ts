@@ -157,7 +157,8 @@ test('a member shows and shares the card document; a medic finds the card by num
       await expect(scanner).toHaveCount(0, { timeout: 20_000 });
       await expect(inquiryField(medic)).toHaveValue(member.number);
       await expectCard(result(medic, member.number), member.number, member.code, validity);
-      await expect(medic).toHaveURL(/\/dashboard\/inquiry$/);
+      // The address is the scanned card's, as for any inquiry shown.
+      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${member.number}$`));
       // The scanner gave way to the result, and the camera is off.
       await expect.poll(() => liveCameraTracks(medic)).toBe(0);
     });

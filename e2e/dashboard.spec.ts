@@ -91,10 +91,10 @@ test('a medic sees three actions, no level row, no bottom bar and no tour', asyn
   await shot(page, 'dashboard-medic');
 
   await openDrawer(page);
+  // A medic keeps no addresses: only the medic's own entries.
   await expect(drawer(page).getByRole('button')).toHaveText([
     'تماس با ما',
     'قوانین و مقررات',
-    'آدرسهای من',
     'خروج از حساب',
   ]);
   await drawer(page).getByRole('button', { name: 'تماس با ما' }).click();

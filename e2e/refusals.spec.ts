@@ -5,8 +5,9 @@
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { memberWithIssuedCard } from './card_support';
+import { addMedic } from './journey_db';
 import { memberWithCard } from './payment_support';
-import { apiCall, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
+import { apiCall, freshPhone, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
 
 const CONNECTION_PROBLEM = 'مشکل در برقراری ارتباط';
 const RETRY = 'تلاش دوباره';
@@ -121,17 +122,44 @@ test('a refused issuance shows what the backend says is missing', async ({ page 
   await shot(page, 'refusal-issuance');
 });
 
-test("a member who opens a card's QR address reads that inquiry is for medics", async ({ page, browser }) => {
+test("a member who opens a card's QR address reads that inquiry is for medics, and finds their own card", async ({
+  page,
+  browser,
+}) => {
   const holder = await memberWithIssuedCard(await (await browser.newContext()).newPage());
   const member = await memberWithProfile();
+  // The backend refuses it too.
   const refusal = await apiCall(member.token, 'POST', '/inquiry', { query: holder.number });
   expect(refusal).toMatchObject({ ok: false, status_code: 403 });
   await skipTour(page);
   await uiSignIn(page, member.phone);
+  let asked = false;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/inquiry')) asked = true;
+  });
   await page.goto(`/dashboard/inquiry?query=${holder.number}`);
-  await expect(page.getByText(String(refusal.message))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'این صفحه مخصوص پزشکان است' })).toBeVisible();
   await expect(page.getByText(CONNECTION_PROBLEM)).toHaveCount(0);
   await shot(page, 'refusal-inquiry-member');
+  // Neither the medics' form nor the holder's card, and nothing asked of the backend.
+  await expect(page.getByRole('textbox', { name: 'شماره کارت یا کد ملی' })).toHaveCount(0);
+  expect(asked).toBe(false);
+  await page.getByRole('button', { name: 'کارت من' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/card$/);
+});
+
+test("a medic who opens a member's screen by its address is told it is the members'", async ({ page }) => {
+  const medicPhone = freshPhone();
+  await addMedic(medicPhone);
+  await skipTour(page);
+  await uiSignIn(page, medicPhone, 'ورود پزشکان');
+  for (const path of ['/dashboard/addresses', '/dashboard/wallet', '/dashboard/profile']) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: 'این صفحه مخصوص اعضا است' })).toBeVisible();
+  }
+  await shot(page, 'refusal-member-screen-medic');
+  await page.getByRole('button', { name: 'بازگشت به صفحه اصلی' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test('a search over 200 characters is refused in words', async ({ page }) => {
