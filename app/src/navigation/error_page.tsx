@@ -48,12 +48,12 @@ export const ROLE_REFUSALS = {
   // A member who scanned a card's code (their own, say) with the phone's camera.
   medics: {
     title: 'این صفحه مخصوص پزشکان است',
-    text: 'استعلام کارت را پزشک طرف قرارداد انجام می‌دهد. برای نشان دادن کارت خود به پزشک، کارت خود را باز کنید.',
+    text: 'کارت خود را برای استعلام به پزشک نشان دهید.',
     action: { text: 'کارت من', to: 'member-card' },
   },
   members: {
     title: 'این صفحه مخصوص اعضا است',
-    text: 'این بخش برای حساب‌های پزشکان در دسترس نیست.',
+    text: 'این بخش برای حساب پزشکان نیست.',
   },
 } as const satisfies Record<KDAudience, KDErrorPageProps>;
 

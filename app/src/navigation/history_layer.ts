@@ -37,7 +37,7 @@ export function openHistoryLayer(onBack: () => void): () => void {
     open = false;
     if (!pushed) return;
     window.removeEventListener('popstate', popped);
-    settled = stepBack();
+    settled = goBackInHistory();
   };
 }
 
@@ -52,7 +52,11 @@ export function startsOnLayer(): boolean {
   return state?.[LAYER_MARK] === true;
 }
 
-function stepBack(): Promise<void> {
+/**
+ * Goes back `steps` entries; settles once the history is there, or after a second, whichever comes
+ * first (a history that cannot go back never says so).
+ */
+export function goBackInHistory(steps = 1): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(limit);
@@ -61,6 +65,6 @@ function stepBack(): Promise<void> {
     };
     const limit = setTimeout(done, BACK_LIMIT_MS);
     window.addEventListener('popstate', done);
-    window.history.back();
+    window.history.go(-steps);
   });
 }

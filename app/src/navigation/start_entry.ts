@@ -6,12 +6,9 @@
  * before it starts, as the guards' start-up redirect is.
  */
 import { type KDEntryStore, sessionEntryStore } from './entry_store';
-import { startsOnLayer } from './history_layer';
+import { goBackInHistory, startsOnLayer } from './history_layer';
 import { rebuiltRecord, UNKEYED } from './navigator';
 import { type KDRouteTable, normalizePathname } from './routes';
-
-/** How long the history may take to go back before the start goes on where it is. */
-const BACK_LIMIT_MS = 1000;
 
 /** No tab holds more entries than this; a longer chain is a corrupt store. */
 const MAX_STEPS = 100;
@@ -52,24 +49,11 @@ export function startMove(
 /** Moves the tab's history to where the route table should start. */
 export async function settleStartEntry(routes: KDRouteTable, store = sessionEntryStore()): Promise<void> {
   // A layer open at the reload (the scanner) is not open any more: its entry gives way to the page's.
-  if (startsOnLayer()) await goBack(1);
+  if (startsOnLayer()) await goBackInHistory();
   // The router keeps the entry's key in the history state.
   const state = window.history.state as { key?: unknown } | null;
   const key = typeof state?.key === 'string' ? state.key : UNKEYED;
   const move = startMove(routes, store, key, window.location.pathname);
-  if (move.back > 0) await goBack(move.back);
+  if (move.back > 0) await goBackInHistory(move.back);
   if (move.replaceWith !== null) window.history.replaceState(null, '', move.replaceWith);
-}
-
-function goBack(steps: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(limit);
-      window.removeEventListener('popstate', done);
-      resolve();
-    };
-    const limit = setTimeout(done, BACK_LIMIT_MS);
-    window.addEventListener('popstate', done);
-    window.history.go(-steps);
-  });
 }

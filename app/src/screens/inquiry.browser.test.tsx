@@ -195,9 +195,9 @@ describe('the inquiry screen', () => {
     );
     await openAt('/dashboard/inquiry?query=12345', medic(), {});
     await expect.element(page.getByText(message)).toBeVisible();
-    await expect.element(page.getByText(/استعلام بعدی تا [12] ثانیه دیگر ممکن است/)).toBeVisible();
-    const retry = page.getByRole('button', { name: 'تلاش دوباره' });
-    await expect.element(retry).toBeDisabled();
+    const waiting = page.getByRole('button', { name: /^تلاش دوباره تا [12] ثانیه دیگر$/ });
+    await expect.element(waiting).toBeDisabled();
+    const retry = page.getByRole('button', { name: 'تلاش دوباره', exact: true });
 
     spent = false;
     await expect.element(retry, { timeout: 4000 }).toBeEnabled();

@@ -16,7 +16,7 @@ import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useShown } from '../components/use_shown';
 import { useSubmit } from '../components/use_submit';
-import { type JsonObject, list, number, text } from '../models/readers';
+import { type JsonObject, list, text } from '../models/readers';
 import { KDCard } from '../models/user';
 import { useKDRouter } from '../navigation/context';
 import { useTheme } from '../theme_provider';
@@ -60,13 +60,9 @@ type InquiryOutcome =
 
 /** When a refusal for the medic's budget says the next inquiry may go, as a time on this device's clock. */
 function retryAtOf(answer: JsonObject, now: number): number | null {
-  if (answer.retry_after == null) return null;
-  try {
-    const seconds = number(answer.retry_after);
-    return seconds > 0 ? now + seconds * 1000 : null;
-  } catch {
-    return null;
-  }
+  // A number, lossless or not; anything else (or none) is no countdown.
+  const seconds = Number(answer.retry_after);
+  return seconds > 0 ? now + seconds * 1000 : null;
 }
 
 /** Whatever the backend answered, in the results area until the next try. */
@@ -81,68 +77,47 @@ function outcomeOf(answer: JsonObject, query: string): InquiryOutcome {
   return cards.length === 0 ? { kind: 'not-found', query } : { kind: 'found', cards };
 }
 
-function InquiryFailure({ onRetry }: { onRetry: () => void }) {
-  const theme = useTheme();
-  return (
-    <div className={styles.failure} role="alert">
-      <KDImage name="assets/images/icon_warning.svg" size={64} color={theme.textColor} />
-      <p className={styles.failureText}>{CONNECTION_PROBLEM}</p>
-      <KDButton variant="circular" color="primary" text="تلاش دوباره" onPressed={onRetry} />
-    </div>
-  );
-}
-
-/** Seconds until `at`, counted down once a second; 0 once it has come. */
+/** Seconds until `at`, drawn anew once a second while some are left; 0 once it has come. */
 function useSecondsUntil(at: number | null): number {
-  const left = () => (at === null ? 0 : Math.max(0, Math.ceil((at - Date.now()) / 1000)));
-  const [seconds, setSeconds] = useState(left);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `left` reads `at` only.
+  const [, tick] = useState(0);
+  const seconds = at === null ? 0 : Math.max(0, Math.ceil((at - Date.now()) / 1000));
   useEffect(() => {
-    setSeconds(left());
-    if (at === null) return;
-    const timer = setInterval(() => {
-      const now = left();
-      setSeconds(now);
-      if (now === 0) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [at]);
+    if (seconds === 0) return;
+    const timer = setTimeout(() => tick((n) => n + 1), 1000);
+    return () => clearTimeout(timer);
+  });
   return seconds;
 }
 
-/** The backend's refusal; for a spent budget, how long until the next inquiry may go, and the retry then. */
-function InquiryRefusal({
+/**
+ * What stands in the results area when no card can be shown: a failed request with its retry, or
+ * the backend's refusal, with the retry opening when a spent budget allows the next inquiry.
+ */
+function InquiryProblem({
   message,
   retryAt,
   onRetry,
 }: {
   message: string;
-  retryAt: number | null;
+  /** undefined: retry at once (a failure); null: no retry (the query itself is refused). */
+  retryAt?: number | null;
   onRetry: () => void;
 }) {
   const theme = useTheme();
-  const seconds = useSecondsUntil(retryAt);
+  const seconds = useSecondsUntil(retryAt ?? null);
   return (
-    <div className={styles.failure}>
+    <div className={styles.failure} role="alert">
       <KDImage name="assets/images/icon_warning.svg" size={64} color={theme.textColor} />
-      <p className={styles.failureText} role="alert">
-        {message}
-      </p>
+      <p className={styles.failureText}>{message}</p>
       {retryAt === null ? null : (
-        <>
-          <p className={styles.failureText} role="timer" aria-live="off">
-            {seconds > 0
-              ? `استعلام بعدی تا ${seconds} ثانیه دیگر ممکن است`
-              : 'اکنون می‌توانید دوباره استعلام کنید'}
-          </p>
-          <KDButton
-            variant="circular"
-            color="primary"
-            text="تلاش دوباره"
-            disabled={seconds > 0}
-            onPressed={onRetry}
-          />
-        </>
+        // The seconds left are on the retry itself, which opens once they have run out.
+        <KDButton
+          variant="circular"
+          color="primary"
+          text={seconds > 0 ? `تلاش دوباره تا ${seconds} ثانیه دیگر` : 'تلاش دوباره'}
+          disabled={seconds > 0}
+          onPressed={onRetry}
+        />
       )}
     </div>
   );
@@ -208,7 +183,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
       case 'refused': {
         const { query: refused } = outcome;
         return (
-          <InquiryRefusal
+          <InquiryProblem
             message={outcome.message}
             retryAt={outcome.retryAt}
             onRetry={() => _inquiry(refused)}
@@ -217,7 +192,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
       }
       case 'failed': {
         const { query: failed } = outcome;
-        return <InquiryFailure onRetry={() => _inquiry(failed)} />;
+        return <InquiryProblem message={CONNECTION_PROBLEM} onRetry={() => _inquiry(failed)} />;
       }
       case 'found':
         return (

@@ -38,7 +38,6 @@ function VerdictBand({
       role="status"
       aria-label="وضعیت کارت"
       data-valid={tone === 'valid'}
-      data-tone={tone}
       style={cssVars({
         '--kd-verdict-color':
           tone === 'valid' ? theme.primaryColor : tone === 'expired' ? EXPIRED_COLOR : NOT_FOUND_COLOR,
