@@ -91,10 +91,10 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   await test.step('a number no card has: said in the results area', async () => {
     await inquire(page, '99999999');
     await expect(page.getByText('کارتی با این مشخصات پیدا نشد')).toBeVisible();
-    // A verdict of its own, with the query it answers, and no card.
+    // A verdict of its own under the query it answers, and no card.
     const notFound = page.getByRole('article', { name: 'نتیجه استعلام' });
     await expect(notFound.getByRole('status', { name: 'وضعیت کارت' })).toContainText('یافت نشد');
-    await expect(notFound).toContainText('99999999');
+    await expect(inquiryField(page)).toHaveValue('99999999');
     await expect(page.getByRole('article', { name: /^کارت / })).toHaveCount(0);
     await expect(page.getByText('موردی جهت نمایش وجود ندارد')).toHaveCount(0);
     await shot(page, 'inquiry-not-found');

@@ -49,7 +49,7 @@ function refusal(answer: JsonObject): string | null {
 type InquiryOutcome =
   | { readonly kind: 'idle' }
   | { readonly kind: 'found'; readonly cards: readonly KDCard[] }
-  | { readonly kind: 'not-found'; readonly query: string }
+  | { readonly kind: 'not-found' }
   | {
       readonly kind: 'refused';
       readonly message: string;
@@ -74,7 +74,7 @@ function outcomeOf(answer: JsonObject, query: string): InquiryOutcome {
       : { kind: 'refused', message, query, retryAt: retryAtOf(answer, Date.now()) };
   }
   const cards = foundCards(answer);
-  return cards.length === 0 ? { kind: 'not-found', query } : { kind: 'found', cards };
+  return cards.length === 0 ? { kind: 'not-found' } : { kind: 'found', cards };
 }
 
 /** Seconds until `at`, drawn anew once a second while some are left; 0 once it has come. */
@@ -179,7 +179,7 @@ export function InquiryScreen({ query }: InquiryScreenProps) {
       case 'idle':
         return <KDNoResult />;
       case 'not-found':
-        return <InquiryNotFound query={outcome.query} text={INQUIRY_NOT_FOUND} />;
+        return <InquiryNotFound text={INQUIRY_NOT_FOUND} />;
       case 'refused': {
         const { query: refused } = outcome;
         return (

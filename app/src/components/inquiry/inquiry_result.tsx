@@ -63,19 +63,11 @@ export function InquiryResult({ card }: InquiryResultProps) {
   );
 }
 
-/** What an inquiry that found no card shows in the results area: a verdict of its own, with the query. */
-export function InquiryNotFound({ query, text }: { query: string; text: string }) {
-  const theme = useTheme();
+/** What an inquiry that found no card shows in the results area: a verdict of its own (the query stays in the field). */
+export function InquiryNotFound({ text }: { text: string }) {
   return (
-    <article
-      className={styles.card}
-      aria-label="نتیجه استعلام"
-      style={cssVars({ '--kd-inquiry-shadow': shadowToCss(theme.elevate()) })}
-    >
+    <article className={styles.card} aria-label="نتیجه استعلام">
       <NotFoundVerdictBand detail={text} />
-      <p className={`${styles.body} ${styles.row}`}>
-        شماره کارت یا کد ملی : <bdi>{orDash(query)}</bdi>
-      </p>
     </article>
   );
 }

@@ -9,6 +9,7 @@ import { useTheme } from '../../theme_provider';
 import { KDButton } from '../kit/kd_button';
 import { KDImage } from '../kit/kd_image';
 import { classNames, cssVars } from '../kit/kd_style';
+import { CONNECTION_PROBLEM } from '../shared_texts';
 import { scannedInquiryQuery } from './inquiry_address';
 import styles from './qr_scan_view.module.css';
 import { useScriptServices } from './script_services';
@@ -21,7 +22,7 @@ export const SCAN_FAILURE_TEXTS: Readonly<Record<QrScanFailureReason, string>> =
   'no-camera': 'دوربینی روی این دستگاه پیدا نشد.',
   unsupported: 'این مرورگر امکان استفاده از دوربین را ندارد. برنامه را با نشانی امن (https) باز کنید.',
   failed: 'راه‌اندازی دوربین ممکن نشد. اگر برنامه دیگری از دوربین استفاده می‌کند، آن را ببندید.',
-  connection: 'مشکل در برقراری ارتباط. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+  connection: CONNECTION_PROBLEM,
 };
 
 export const SCAN_HINT = 'بارکد روی کارت عضو را در کادر قرار دهید';
