@@ -3,12 +3,11 @@
  * paying through the Zarinpal adapter and sending codes through the Kavenegar adapter, both
  * pointed at local stand-ins of the providers' APIs. Started by Playwright.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { startKavenegarStandIn } from '../server/test/standins/kavenegar.ts';
 import { startZarinpalStandIn } from '../server/test/standins/zarinpal.ts';
+import { buildJourneyApp } from './journey_app';
 import {
   KAVENEGAR_STAND_IN,
   PRODUCTION_APP,
@@ -21,22 +20,7 @@ import {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(repo, '.tmp', `e2e-production-${new URL(PRODUCTION_BACKEND).port}`);
-const dist = path.join(work, 'dist');
-
-fs.rmSync(work, { recursive: true, force: true });
-fs.mkdirSync(work, { recursive: true });
-
-await build({ root: path.join(repo, 'app'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-fs.writeFileSync(
-  path.join(dist, '.env'),
-  [
-    `API_URL=${PRODUCTION_BACKEND}`,
-    'API_URL_PREFIX=/api',
-    `SITE_URL=${PRODUCTION_BACKEND}/site/`,
-    `WEB_APP_URL=${PRODUCTION_APP}`,
-    '',
-  ].join('\n'),
-);
+const dist = await buildJourneyApp(work, PRODUCTION_BACKEND, PRODUCTION_APP);
 
 const host = 'localhost';
 await startZarinpalStandIn({

@@ -3,30 +3,11 @@
  * backend on its own ports, and the real backend on a fresh database (SQLite, or PostgreSQL with
  * E2E_DATABASE=postgres). Started by Playwright.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildJourneyApp } from './journey_app';
 import { journeyDatabaseEnv, journeyWorkDir as work } from './journey_engine';
 import { E2E_APP, E2E_BACKEND } from './ports';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(work, 'dist');
-
-fs.rmSync(work, { recursive: true, force: true });
-fs.mkdirSync(work, { recursive: true });
-
-await build({ root: path.join(repo, 'app'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-fs.writeFileSync(
-  path.join(dist, '.env'),
-  [
-    `API_URL=${E2E_BACKEND}`,
-    'API_URL_PREFIX=/api',
-    `SITE_URL=${E2E_BACKEND}/site/`,
-    `WEB_APP_URL=${E2E_APP}`,
-    '',
-  ].join('\n'),
-);
+const dist = await buildJourneyApp(work, E2E_BACKEND, E2E_APP);
 
 Object.assign(process.env, {
   BACKEND_ORIGIN: E2E_BACKEND,

@@ -38,21 +38,7 @@ export async function startGatewayServer(env: Record<string, string> = {}): Prom
         redirect: 'manual',
       });
     },
-    async member(phone: string, identityNumber = VALID_NATIONAL_CODES[0]) {
-      const { token, user } = await server.signIn(phone);
-      const res = await server.api('POST', '/self', {
-        token,
-        body: {
-          first_name: 'نرگس',
-          last_name: 'امینی',
-          father_name: 'حسن',
-          identity_number: identityNumber,
-          born_at: '1990-03-21 00:00:00.000',
-        },
-      });
-      if (res.body.ok !== true) throw new Error(`profile refused: ${String(res.body.message)}`);
-      return { token, id: user.id as number };
-    },
+    member: (phone: string, identityNumber?: string) => memberWithProfile(server, phone, identityNumber),
     async count(table: string) {
       return (await server.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))?.n ?? 0;
     },
@@ -62,6 +48,27 @@ export async function startGatewayServer(env: Record<string, string> = {}): Prom
       database.remove();
     },
   });
+}
+
+/** A member signed in through the SMS flow with a complete profile, on any test backend. */
+export async function memberWithProfile(
+  server: TestServer,
+  phone: string,
+  identityNumber = VALID_NATIONAL_CODES[0],
+): Promise<{ token: string; id: number }> {
+  const { token, user } = await server.signIn(phone);
+  const res = await server.api('POST', '/self', {
+    token,
+    body: {
+      first_name: 'نرگس',
+      last_name: 'امینی',
+      father_name: 'حسن',
+      identity_number: identityNumber,
+      born_at: '1990-03-21 00:00:00.000',
+    },
+  });
+  if (res.body.ok !== true) throw new Error(`profile refused: ${String(res.body.message)}`);
+  return { token, id: user.id as number };
 }
 
 /** A dependent as the app sends it. */

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 import type { Clock } from '../src/clock.js';
 import { type Db, openDatabase } from '../src/db/index.js';
@@ -167,3 +168,15 @@ export function nationalCodeFor(n: number): string {
 
 /** National codes with a correct check digit, for profiles and dependents. */
 export const VALID_NATIONAL_CODES = ['0499370899', '0790419904', '0084575948', '0067749828'];
+
+/** A stream for the server's logger, and the lines it was given. */
+export function logLines(): { stream: Writable; text: () => string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}

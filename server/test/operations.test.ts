@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +14,7 @@ import { seed } from '../src/seed/index.js';
 import { DevSmsSender } from '../src/sms.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { testEngine } from './engine.js';
-import { FakeClock, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
+import { FakeClock, logLines, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,18 +30,6 @@ function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-ops-'));
   dirs.push(dir);
   return dir;
-}
-
-/** Lines written by the server's logger. */
-function logLines(): { stream: Writable; text: () => string } {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
 }
 
 /** A SQLite file with payments whose table's first page is then overwritten. */

@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
 import { ZarinpalGateway } from '../src/gateway/zarinpal.js';
+import { memberWithProfile } from './card.fixture.js';
 import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
 import { startZarinpalStandIn, type ZarinpalStandIn } from './standins/zarinpal.js';
 
@@ -29,21 +30,8 @@ async function startServer(): Promise<void> {
 }
 
 /** A signed-in member with a complete profile; answers the token. */
-async function member(phone: string, identityNumber: string): Promise<string> {
-  const signedIn = (await s.signIn(phone)).token;
-  const profile = await s.api('POST', '/self', {
-    token: signedIn,
-    body: {
-      first_name: 'نرگس',
-      last_name: 'امینی',
-      father_name: 'حسن',
-      identity_number: identityNumber,
-      born_at: '1990-03-21 00:00:00.000',
-    },
-  });
-  expect(profile.body.ok).toBe(true);
-  return signedIn;
-}
+const member = async (phone: string, identityNumber: string) =>
+  (await memberWithProfile(s, phone, identityNumber)).token;
 
 /** Starts the card's payment; answers the StartPay address. */
 async function startCardPayment(as = token): Promise<string> {

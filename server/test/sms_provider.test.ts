@@ -1,10 +1,10 @@
 // Sign-in with the Kavenegar adapter as the SMS sender, against the stand-in of its API, through
 // the backend's routes: the code reaches the phone through the template, and a provider that
 // refuses, fails or hangs gives the member a Persian refusal soon, costing none of their codes.
-import { Writable } from 'node:stream';
+import type { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KavenegarSmsSender } from '../src/sms/kavenegar.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { logLines, startTestServer, type TestServer } from './helpers.js';
 import { type KavenegarStandIn, startKavenegarStandIn } from './standins/kavenegar.js';
 
 const KEY = '31754C6A6F57386B72714D2F3D';
@@ -27,18 +27,6 @@ afterEach(async () => {
   kavenegar.trouble = 'none';
   kavenegar.inbox.length = 0;
 });
-
-/** Lines written by the server's logger. */
-function logLines(): { stream: Writable; text: () => string } {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
 
 async function serverWithKavenegar(env: Record<string, string> = {}, log?: Writable): Promise<TestServer> {
   const sms = new KavenegarSmsSender({
