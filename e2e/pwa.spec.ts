@@ -128,7 +128,7 @@ test('locations opened from outside land on their screens with their parameters'
   await uiSignIn(page, freshPhone());
   // A payment return: the profile (here its completion form, for a new member) shows the status once.
   const status = 'پرداخت با موفقیت انجام شد';
-  await page.goto(`/dashboard/profile?redirect=true&status=${encodeURIComponent(status)}`);
+  await page.goto('/dashboard/profile?redirect=true&status=paid');
   await expect(page).toHaveURL(/\/dashboard\/profile\?redirect=true&status=/);
   await expect(page.getByText('تکمیل اطلاعات')).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: status })).toBeVisible();
