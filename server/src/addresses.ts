@@ -1,7 +1,7 @@
 // Members' postal addresses, and the provinces and cities they name.
 import { Type } from 'typebox';
 import type { Clock } from './clock.js';
-import { type Db, memberLock, sql } from './db/index.js';
+import { countRows, type Db, memberLock, sql } from './db/index.js';
 import { searchClause } from './db/search.js';
 import { checkText, idField, textField } from './fields.js';
 import { FieldCheck, type FieldErrors } from './http/envelope.js';
@@ -70,16 +70,19 @@ export async function checkAddress(
   check: FieldCheck,
 ): Promise<CheckedAddress | null> {
   const province = body.province_id
-    ? await db.row(sql<{ id: number }>`SELECT id FROM provinces WHERE id = ${body.province_id}`)
+    ? await db.kysely
+        .selectFrom('provinces')
+        .select('id')
+        .where('id', '=', body.province_id)
+        .executeTakeFirst()
     : undefined;
   if (!province) check.add('province_id', MSG.province);
   const city = body.city_id
-    ? await db.row(
-        sql<{
-          id: number;
-          province_id: number;
-        }>`SELECT id, province_id FROM cities WHERE id = ${body.city_id}`,
-      )
+    ? await db.kysely
+        .selectFrom('cities')
+        .select(['id', 'province_id'])
+        .where('id', '=', body.city_id)
+        .executeTakeFirst()
     : undefined;
   if (!city) check.add('city_id', MSG.city);
   else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
@@ -114,20 +117,22 @@ export async function addAddress(
   const address = await checkAddress(db, body, check);
   // The count and the row it lets in take turns per member, so addresses sent at once stop at the cap.
   const addedId = await db.exclusive(memberLock(userId), async (trx) => {
-    const count =
-      (await trx.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${userId}`))?.n ??
-      0;
+    const count = await countRows(trx.kysely.selectFrom('addresses').where('user_id', '=', userId));
     if (count >= MAX_ADDRESSES) check.add('postal_address', `حداکثر ${MAX_ADDRESSES} آدرس قابل ثبت است`);
     if (!address || check.failed) return null;
-    const added = await trx.row(
-      sql<{
-        id: number;
-      }>`INSERT INTO addresses (user_id, province_id, city_id, postal_code, postal_address, created_at)
-       VALUES (${userId}, ${address.provinceId}, ${address.cityId}, ${address.postalCode}, ${address.postalAddress},
-         ${clock.now().toISOString()})
-       RETURNING id`,
-    );
-    return Number(added?.id);
+    const added = await trx.kysely
+      .insertInto('addresses')
+      .values({
+        user_id: userId,
+        province_id: address.provinceId,
+        city_id: address.cityId,
+        postal_code: address.postalCode,
+        postal_address: address.postalAddress,
+        created_at: clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return added.id;
   });
   if (addedId === null) return { errors: check.errors };
   return { address: await userAddress(db, userId, addedId) };
@@ -145,7 +150,11 @@ export async function findCities(
   provinceId: number,
   query: string | undefined,
 ): Promise<CityJson[] | null> {
-  const province = await db.row(sql`SELECT id FROM provinces WHERE id = ${provinceId}`);
+  const province = await db.kysely
+    .selectFrom('provinces')
+    .select('id')
+    .where('id', '=', provinceId)
+    .executeTakeFirst();
   if (!province) return null;
   const where = searchClause(sql.ref('search_text'), query);
   return db.rows(

@@ -1,7 +1,7 @@
 // Who a national code belongs to. A code is one member account's (a unique index holds it), a
 // card is bound to the person it was issued to, and a person who holds a card is not covered by
 // another one: an inquiry by a code finds one person.
-import { type Db, sql } from './db/index.js';
+import { type Db, type Row, sql } from './db/index.js';
 import type { FieldCheck } from './http/envelope.js';
 
 export const IDENTITY_TEXT = {
@@ -32,7 +32,7 @@ export async function checkIdentity(
   check: FieldCheck,
 ): Promise<void> {
   const stored = await db.row(
-    sql<Record<keyof Identity, string | null> & { carded: number }>`SELECT
+    sql<Pick<Row<'users'>, keyof Identity> & { carded: number }>`SELECT
         first_name, last_name, father_name, identity_number, born_at,
         CASE WHEN EXISTS (SELECT 1 FROM cards c WHERE c.user_id = users.id AND c.issued_at IS NOT NULL)
           THEN 1 ELSE 0 END AS carded
@@ -50,9 +50,12 @@ export async function checkIdentity(
 
 /** The account that owns the code, if any. */
 async function codeOwner(db: Db, code: string): Promise<number | null> {
-  const owner = await db.row(
-    sql<{ id: number }>`SELECT id FROM users WHERE identity_number = ${code} AND identity_disputed = 0`,
-  );
+  const owner = await db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where('identity_number', '=', code)
+    .where('identity_disputed', '=', 0)
+    .executeTakeFirst();
   return owner?.id ?? null;
 }
 

@@ -1,7 +1,7 @@
 // The member's notifications: a page of them, newest first; shown once means read.
 import type { Clock } from './clock.js';
 import { insertionOrder } from './db/dialect.js';
-import { type Db, sql } from './db/index.js';
+import { countRows, type Db } from './db/index.js';
 import type { PageRequest } from './http/envelope.js';
 import { type NotificationJson, type NotificationRow, notificationRecord } from './records.js';
 
@@ -12,24 +12,28 @@ export async function readNotifications(
   userId: number,
   page: PageRequest,
 ): Promise<{ total: number; records: NotificationJson[] }> {
-  const total =
-    (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${userId}`))
-      ?.n ?? 0;
-  // Ties in time go newest first: the rows counted as they were added.
-  const rows = await db.rows(
-    sql<NotificationRow>`SELECT id, title, subtitle, variant, meta, created_at, read_at FROM notifications
-      WHERE user_id = ${userId} ORDER BY created_at DESC, ${insertionOrder(db)} DESC
-      LIMIT ${page.perPage} OFFSET ${page.offset}`,
-  );
+  const notifications = db.kysely.selectFrom('notifications').where('user_id', '=', userId);
+  const total = await countRows(notifications);
+  const rows: NotificationRow[] = await notifications
+    .select(['id', 'title', 'subtitle', 'variant', 'meta', 'created_at', 'read_at'])
+    .orderBy('created_at', 'desc')
+    // Ties in time go newest first: the rows counted as they were added.
+    .orderBy(insertionOrder(db), 'desc')
+    .limit(page.perPage)
+    .offset(page.offset)
+    .execute();
   const records = rows.map(notificationRecord);
   // The answer still tells which ones were new.
   const unread = rows.filter((r) => r.read_at === null).map((r) => r.id);
   if (unread.length > 0) {
     const now = clock.now().toISOString();
-    await db.run(
-      sql`UPDATE notifications SET read_at = ${now}
-        WHERE user_id = ${userId} AND read_at IS NULL AND id IN (${sql.join(unread)})`,
-    );
+    await db.kysely
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .where('id', 'in', unread)
+      .execute();
   }
   return { total, records };
 }

@@ -2,7 +2,7 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import { cardPaymentEffect } from './card_issuance.js';
-import { type Db, sql } from './db/index.js';
+import { countRows, type Db } from './db/index.js';
 import { GatewayUnavailableError } from './gateway/gateway.js';
 import {
   type PaymentDeps,
@@ -57,11 +57,14 @@ export async function memberPayments(
   userId: number,
   page: PageRequest,
 ): Promise<{ total: number; records: PaymentJson[] }> {
-  const total =
-    (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE user_id = ${userId}`))?.n ?? 0;
-  const rows = await db.rows(
-    sql<PaymentRow>`SELECT id, kind, status, amount, description, ref_id, created_at, settled_at FROM payments
-      WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${page.perPage} OFFSET ${page.offset}`,
-  );
+  const payments = db.kysely.selectFrom('payments').where('user_id', '=', userId);
+  const total = await countRows(payments);
+  const rows: PaymentRow[] = await payments
+    .select(['id', 'kind', 'status', 'amount', 'description', 'ref_id', 'created_at', 'settled_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.perPage)
+    .offset(page.offset)
+    .execute();
   return { total, records: rows.map(paymentRecord) };
 }

@@ -2,7 +2,7 @@
 import { type Static, Type } from 'typebox';
 import type { Clock } from './clock.js';
 import { dayBefore, homeDayOf } from './dates.js';
-import { type Db, sql } from './db/index.js';
+import type { Db } from './db/index.js';
 import {
   birthDateField,
   checkBirthDate,
@@ -56,12 +56,22 @@ export async function saveProfile(
       await checkIdentity(trx, userId, person, found);
       if (found.failed) return found;
       // Whoever saves a code no other account owns owns it, disputed before or not.
-      await trx.run(
-        sql`UPDATE users SET first_name = ${firstName}, last_name = ${lastName}, father_name = ${fatherName},
-           identity_number = ${identity}, born_at = ${bornAt}, identity_disputed = 0, is_profile_completed = 1,
-           is_guest = 0, profile_completed_at = COALESCE(profile_completed_at, ${now}), updated_at = ${now}
-         WHERE id = ${userId}`,
-      );
+      await trx.kysely
+        .updateTable('users')
+        .set((eb) => ({
+          first_name: firstName,
+          last_name: lastName,
+          father_name: fatherName,
+          identity_number: identity,
+          born_at: bornAt,
+          identity_disputed: 0,
+          is_profile_completed: 1,
+          is_guest: 0,
+          profile_completed_at: eb.fn.coalesce('profile_completed_at', eb.val(now)),
+          updated_at: now,
+        }))
+        .where('id', '=', userId)
+        .execute();
       return found;
     });
     for (const [field, messages] of Object.entries(identityCheck.errors)) {

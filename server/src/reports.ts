@@ -2,7 +2,7 @@
 import { type Static, Type } from 'typebox';
 import type { Clock } from './clock.js';
 import { calendarDayOf, homeDayOf } from './dates.js';
-import { type Db, memberLock, sql } from './db/index.js';
+import { countRows, type Db, memberLock } from './db/index.js';
 import { checkText, idField, textField } from './fields.js';
 import { FieldCheck, type FieldErrors, type Refusal } from './http/envelope.js';
 
@@ -44,7 +44,7 @@ export async function fileReport(
 
   const medicId = body.medic_id;
   if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
-  else if (!(await db.row(sql`SELECT 1 FROM medics WHERE id = ${medicId}`)))
+  else if (!(await db.kysely.selectFrom('medics').select('id').where('id', '=', medicId).executeTakeFirst()))
     check.add('medic_id', MSG.unknownMedic);
 
   let visitDay: string | null = null;
@@ -67,19 +67,20 @@ export async function fileReport(
   const dayStart = new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
   // The day's count and the report it lets in take turns per member, so reports sent at once stop at the cap.
   return db.exclusive(memberLock(userId), async (trx) => {
-    const today =
-      (
-        await trx.row(
-          sql<{
-            n: number;
-          }>`SELECT COUNT(*) AS n FROM reports WHERE user_id = ${userId} AND created_at >= ${dayStart}`,
-        )
-      )?.n ?? 0;
-    if (today >= REPORTS_PER_DAY) return { refusal: { message: MSG.dailyCap, status: 429 } };
-    await trx.run(
-      sql`INSERT INTO reports (user_id, medic_id, referenced_at, comment, created_at)
-        VALUES (${userId}, ${medicId}, ${visitDay}, ${comment}, ${now.toISOString()})`,
+    const today = await countRows(
+      trx.kysely.selectFrom('reports').where('user_id', '=', userId).where('created_at', '>=', dayStart),
     );
+    if (today >= REPORTS_PER_DAY) return { refusal: { message: MSG.dailyCap, status: 429 } };
+    await trx.kysely
+      .insertInto('reports')
+      .values({
+        user_id: userId,
+        medic_id: medicId as number,
+        referenced_at: visitDay,
+        comment,
+        created_at: now.toISOString(),
+      })
+      .execute();
     return null;
   });
 }

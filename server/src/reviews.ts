@@ -29,12 +29,6 @@ export const ReviewBody = Type.Object({
   comment: textField(4 * COMMENT_MAX, MSG.comment),
 });
 
-interface NotificationRow {
-  id: string;
-  variant: string;
-  meta: string | null;
-}
-
 /** Saves the member's review of a visit; the refusal per field, or null once saved. */
 export async function reviewVisit(
   db: Db,
@@ -50,10 +44,12 @@ export async function reviewVisit(
   if (check.failed) return { errors: check.errors };
 
   const notificationId = typeof body.notification_id === 'string' ? body.notification_id : '';
-  const notification = await db.row(
-    sql<NotificationRow>`SELECT id, variant, meta FROM notifications
-      WHERE id = ${notificationId} AND user_id = ${userId}`,
-  );
+  const notification = await db.kysely
+    .selectFrom('notifications')
+    .select(['id', 'variant', 'meta'])
+    .where('id', '=', notificationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!notification) return { errors: { notification_id: [MSG.notification] } };
   if (notification.variant !== 'review') return { errors: { notification_id: [MSG.reviewed] } };
   const meta = notification.meta ? (JSON.parse(notification.meta) as Record<string, unknown>) : {};
@@ -71,10 +67,17 @@ export async function reviewVisit(
         WHERE id = ${notification.id} AND user_id = ${userId} AND variant = 'review'`,
     );
     if (turned === 0) return false;
-    await trx.run(
-      sql`INSERT INTO reviews (user_id, medic_id, notification_id, rate, comment, created_at)
-        VALUES (${userId}, ${medicId}, ${notification.id}, ${rate}, ${comment || null}, ${now})`,
-    );
+    await trx.kysely
+      .insertInto('reviews')
+      .values({
+        user_id: userId,
+        medic_id: medicId,
+        notification_id: notification.id,
+        rate: rate as number,
+        comment: comment || null,
+        created_at: now,
+      })
+      .execute();
     return true;
   });
   return saved ? null : { errors: { notification_id: [MSG.reviewed] } };

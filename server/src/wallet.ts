@@ -1,6 +1,5 @@
 // The wallet charge: card holders add credit through the gateway; a settled charge adds to "charge".
 import type { Db } from './db/index.js';
-import { sql } from './db/index.js';
 import { PAYMENT_TEXT, type PaymentDeps, type PaymentEffect, startPayment } from './gateway/payments.js';
 import type { Refusal } from './http/envelope.js';
 
@@ -25,18 +24,23 @@ export function checkAmount(value: unknown): number | string {
 }
 
 export const walletPaymentEffect: PaymentEffect = async (trx, payment, now) => {
-  await trx.run(
-    sql`UPDATE users SET charge = charge + ${payment.amount}, updated_at = ${now.toISOString()}
-      WHERE id = ${payment.user_id}`,
-  );
+  await trx.kysely
+    .updateTable('users')
+    .set((eb) => ({ charge: eb('charge', '+', payment.amount), updated_at: now.toISOString() }))
+    .where('id', '=', payment.user_id)
+    .execute();
   return 'wallet_charged';
 };
 
 /** A subscriber is whoever has been issued a card. */
 async function isSubscriber(db: Db, userId: number): Promise<boolean> {
-  const card = await db.row(
-    sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NOT NULL LIMIT 1`,
-  );
+  const card = await db.kysely
+    .selectFrom('cards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('issued_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
   return card !== undefined;
 }
 

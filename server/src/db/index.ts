@@ -6,6 +6,7 @@ import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
 export { type RawBuilder, sql } from 'kysely';
+export { countRows } from './count.js';
 export { Db, type Engine } from './database.js';
 
 /** The key a member's caps and "one at a time" rules take turns on. */
