@@ -4,7 +4,7 @@
 
 import type { Clock } from './clock.js';
 import { homeDayOf } from './dates.js';
-import { type Db, sql } from './db/index.js';
+import { type Db, type Row, sql } from './db/index.js';
 import { secondsUntilRenewed, spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
 import { addNotification, type CardRow, type InquiryCardJson, inquiryCardRecord } from './records.js';
@@ -27,12 +27,7 @@ const MSG = INQUIRY_TEXT;
 /** A day of inquiries starts at midnight in Iran (UTC+03:30). */
 const HOME_DAY_OFFSET_SECONDS = -210 * 60;
 
-interface MedicRow {
-  id: number;
-  name_prefix: string | null;
-  first_name: string | null;
-  last_name: string | null;
-}
+type MedicRow = Pick<Row<'medics'>, 'id' | 'name_prefix' | 'first_name' | 'last_name'>;
 
 /** The typed query as digits only: Persian digits made ASCII, spaces and dashes dropped. */
 export function normalizeInquiry(value: unknown): string | null {
@@ -79,10 +74,14 @@ function medicName(medic: MedicRow): string {
 /** Notes the visit and asks the holder for a review, unless this medic did so today already. */
 async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
   const now = clock.now();
-  const seen = await db.row(
-    sql`SELECT 1 FROM visits WHERE medic_id = ${medic.id} AND user_id = ${card.user_id}
-      AND created_at >= ${homeDayStart(now)} LIMIT 1`,
-  );
+  const seen = await db.kysely
+    .selectFrom('visits')
+    .select('id')
+    .where('medic_id', '=', medic.id)
+    .where('user_id', '=', card.user_id)
+    .where('created_at', '>=', homeDayStart(now))
+    .limit(1)
+    .executeTakeFirst();
   if (seen) return;
   const notificationId = await addNotification(db, clock, {
     userId: card.user_id,
@@ -91,10 +90,16 @@ async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): 
     subtitle: MSG.reviewSubtitle,
     meta: { medic_id: medic.id },
   });
-  await db.run(
-    sql`INSERT INTO visits (medic_id, card_id, user_id, notification_id, created_at)
-      VALUES (${medic.id}, ${card.id}, ${card.user_id}, ${notificationId}, ${now.toISOString()})`,
-  );
+  await db.kysely
+    .insertInto('visits')
+    .values({
+      medic_id: medic.id,
+      card_id: card.id,
+      user_id: card.user_id,
+      notification_id: notificationId,
+      created_at: now.toISOString(),
+    })
+    .execute();
 }
 
 export interface InquiryDeps {
@@ -113,9 +118,11 @@ export async function inquire(
   typed: unknown,
 ): Promise<{ refusal: Refusal<{ data: never[]; retry_after?: number }> } | { cards: InquiryCardJson[] }> {
   const { perMinute, perDay } = config.inquiry;
-  const medic = await db.row(
-    sql<MedicRow>`SELECT id, name_prefix, first_name, last_name FROM medics WHERE user_id = ${userId}`,
-  );
+  const medic: MedicRow | undefined = await db.kysely
+    .selectFrom('medics')
+    .select(['id', 'name_prefix', 'first_name', 'last_name'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!medic) return { refusal: { message: MSG.notMedic, body: { data: [] }, status: 403 } };
   // Each medic has a budget: a counter's pace fits it many times over, a walk through the
   // national codes does not.

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
-import { type Db, sql } from '../db/index.js';
+import { type Db, type Row, sql } from '../db/index.js';
 import { HttpError } from './envelope.js';
 
 /** The signed-in user as the auth hook finds it; the full record is built by records.ts. */
@@ -27,27 +27,37 @@ export async function issueToken(db: Db, userId: number, clock: Clock, ttlDays: 
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expires = new Date(now.getTime() + ttlDays * 86_400_000);
-  await db.run(
-    sql`INSERT INTO tokens (user_id, token_hash, created_at, expires_at)
-      VALUES (${userId}, ${hashToken(token)}, ${now.toISOString()}, ${expires.toISOString()})`,
-  );
+  await db.kysely
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+    })
+    .execute();
   return token;
 }
 
 export async function userRoles(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.rows(
-    sql<{ identifier: string }>`SELECT r.identifier FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-      WHERE ur.user_id = ${userId} ORDER BY r.id`,
-  );
+  const rows = await db.kysely
+    .selectFrom('user_roles as ur')
+    .innerJoin('roles as r', 'r.id', 'ur.role_id')
+    .select('r.identifier')
+    .where('ur.user_id', '=', userId)
+    .orderBy('r.id')
+    .execute();
   return rows.map((r) => r.identifier);
 }
 
 /** Revokes the token at once; it is refused from then on, as an expired one is. */
 export async function revokeToken(db: Db, token: string, clock: Clock): Promise<void> {
-  await db.run(
-    sql`UPDATE tokens SET revoked_at = ${clock.now().toISOString()}
-      WHERE token_hash = ${hashToken(token)} AND revoked_at IS NULL`,
-  );
+  await db.kysely
+    .updateTable('tokens')
+    .set({ revoked_at: clock.now().toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -69,7 +79,9 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     if (!token) return;
     // The user and its roles in one query (a row per role): every signed-in request asks it.
     const rows = await db.rows(
-      sql<{ id: number; phone: string; identifier: string | null }>`SELECT u.id, u.phone, r.identifier
+      sql<
+        Pick<Row<'users'>, 'id' | 'phone'> & { identifier: Row<'roles'>['identifier'] | null }
+      >`SELECT u.id, u.phone, r.identifier
         FROM tokens t JOIN users u ON u.id = t.user_id
         LEFT JOIN user_roles ur ON ur.user_id = u.id LEFT JOIN roles r ON r.id = ur.role_id
         WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${clock.now().toISOString()}
