@@ -9,6 +9,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     passWithNoTests: true,
+    // A limit stops a test that hangs; it is not a measure of speed. On a loaded machine (CI
+    // beside other runs, the suite run three times at once) a sound test can take many times
+    // its usual seconds, and Vitest's 5 s and 10 s defaults then fail it.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,

@@ -29,7 +29,7 @@ beforeAll(async () => {
       await db.close();
     });
   }
-}, 60_000);
+});
 
 afterAll(async () => {
   for (const close of closing.reverse()) await close();

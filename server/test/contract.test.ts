@@ -162,7 +162,7 @@ describe('answers read by the app', () => {
   });
 
   it('reads notifications and payments', async () => {
-    addNotification(s.db, s.clock, {
+    await addNotification(s.db, s.clock, {
       userId,
       variant: 'review',
       title: 'نظر شما',

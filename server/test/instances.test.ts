@@ -173,18 +173,17 @@ describe('a cluster of workers', () => {
   it('serves on one port from every worker, shares their state, replaces a worker that dies and stops on SIGTERM', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
     open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
-    const port = 20_000 + Math.floor(Math.random() * 20_000);
     const database = await freshDatabaseEnv();
     open.push({ close: async () => database.remove() });
+    // Port 0: the workers share the one free port the primary is given, so runs at once never meet.
     const server = startProcess({
       WORKERS: '2',
-      PORT: String(port),
+      PORT: '0',
       ...database.env,
       APP_DIST: path.join(dir, 'no-app'),
     });
     try {
-      expect(await server.listening).toBe(port);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      const port = await server.listening;
       const url = `http://127.0.0.1:${port}`;
       // Each request on a connection of its own, so the primary hands them to the workers in turn.
       const ask = (route: string, init: RequestInit = {}) =>
@@ -202,20 +201,31 @@ describe('a cluster of workers', () => {
         const messages = (await (await ask(`/dev/sms.json?phone=${phone}`)).json()) as unknown[];
         expect(messages).toHaveLength(1);
       }
-      const pids = () => new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])));
+      // The workers that logged and are still running (one may have failed its start and been replaced).
+      const alive = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      const workers = () =>
+        [...new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])))].filter(alive);
       // The second worker may still be starting on a loaded machine.
-      await expect.poll(() => pids().size, { timeout: 15_000 }).toBe(2);
+      await expect.poll(() => workers().length, { timeout: 60_000 }).toBe(2);
       // A worker that dies while serving is replaced.
-      process.kill([...pids()][0] as number, 'SIGKILL');
-      await expect.poll(() => /starting another/.test(server.output()), { timeout: 15_000 }).toBe(true);
-      await expect.poll(() => pids().size, { timeout: 15_000 }).toBe(3);
+      const killed = workers()[0] as number;
+      process.kill(killed, 'SIGKILL');
+      await expect.poll(() => /starting another/.test(server.output()), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => workers().filter((pid) => pid !== killed).length, { timeout: 60_000 }).toBe(2);
       expect((await ask('/health')).status).toBe(200);
     } finally {
       server.child.kill('SIGTERM');
     }
     expect(await server.exited).toBe(0);
     expect(server.output().match(/stopping: finishing the requests in flight/g)).toHaveLength(2);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('a cluster whose workers cannot start', () => {
@@ -239,13 +249,13 @@ describe('a cluster whose workers cannot start', () => {
     try {
       const waits = () =>
         [...server.output().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
-      await expect.poll(() => waits().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+      await expect.poll(() => waits().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(4);
       expect(Math.max(...waits())).toBeGreaterThan(Math.min(...waits()));
       expect(server.child.exitCode).toBeNull();
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
       await expect
         .poll(async () => (await fetch(`http://127.0.0.1:${appPort}/`).catch(() => null))?.status, {
-          timeout: 30_000,
+          timeout: 60_000,
           interval: 250,
         })
         .toBe(200);
@@ -254,7 +264,7 @@ describe('a cluster whose workers cannot start', () => {
       server.child.kill('SIGTERM');
     }
     expect(await server.exited).toBe(0);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('a stop', () => {
@@ -290,7 +300,7 @@ describe('a stop', () => {
     expect(answer).toMatch(/^HTTP\/1.1 200/);
     expect(answer).toContain('"ok":true');
     expect(await server.exited).toBe(0);
-  }, 30_000);
+  });
 });
 
 describe.skipIf(testEngine() === 'postgres')('a backup', () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
     template: TEMPLATE,
     sender: '10008663',
     baseUrl: kavenegar.url,
-    timeoutMs: 300,
+    timeoutMs: 3_000,
   });
 });
 afterAll(() => kavenegar.close());
@@ -96,7 +96,7 @@ describe('Kavenegar adapter', () => {
     ]);
     kavenegar.trouble = 'timeout';
     const late = await sender.sendCode('9351234567', '4821').catch((e: Error) => e);
-    expect((late as Error).message).toBe('kavenegar did not answer within 300 ms');
+    expect((late as Error).message).toBe('kavenegar did not answer within 3000 ms');
     for (const error of [...errors, late]) expect(JSON.stringify(error) + String(error)).not.toContain(KEY);
   });
 });

@@ -122,7 +122,7 @@ describe('the database', () => {
         const timer = setTimeout(() => {
           child.kill();
           resolve(null);
-        }, 15_000);
+        }, 60_000);
         child.on('exit', (code) => {
           clearTimeout(timer);
           resolve(code);

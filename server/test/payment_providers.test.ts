@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 async function startServer(): Promise<void> {
-  const gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 300 });
+  const gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 3_000 });
   s = await startTestServer({ gateway });
   token = await member('9351234567', VALID_NATIONAL_CODES[0] as string);
 }

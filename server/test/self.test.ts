@@ -99,16 +99,20 @@ describe('profile update', () => {
 describe('notifications and payments', () => {
   it("lists only the user's own notifications, newest first, and marks them read once listed", async () => {
     const other = await s.signIn('9359999999');
-    addNotification(s.db, s.clock, { userId, variant: 'info', title: 'اولی' });
+    await addNotification(s.db, s.clock, { userId, variant: 'info', title: 'اولی' });
     s.clock.advance(60);
-    addNotification(s.db, s.clock, {
+    await addNotification(s.db, s.clock, {
       userId,
       variant: 'review',
       title: 'دومی',
       subtitle: 'نظر دهید',
       meta: { medic_id: 3 },
     });
-    addNotification(s.db, s.clock, { userId: other.user.id as number, variant: 'info', title: 'دیگری' });
+    await addNotification(s.db, s.clock, {
+      userId: other.user.id as number,
+      variant: 'info',
+      title: 'دیگری',
+    });
 
     const first = await s.api('GET', '/self/notifications', { token });
     expect(first.body.ok).toBe(true);

@@ -13,7 +13,7 @@ let zarinpal: ZarinpalStandIn;
 let gateway: ZarinpalGateway;
 beforeAll(async () => {
   zarinpal = await startZarinpalStandIn({ merchantIds: [MERCHANT] });
-  gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 300 });
+  gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 3_000 });
 });
 afterAll(() => zarinpal.close());
 beforeEach(() => {
@@ -102,7 +102,7 @@ describe('Zarinpal adapter', () => {
   });
 
   it.each([
-    ['timeout', /did not answer within 300 ms/],
+    ['timeout', /did not answer within 3000 ms/],
     ['server_error', /answered HTTP 502/],
     ['not_json', /without JSON/],
   ] as const)('counts a provider that %s as unavailable, never as a refusal', async (trouble, message) => {
