@@ -212,13 +212,18 @@ describe('a cluster of workers', () => {
       };
       const workers = () =>
         [...new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])))].filter(alive);
-      // The second worker may still be starting on a loaded machine.
+      const listening = () => server.output().match(/Server listening at/g)?.length ?? 0;
+      // The second worker may still be starting on a loaded machine; while one listens on the
+      // port, the primary keeps it for the next.
       await expect.poll(() => workers().length, { timeout: 60_000 }).toBe(2);
+      await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
       // A worker that dies while serving is replaced.
       const killed = workers()[0] as number;
+      const listened = listening();
       process.kill(killed, 'SIGKILL');
       await expect.poll(() => /starting another/.test(server.output()), { timeout: 60_000 }).toBe(true);
       await expect.poll(() => workers().filter((pid) => pid !== killed).length, { timeout: 60_000 }).toBe(2);
+      await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThan(listened);
       expect((await ask('/health')).status).toBe(200);
     } finally {
       server.child.kill('SIGTERM');
