@@ -56,6 +56,20 @@ async function memberWithProfile(phone: string): Promise<void> {
   }
 }
 
+/** Makes the SMS provider's stand-in answer this phone's messages so ('none' for as it should). */
+async function providerTrouble(phone: string, status: number | 'server_error' | 'none'): Promise<void> {
+  const api = await request.newContext();
+  try {
+    expect(
+      (
+        await api.post(`${KAVENEGAR_STAND_IN}/trouble.json`, { data: { receptor: `0${phone}`, status } })
+      ).ok(),
+    ).toBe(true);
+  } finally {
+    await api.dispose();
+  }
+}
+
 async function signInWithDeliveredCode(page: Page, phone: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'ادامه' }).click();
@@ -108,4 +122,34 @@ test('in production a member signs in with a delivered code and pays for the car
   } finally {
     await api.dispose();
   }
+});
+
+test('in production an SMS provider that is down says so in Persian, and the number stays for the next try', async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await skipTour(page);
+  await providerTrouble(phone, 'server_error');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByRole('button', { name: 'ورود کاربران' }).click();
+  const phoneField = page.getByRole('textbox', { name: 'شماره همراه' });
+  await phoneField.fill(phone);
+  const send = page.getByRole('button', { name: 'ارسال کد تایید' });
+  await send.click();
+  await expect(page.getByRole('alert')).toContainText('ارسال پیامک با خطا مواجه شد؛ لطفا دوباره تلاش کنید');
+  await expect(phoneField).toHaveValue(phone);
+  await shot(page, 'production-sms-down');
+
+  await providerTrouble(phone, 411);
+  await send.click();
+  await expect(page.getByRole('alert')).toContainText(
+    'پیامک به این شماره همراه ارسال نشد؛ لطفا شماره را بررسی کنید',
+  );
+
+  // The provider back: the next try sends a code.
+  await providerTrouble(phone, 'none');
+  const code = await deliveredCode(phone, () => send.click());
+  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code);
+  await expect(page).toHaveURL(/\/dashboard$/);
 });

@@ -53,7 +53,8 @@ Object.assign(process.env, {
   KAVENEGAR_BASE_URL: KAVENEGAR_STAND_IN,
   SMS_RESEND_SECONDS: '0',
   SIGN_IN_BURST_PER_MINUTE: '100000',
-  LOG_LEVEL: 'warn',
+  // The journeys make the provider fail on purpose; its warnings would only be noise here.
+  LOG_LEVEL: 'error',
   WORKERS: '1',
 });
 await import('../server/src/main.ts');

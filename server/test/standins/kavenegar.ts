@@ -43,6 +43,8 @@ export interface KavenegarStandIn {
   /** Every call as received, with the key from its address. */
   calls: { key: string; method: string; params: Record<string, string> }[];
   trouble: KavenegarTrouble;
+  /** Trouble for one receptor alone (09…), so parallel journeys do not meet each other's. */
+  troubleFor: Map<string, KavenegarTrouble>;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startKavenegarStandIn(options: {
     inbox: [],
     calls: [],
     trouble: 'none',
+    troubleFor: new Map(),
     close: () => app.close(),
   };
   let nextId = 8_792_340;
@@ -95,7 +98,7 @@ export async function startKavenegarStandIn(options: {
     const handler = async (request: Call, reply: FastifyReply) => {
       const params = { ...request.query, ...((request.body ?? {}) as Record<string, string>) };
       standIn.calls.push({ key: request.params.key, method: name, params });
-      const { trouble } = standIn;
+      const trouble = standIn.troubleFor.get(params.receptor ?? '') ?? standIn.trouble;
       if (trouble === 'timeout') return new Promise(() => {});
       if (trouble === 'server_error') return reply.code(503).type('text/html').send('<h1>503</h1>');
       if (typeof trouble === 'object') return answer(reply, trouble.status);
@@ -138,7 +141,17 @@ export async function startKavenegarStandIn(options: {
     return answer(reply, 200, entries);
   });
 
-  // What the phones received, newest first: for journeys, which run in another process.
+  // Journeys run in another process: they set a receptor's trouble and read its inbox over HTTP.
+  app.post<{ Body: { receptor?: string; status?: number | 'server_error' | 'timeout' | 'none' } }>(
+    '/trouble.json',
+    async (request) => {
+      const { receptor = '', status = 'none' } = request.body ?? {};
+      standIn.troubleFor.set(receptor, typeof status === 'number' ? { status } : status);
+      return { ok: true };
+    },
+  );
+
+  // What the phones received, newest first.
   app.get<{ Querystring: { receptor?: string } }>('/inbox.json', async (request) =>
     standIn.inbox.filter((m) => !request.query.receptor || m.receptor === request.query.receptor).reverse(),
   );
