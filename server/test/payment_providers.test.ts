@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/db/index.js';
 import { ZarinpalGateway } from '../src/gateway/zarinpal.js';
+import { reconcilePayments } from '../src/reconciliation.js';
 import { memberWithProfile } from './card.fixture.js';
 import { startTestServer, type TestServer, VALID_NATIONAL_CODES } from './helpers.js';
 import { startZarinpalStandIn, type ZarinpalStandIn } from './standins/zarinpal.js';
@@ -12,6 +13,7 @@ const MERCHANT = '0b8d5f3a-9e21-4c7b-8f64-2a1d3c5e7b90';
 const CARD_ISSUED = 'card_issued';
 
 let zarinpal: ZarinpalStandIn;
+let gateway: ZarinpalGateway;
 let s: TestServer;
 let token: string;
 beforeAll(async () => {
@@ -24,7 +26,7 @@ afterEach(async () => {
 });
 
 async function startServer(): Promise<void> {
-  const gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 3_000 });
+  gateway = new ZarinpalGateway({ merchantId: MERCHANT, baseUrl: zarinpal.url, timeoutMs: 3_000 });
   s = await startTestServer({ gateway });
   token = await member('9351234567', VALID_NATIONAL_CODES[0] as string);
 }
@@ -187,6 +189,24 @@ describe('paying through Zarinpal', () => {
     expect(new Set(pages).size).toBe(1);
     expect(zarinpal.calls.filter((call) => call.method === 'request')).toHaveLength(before + 1);
     expect(await payments()).toHaveLength(1);
+  });
+
+  it('settles through the reconciliation what was paid on the gateway whose return never came', async () => {
+    await startServer();
+    const other = await member('9351234568', VALID_NATIONAL_CODES[1] as string);
+    const third = await member('9351234569', VALID_NATIONAL_CODES[2] as string);
+    const paid = authorityOf(await startCardPayment());
+    const cancelled = authorityOf(await startCardPayment(other));
+    await startCardPayment(third);
+    zarinpal.pay(paid);
+    zarinpal.cancel(cancelled);
+    // Nobody comes back: the browsers were closed on the gateway's page.
+    s.clock.advance(5 * 60);
+    const deps = { db: s.db, clock: s.clock, gateway, config: s.config };
+    expect(await reconcilePayments(deps, s.clock.now())).toEqual({ settled: 1, ended: 1, left: 1 });
+    expect(await cards()).toBe(1);
+    expect(zarinpal.sessions.get(paid)?.state).toBe('VERIFIED');
+    expect((await payments()).map((p) => p.status)).toEqual(['paid', 'failed', 'pending']);
   });
 
   it('refuses to start a payment in Persian when the gateway is down', async () => {
