@@ -115,11 +115,14 @@ export interface SendCodeBody {
   phone: string;
   /** "medic" for a medic; members send null. */
   role: string | null;
+  /** The key this device was given when it last signed in; left out on a device that never did. */
+  device_key?: string;
 }
 
 export interface VerifyCodeBody {
   phone: string;
   code: string;
+  device_key?: string;
 }
 
 /** The profile form's fields, sent as typed; a date goes out in the records' date text. */

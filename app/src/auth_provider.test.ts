@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KDApiManager } from './api_manager';
-import { AuthProvider, type SessionApi, TOKEN_KEY, USER_KEY } from './auth_provider';
+import { AuthProvider, DEVICE_KEY, type SessionApi, TOKEN_KEY, USER_KEY } from './auth_provider';
 import { parseJson, stringifyJson } from './models/json';
 import { KDUser } from './models/user';
 import type { PreferencesStore } from './platform/preferences';
@@ -211,6 +211,20 @@ describe('sign-in, profile change and sign-out', () => {
     expect(log.at(-1)).toBe('notify user=none');
     expect(secure.has(TOKEN_KEY)).toBe(false);
     expect(auth.user).toBeNull();
+  });
+
+  it('keeps the device key a sign-in gave through a sign-out, and sends it with the next sign-in', async () => {
+    const { auth, secure } = fixture();
+    expect(await auth.withDeviceKey({ phone: '9120000000' })).toEqual({ phone: '9120000000' });
+    await auth.login({ api_token: 't', user: user(), device_key: 'k'.repeat(43) });
+    await auth.logout();
+    expect(secure.has(TOKEN_KEY)).toBe(false);
+    expect(secure.get(DEVICE_KEY)).toBe('k'.repeat(43));
+    expect(await auth.withDeviceKey({ phone: '9120000000', role: null })).toEqual({
+      phone: '9120000000',
+      role: null,
+      device_key: 'k'.repeat(43),
+    });
   });
 
   it('signing out with nothing stored completes and notifies', async () => {

@@ -36,6 +36,7 @@ export interface KDSessionEnd {
 export interface SessionLogin {
   api_token: string;
   user: KDUser;
+  device_key?: string | null;
 }
 
 export interface AuthProviderDeps {
@@ -46,6 +47,8 @@ export interface AuthProviderDeps {
 }
 
 export const TOKEN_KEY = 'KD-API-TOKEN';
+/** The device's own key, given at sign-in; it is the device's, so it stays through a sign-out. */
+export const DEVICE_KEY = 'KD-DEVICE-KEY';
 export const USER_KEY = 'KD-USER-DATA';
 
 type Listener = () => void;
@@ -122,6 +125,9 @@ export class AuthProvider {
   }
 
   async login(data: SessionLogin): Promise<void> {
+    // Without its key the device signs in as a new one next time, which still works.
+    if (data.device_key)
+      await this.deps.secureStore.write(DEVICE_KEY, data.device_key).catch(() => undefined);
     await this.setApiTokenToLocal(data.api_token);
     await this.setUserDataToLocal(data.user);
     this.addTokenHeader(data.api_token);
@@ -200,6 +206,17 @@ export class AuthProvider {
     const user = await this.getUserDataFromServer();
     if (user === null || session !== this.session || this.current === null) return;
     await this.update(user);
+  }
+
+  /** The key this device was given at its last sign-in; null when it has none. */
+  deviceKey(): Promise<string | null> {
+    return this.deps.secureStore.read(DEVICE_KEY).catch(() => null);
+  }
+
+  /** A sign-in request's body with the device's key, when it has one. */
+  async withDeviceKey<B extends object>(body: B): Promise<B & { device_key?: string }> {
+    const key = await this.deviceKey();
+    return key ? { ...body, device_key: key } : body;
   }
 
   getApiTokenFromLocal(): Promise<string | null> {

@@ -82,11 +82,20 @@ export interface Settings {
     dailyCapPerPhoneAddress: number;
     /** Codes a day asked from one address, to any phones. */
     dailyCapPerAddress: number;
-    /** Wrong codes typed for one phone in `failureWindowDays`, from all addresses together. */
-    failureCapPerPhone: number;
-    /** Wrong codes typed for one phone from one address in the same window. */
-    failureCapPerPhoneAddress: number;
-    failureWindowDays: number;
+    /** Codes a day to one device that signed in before, counted apart from everyone else's. */
+    dailyCapPerDevice: number;
+    /**
+     * Wrong codes typed for one phone from devices without a key, in the last hour from one
+     * address and from all together: past either, those devices wait until the hour has passed.
+     */
+    failureCapPerPhoneAddressHour: number;
+    failureCapPerPhoneHour: number;
+    /**
+     * Wrong codes typed for one phone from devices without a key in a year: what bounds a
+     * guesser, whatever the number of addresses. A device that signed in before has the same
+     * two caps of its own.
+     */
+    failureCapPerPhoneYear: number;
     /** Sign-in requests one client address may make in a minute. */
     burstPerMinute: number;
   };
@@ -276,10 +285,11 @@ export function readSettings(env: Env = process.env): Settings {
       dailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PHONE', 15),
       dailyCapPerPhoneAddress: int(env, 'SMS_DAILY_CAP_PHONE_ADDRESS', 5),
       dailyCapPerAddress: int(env, 'SMS_DAILY_CAP_ADDRESS', 50),
-      // 90 wrong tries in any 31 days: a guesser's chance within a month stays under 1%.
-      failureCapPerPhone: 90,
-      failureCapPerPhoneAddress: 20,
-      failureWindowDays: 31,
+      dailyCapPerDevice: 10,
+      failureCapPerPhoneAddressHour: 5,
+      failureCapPerPhoneHour: 10,
+      // 99 wrong tries in any year: a guesser's chance within a year stays under 1%.
+      failureCapPerPhoneYear: 99,
       burstPerMinute: int(env, 'SIGN_IN_BURST_PER_MINUTE', 20),
     },
     tokenTtlDays: 30,

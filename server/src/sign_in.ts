@@ -1,6 +1,8 @@
 // Sign-in by SMS code: the code sent to a phone, its waits and daily caps, its tries, the caps on
-// wrong codes, and the token a right code earns.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+// wrong codes, and the token a right code earns. A device that signed in before holds a device
+// key: its codes, waits and wrong tries are its own, so no stranger, from however many
+// addresses, can keep it from signing in. Devices without one share the phone's limits.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { addSeconds } from './dates.js';
 import { type Db, type RawBuilder, sql } from './db/index.js';
@@ -69,6 +71,44 @@ interface CodeRow {
 
 type Policy = Settings['sms'];
 
+/** Whose codes and tries are counted: one known device's, or those of every device without a key. */
+type Channel = { deviceId: number } | { deviceId: null };
+
+const ofChannel = (channel: Channel) =>
+  channel.deviceId === null ? sql`device_id IS NULL` : sql`device_id = ${channel.deviceId}`;
+
+const keyHash = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+
+/** The device of this key when it signed this phone in before; any other key counts as none. */
+async function deviceOf(db: Db, phone: string, key: string | null | undefined): Promise<Channel> {
+  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(key)) return { deviceId: null };
+  const device = await db.row(
+    sql<{ id: number }>`SELECT d.id FROM device_keys d JOIN users u ON u.id = d.user_id
+      WHERE d.key_hash = ${keyHash(key)} AND u.phone = ${phone}`,
+  );
+  return { deviceId: device?.id ?? null };
+}
+
+/** The key this device signs in with from now on: the one it has, or a new one. */
+async function keepDevice(
+  db: Db,
+  userId: number,
+  channel: Channel,
+  key: string | null | undefined,
+  now: string,
+) {
+  if (channel.deviceId !== null && typeof key === 'string') {
+    await db.run(sql`UPDATE device_keys SET last_used_at = ${now} WHERE id = ${channel.deviceId}`);
+    return key;
+  }
+  const fresh = randomBytes(32).toString('base64url');
+  await db.run(
+    sql`INSERT INTO device_keys (user_id, key_hash, created_at, last_used_at)
+      VALUES (${userId}, ${keyHash(fresh)}, ${now}, ${now})`,
+  );
+  return fresh;
+}
+
 const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> =>
   (await db.row(query))?.n ?? 0;
 
@@ -88,65 +128,93 @@ export async function burstExhausted(
 }
 
 /**
- * Codes of the last 24 hours: to this phone from this address, to this phone from anywhere
- * (a higher ceiling, so one stranger's address cannot use up a member's codes), and from this
- * address to any phone.
+ * Codes of the last 24 hours. A known device: its own. Devices without a key: to this phone from
+ * this address, to this phone from anywhere (a higher ceiling, so one stranger's address cannot
+ * use up the phone's codes), and from this address to any phone.
  */
 async function sendCapReached(
   db: Db,
   policy: Policy,
   phone: string,
   address: string,
+  channel: Channel,
   now: Date,
 ): Promise<boolean> {
   const since = addSeconds(now, -86_400).toISOString();
   const codes = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`;
+  if (channel.deviceId !== null)
+    return (
+      (await count(db, sql`${codes} WHERE ${ofChannel(channel)} AND created_at > ${since}`)) >=
+      policy.dailyCapPerDevice
+    );
+  const unknown = sql`device_id IS NULL AND created_at > ${since}`;
   return (
-    (await count(
-      db,
-      sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
-    )) >= policy.dailyCapPerPhoneAddress ||
-    (await count(db, sql`${codes} WHERE phone = ${phone} AND created_at > ${since}`)) >=
-      policy.dailyCapPerPhone ||
-    (await count(db, sql`${codes} WHERE client_address = ${address} AND created_at > ${since}`)) >=
+    (await count(db, sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND ${unknown}`)) >=
+      policy.dailyCapPerPhoneAddress ||
+    (await count(db, sql`${codes} WHERE phone = ${phone} AND ${unknown}`)) >= policy.dailyCapPerPhone ||
+    (await count(db, sql`${codes} WHERE client_address = ${address} AND ${unknown}`)) >=
       policy.dailyCapPerAddress
   );
 }
 
 /**
- * Wrong codes for this phone in the failure window: from this address, and from anywhere. The
- * phone's cap bounds a guesser: each try of a 4-digit code hits with a chance of at most
- * 1/9996 (a code allows 5 tries), so 90 tries in 31 days succeed with a chance of at most
- * 90/9996 ≈ 0.9%. The address's cap is lower, so one stranger alone cannot lock a member out.
+ * Wrong codes of the channel: in the last hour (per address too, for devices without a key) and
+ * in the last year. The year's cap bounds a guesser: each try of a 4-digit code hits with a
+ * chance of at most 1/9996 (a code allows 5 tries), and a try is compared only while fewer than
+ * 99 wrong ones were typed in the year, so a year of guessing succeeds with a chance of at most
+ * 99/9996 ≈ 0.99%. The hour's caps stop a burst; once it stops, the phone opens within the hour.
  */
 async function failureCapReached(
   db: Db,
   policy: Policy,
   phone: string,
   address: string,
+  channel: Channel,
   now: Date,
 ): Promise<boolean> {
-  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
+  const hourAgo = addSeconds(now, -3600).toISOString();
+  const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
   const failures = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sign_in_failures`;
+  const own = sql`phone = ${phone} AND ${ofChannel(channel)}`;
   return (
-    (await count(
-      db,
-      sql`${failures} WHERE phone = ${phone} AND client_address = ${address} AND created_at > ${since}`,
-    )) >= policy.failureCapPerPhoneAddress ||
-    (await count(db, sql`${failures} WHERE phone = ${phone} AND created_at > ${since}`)) >=
-      policy.failureCapPerPhone
+    (channel.deviceId === null &&
+      (await count(
+        db,
+        sql`${failures} WHERE ${own} AND client_address = ${address} AND created_at > ${hourAgo}`,
+      )) >= policy.failureCapPerPhoneAddressHour) ||
+    (await count(db, sql`${failures} WHERE ${own} AND created_at > ${hourAgo}`)) >=
+      policy.failureCapPerPhoneHour ||
+    (await count(db, sql`${failures} WHERE ${own} AND created_at > ${yearAgo}`)) >=
+      policy.failureCapPerPhoneYear
   );
 }
 
-/** Records a wrong code, and forgets this phone's failures that left the window. */
-async function noteFailure(db: Db, policy: Policy, phone: string, address: string, now: Date): Promise<void> {
-  const since = addSeconds(now, -policy.failureWindowDays * 86_400).toISOString();
-  await db.run(sql`DELETE FROM sign_in_failures WHERE phone = ${phone} AND created_at <= ${since}`);
-  await db.run(
-    sql`INSERT INTO sign_in_failures (phone, client_address, created_at)
-      VALUES (${phone}, ${address}, ${now.toISOString()})`,
+/** Records a try as wrong until it proves right; forgets this phone's failures older than a year. */
+async function noteFailure(
+  db: Db,
+  phone: string,
+  address: string,
+  channel: Channel,
+  now: Date,
+): Promise<number> {
+  const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
+  await db.run(sql`DELETE FROM sign_in_failures WHERE phone = ${phone} AND created_at <= ${yearAgo}`);
+  const added = await db.row(
+    sql<{ id: number }>`INSERT INTO sign_in_failures (phone, client_address, device_id, created_at)
+      VALUES (${phone}, ${address}, ${channel.deviceId}, ${now.toISOString()}) RETURNING id`,
   );
+  return Number(added?.id);
 }
+
+/**
+ * How long sending a code through each sender takes lately (a running average): the medic
+ * entrance answers a phone of no medic no sooner.
+ */
+const sendTimes = new WeakMap<SmsSender, number>();
+const noteSendTime = (sms: SmsSender, ms: number) => {
+  const typical = sendTimes.get(sms);
+  sendTimes.set(sms, typical === undefined ? ms : typical * 0.8 + ms * 0.2);
+};
 
 /**
  * The sign-in writes of one phone take turns on this lock, at read committed: serializable, the
@@ -155,14 +223,19 @@ async function noteFailure(db: Db, policy: Policy, phone: string, address: strin
  */
 const phoneLock = (phone: string) => `sign-in:${phone}`;
 
-/** A request for a code as typed: the phone and the role, from the client at `address`. */
+/** A request for a code as typed: the phone, the role and the device's key, from the client at `address`. */
 export interface CodeRequest {
   phone: string | number;
   role?: string | null;
+  device_key?: string | null;
   address: string;
 }
 
-/** Sends a new code to the phone unless a wait or a cap refuses it. */
+/**
+ * Sends a new code to the phone unless a wait or a cap refuses it. The medic entrance asked for
+ * a phone that is no medic's is refused as such, but only after the same waits and caps, and no
+ * sooner than a code takes to send: it tells no more, and no faster, than the member entrance.
+ */
 export async function sendCode(
   deps: SignInDeps,
   request: CodeRequest,
@@ -175,8 +248,9 @@ export async function sendCode(
   if (!phone) return { refusal: { message: MSG.badPhone, field: 'phone' } };
   const role = roleOf(request.role);
   if (!role) return { refusal: { message: MSG.badRole, field: 'role' } };
-  if (role === 'medic' && !(await isMedicPhone(db, phone)))
-    return { refusal: { message: MSG.notMedic, field: 'phone' } };
+  const started = Date.now();
+  const noMedic = role === 'medic' && !(await isMedicPhone(db, phone));
+  const channel = await deviceOf(db, phone, request.device_key);
 
   const now = clock.now();
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -185,7 +259,9 @@ export async function sendCode(
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<number>> => {
     await trx.lock(phoneLock(phone));
     const last = await trx.row(
-      sql<{ created_at: string }>`SELECT created_at FROM sms_codes WHERE phone = ${phone}
+      sql<{
+        created_at: string;
+      }>`SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${ofChannel(channel)}
         ORDER BY created_at DESC, id DESC LIMIT 1`,
     );
     if (last) {
@@ -194,30 +270,39 @@ export async function sendCode(
       );
       if (wait > 0) return { refusal: { message: MSG.tooEarly(wait), field: 'phone', status: 429 } };
     }
-    if (await sendCapReached(trx, policy, phone, address, now))
+    if (await sendCapReached(trx, policy, phone, address, channel, now))
       return { refusal: { message: MSG.dailyCap, status: 429 } };
     // A code that could not be checked would only cost an SMS.
-    if (await failureCapReached(trx, policy, phone, address, now))
+    if (await failureCapReached(trx, policy, phone, address, channel, now))
       return { refusal: { message: MSG.locked, status: 429 } };
 
-    // A new code replaces any earlier one still alive.
-    await trx.run(
-      sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
-        WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL`,
-    );
+    // A new code replaces any earlier one of the channel still alive; a medic entrance's ask for
+    // a phone of no medic is counted as a code, but born dead.
+    if (!noMedic)
+      await trx.run(
+        sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
+          WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL`,
+      );
     const added = await trx.row(
       sql<{
         id: number;
-      }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, created_at, expires_at)
-        VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${address}, ${now.toISOString()},
-          ${addSeconds(now, policy.codeTtlSeconds).toISOString()})
+      }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, device_id, created_at, expires_at, dead_at)
+        VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${address}, ${channel.deviceId},
+          ${now.toISOString()}, ${addSeconds(now, policy.codeTtlSeconds).toISOString()},
+          ${noMedic ? now.toISOString() : null})
         RETURNING id`,
     );
     return { done: Number(added?.id) };
   }, 'read committed');
   if ('refusal' in outcome) return outcome;
+  if (noMedic) {
+    const pause = (sendTimes.get(sms) ?? 0) - (Date.now() - started);
+    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    return { refusal: { message: MSG.notMedic, field: 'phone' } };
+  }
   try {
     await sms.sendCode(phone, code);
+    noteSendTime(sms, Date.now() - started);
   } catch (error) {
     // An unsent code must not block the next try nor count against the caps.
     await db.run(sql`DELETE FROM sms_codes WHERE id = ${outcome.done}`);
@@ -234,57 +319,68 @@ export async function sendCode(
   return { done: null };
 }
 
-/** A code as typed, for the phone it was sent to, from the client at `address`. */
+/** A code as typed, for the phone it was sent to, with the device's key, from the client at `address`. */
 export interface CodeAnswer {
   phone: string | number;
   code: string | number;
+  device_key?: string | null;
   address: string;
 }
 
-/** Checks the code; a right one signs the phone in (a new member on its first sign-in). */
+/**
+ * Checks the code; a right one signs the phone in (a new member on its first sign-in) and gives
+ * the device its key, or keeps the one it has.
+ */
 export async function verifyCode(
   deps: SignInDeps,
   answer: CodeAnswer,
-): Promise<SignInOutcome<{ token: string; user: UserJson }>> {
+): Promise<SignInOutcome<{ token: string; user: UserJson; deviceKey: string }>> {
   const { db, clock, config } = deps;
   const policy = config.sms;
   const address = answer.address;
   const phone = normalizePhone(answer.phone);
   if (!phone) return { refusal: { message: MSG.badPhone, field: 'phone' } };
   const code = toAsciiDigits(String(answer.code)).trim();
+  const channel = await deviceOf(db, phone, answer.device_key);
   const now = clock.now();
   const nowText = now.toISOString();
 
-  if (await failureCapReached(db, policy, phone, address, now))
-    return { refusal: { message: MSG.locked, status: 429 } };
-
-  const row = await db.row(
-    sql<CodeRow>`SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
-    WHERE phone = ${phone} AND used_at IS NULL AND dead_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+  // The caps, the try taken from the code and the try counted wrong (until it proves right) in
+  // one transaction under the phone's lock: tries sent at once cannot pass the caps, and none
+  // past a code's five is compared.
+  const taken = await db.transaction(
+    async (trx): Promise<SignInOutcome<{ row: CodeRow; attempts: number; failureId: number }>> => {
+      await trx.lock(phoneLock(phone));
+      if (await failureCapReached(trx, policy, phone, address, channel, now))
+        return { refusal: { message: MSG.locked, status: 429 } };
+      const row = await trx.row(
+        sql<CodeRow>`SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+          WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT 1`,
+      );
+      if (!row) return { refusal: { message: MSG.noCode, field: 'code' } };
+      if (row.expires_at <= nowText) {
+        await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
+        return { refusal: { message: MSG.expired, field: 'code' } };
+      }
+      const tried = await trx.row(
+        sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
+          WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
+          RETURNING attempts`,
+      );
+      if (!tried) return { refusal: { message: MSG.noCode, field: 'code' } };
+      const failureId = await noteFailure(trx, phone, address, channel, now);
+      return { done: { row, attempts: tried.attempts, failureId } };
+    },
+    'read committed',
   );
-  if (!row) return { refusal: { message: MSG.noCode, field: 'code' } };
-  if (row.expires_at <= nowText) {
-    await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-    return { refusal: { message: MSG.expired, field: 'code' } };
-  }
-
-  // A try is taken from the code before it is compared, in one statement: tries sent at once
-  // each take one of the code's tries, and none past them is compared.
-  const tried = await db.row(
-    sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
-      WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
-      RETURNING attempts`,
-  );
-  if (!tried) return { refusal: { message: MSG.noCode, field: 'code' } };
+  if ('refusal' in taken) return taken;
+  const { row, attempts, failureId } = taken.done;
 
   const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
   if (!matches) {
-    const dead = tried.attempts >= policy.maxAttempts;
-    await db.transaction(async (trx) => {
-      await trx.lock(phoneLock(phone));
-      if (dead) await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-      await noteFailure(trx, policy, phone, address, now);
-    }, 'read committed');
+    const dead = attempts >= policy.maxAttempts;
+    if (dead) await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
     return { refusal: { message: dead ? MSG.tooManyTries : MSG.wrongCode, field: 'code' } };
   }
 
@@ -295,6 +391,7 @@ export async function verifyCode(
       sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL`,
     );
     if (used !== 1) return null;
+    await trx.run(sql`DELETE FROM sign_in_failures WHERE id = ${failureId}`);
     let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
     if (!user) {
       const added = await trx.row(
@@ -308,8 +405,18 @@ export async function verifyCode(
       );
     }
     if (row.role === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
-    return { userId: user.id, token: await issueToken(trx, user.id, clock, config.tokenTtlDays) };
+    return {
+      userId: user.id,
+      token: await issueToken(trx, user.id, clock, config.tokenTtlDays),
+      deviceKey: await keepDevice(trx, user.id, channel, answer.device_key, nowText),
+    };
   }, 'read committed');
   if (!signedIn) return { refusal: { message: MSG.noCode, field: 'code' } };
-  return { done: { token: signedIn.token, user: await userRecord(db, signedIn.userId, clock) } };
+  return {
+    done: {
+      token: signedIn.token,
+      user: await userRecord(db, signedIn.userId, clock),
+      deviceKey: signedIn.deviceKey,
+    },
+  };
 }

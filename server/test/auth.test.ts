@@ -83,7 +83,9 @@ describe('sending a code', () => {
     const refused = await send(MEMBER, 'medic');
     expect(refused.body).toMatchObject({ ok: false });
     expect(refused.body.message).toMatch(/پزشک/);
-    expect(await codeRows(MEMBER)).toHaveLength(0);
+    // Counted as a code for the waits and caps, but none that could be used, and no SMS.
+    expect((await codeRows(MEMBER)).map((row) => row.dead_at !== null)).toEqual([true]);
+    expect(await s.sms.outbox(MEMBER)).toHaveLength(0);
   });
 
   it('refuses an unknown role', async () => {

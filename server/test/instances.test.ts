@@ -251,6 +251,8 @@ describe('a cluster whose workers cannot start', () => {
       ...database.env,
       APP_DIST: dir,
     });
+    // Whether the API listener opens before a worker dies does not matter here.
+    server.listening.catch(() => {});
     try {
       const waits = () =>
         [...server.output().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));

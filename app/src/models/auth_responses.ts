@@ -3,8 +3,12 @@ import { optional, readsAs, record, required } from './record';
 import { envelope } from './response';
 import { KDUser } from './user';
 
-/** The result of a successful sign-in, handed to the session store. */
-export class LoginData extends record({ api_token: required(text), user: required(KDUser.fromJson) }) {
+/** The result of a successful sign-in, handed to the session store, with the device's key. */
+export class LoginData extends record({
+  api_token: required(text),
+  user: required(KDUser.fromJson),
+  device_key: optional(text),
+}) {
   static readonly fromJson = readsAs(LoginData);
 }
 
@@ -13,6 +17,8 @@ export class KDLoginResponse extends record({
   ...envelope,
   api_token: optional(text),
   user: optional(KDUser.fromJson),
+  /** The key the device signs in with from now on, so no stranger's tries keep it out. */
+  device_key: optional(text),
 }) {
   static readonly fromJson = readsAs(KDLoginResponse);
 }

@@ -53,7 +53,8 @@ export function SendCodeScreen({ params: given }: { params: SendCodeParams | nul
   useFocusWhenEntered(phoneInput);
 
   const send = useSubmit({
-    send: () => api.sendSmsVerificationCode({ phone, role: params.role ?? null }),
+    send: async () =>
+      api.sendSmsVerificationCode(await auth.withDeviceKey({ phone, role: params.role ?? null })),
     accepted: () => {
       router.replace('verify-code', { record: new VerifyCodeParams({ phone, role: params.role }) });
       return LEAVING;

@@ -82,13 +82,18 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   // One verification at a time: a keyboard's one-time-code fill and the SMS listener often
   // deliver the same message.
   const verify = useSubmit({
-    send: (candidate: string) => api.verifySmsVerificationCode({ phone: params.phone, code: candidate }),
+    send: async (candidate: string) =>
+      api.verifySmsVerificationCode(await auth.withDeviceKey({ phone: params.phone, code: candidate })),
     accepted: (answer) => {
       if (answer.api_token === null || answer.user === null) {
         throw new Error('The sign-in answer carries no token or no user.');
       }
       // Not waited for: its notice makes the route guard replace this screen with the dashboard.
-      return new KDLeaving(auth.login(new LoginData({ api_token: answer.api_token, user: answer.user })));
+      return new KDLeaving(
+        auth.login(
+          new LoginData({ api_token: answer.api_token, user: answer.user, device_key: answer.device_key }),
+        ),
+      );
     },
     refused: (answer) => {
       setAlert(answer.message);
@@ -130,7 +135,10 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
 
   // The screen does not become busy.
   const resend = useSubmit({
-    send: () => api.sendSmsVerificationCode({ phone: params.phone, role: params.role ?? null }),
+    send: async () =>
+      api.sendSmsVerificationCode(
+        await auth.withDeviceKey({ phone: params.phone, role: params.role ?? null }),
+      ),
     accepted: (answer) => {
       if (!answer.ok) return;
       countdown.restart();

@@ -68,7 +68,9 @@ export const TABLES = {
     expires_at: text,
     used_at: nullable(text),
     dead_at: nullable(text),
+    device_id: nullable(integer),
   },
+  device_keys: { id, user_id: integer, key_hash: text, created_at: text, last_used_at: text },
   tokens: {
     id,
     user_id: integer,
@@ -203,7 +205,7 @@ export const TABLES = {
     decided_at: nullable(text),
   },
   budgets: { key: text, window_start: text, used: integer, expires_at: text },
-  sign_in_failures: { id, phone: text, client_address: text, created_at: text },
+  sign_in_failures: { id, phone: text, client_address: text, created_at: text, device_id: nullable(integer) },
   dev_sms_outbox: { id, phone: text, text, sent_at: text },
   job_runs: {
     name: text,

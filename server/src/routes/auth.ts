@@ -7,8 +7,12 @@ import { burstExhausted, SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.j
 
 const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.badPhone });
 
+/** The key a device that signed in before was given; anything else counts as none. */
+const DeviceKey = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+
 const SendBody = Type.Object({
   phone: Phone,
+  device_key: DeviceKey,
   role: Type.Optional(
     Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { refusal: SIGN_IN_TEXT.badRole }),
   ),
@@ -16,6 +20,7 @@ const SendBody = Type.Object({
 
 const VerifyBody = Type.Object({
   phone: Phone,
+  device_key: DeviceKey,
   code: Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.wrongCode }),
 });
 
@@ -36,7 +41,8 @@ export const authRoutes: RouteModule = (app, deps) => {
     async (request) => {
       const outcome = await verifyCode(deps, { ...request.body, address: request.ip });
       if ('refusal' in outcome) return refuse(outcome.refusal);
-      return ok({ api_token: outcome.done.token, user: outcome.done.user }, SIGN_IN_TEXT.welcome);
+      const { token, user, deviceKey } = outcome.done;
+      return ok({ api_token: token, user, device_key: deviceKey }, SIGN_IN_TEXT.welcome);
     },
   );
 
