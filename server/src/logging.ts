@@ -28,7 +28,14 @@ export function safeLogger(logger: FastifyServerOptions['logger']): FastifyServe
   return {
     ...base,
     hooks: {
-      logMethod(args, method) {
+      logMethod(args, method, level) {
+        // A client that leaves in the middle of an answer (a page closed while its files load) is
+        // no fault of the server's. The compression's streams report it as an error; it is logged
+        // as the info Fastify gives a stream of its own closed early.
+        const [first] = args;
+        if (level >= 50 && first instanceof Error && first.message === 'premature close') {
+          return this.info({ err: first }, 'stream closed prematurely');
+        }
         return method.apply(this, args.map((arg) => masked(arg)) as Parameters<typeof method>);
       },
     },

@@ -1,6 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -116,5 +119,46 @@ describe('compressed copies written by the build', () => {
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bundle);
+  });
+});
+
+describe('a client that goes away in the middle of a compressed answer', () => {
+  it('is no error in the log', async () => {
+    const lines: { level: number; msg?: string }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const big = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-dist-'));
+    fs.writeFileSync(path.join(big, 'index.html'), '<!doctype html><title>app</title>');
+    // Compressed on the fly (no copy beside it), and too large to be sent before the client leaves.
+    fs.writeFileSync(path.join(big, 'big.js'), crypto.randomBytes(8 * 1024 * 1024).toString('hex'));
+    const server = await buildAppServer(readSettings({ APP_DIST: big }), { level: 'info', stream });
+    try {
+      const address = await server.listen({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((resolve, reject) => {
+        const request = http.get(
+          `${address}/big.js`,
+          { headers: { 'accept-encoding': 'gzip' } },
+          (response) => {
+            response.once('data', () => {
+              request.destroy();
+              resolve();
+            });
+          },
+        );
+        request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+      });
+      // The compression's stream tells of the early close once the client has gone.
+      const told = (line: { level: number; msg?: string }) =>
+        line.level >= 50 || line.msg === 'stream closed prematurely';
+      await expect.poll(() => lines.some(told)).toBe(true);
+      expect(lines.filter((line) => line.level >= 40)).toEqual([]);
+    } finally {
+      await server.close();
+      fs.rmSync(big, { recursive: true, force: true });
+    }
   });
 });
