@@ -130,7 +130,15 @@ function KDPage({ spec, navigator }: { spec: KDRouteSpec; navigator: KDNavigator
       </PageEntryContext.Provider>
     );
   }
-  return <IonPage>{content}</IonPage>;
+  // A page whose location is left is out of reach at once, not only once Ionic has hidden it at the
+  // end of its transition: while it slides away (or lies under a dialog) its controls would still
+  // take a tap, be read out beside the shown page's, and lend a snack bar a control to float above.
+  // The path lets a snack bar wait for the page of the location it is asked for on.
+  return (
+    <IonPage inert={!isOwnRoute} aria-hidden={isOwnRoute ? undefined : true} data-kd-page-path={own.pathname}>
+      {content}
+    </IonPage>
+  );
 }
 
 /**
@@ -243,6 +251,14 @@ function RouteTableHost({ navigator }: { navigator: KDNavigator }) {
   );
 }
 
+/**
+ * React Router's v7 behaviours, decided now. A relative path inside a splat route resolves from
+ * the splat's own path (none of ours is relative). Its state updates stay out of a transition: a
+ * tap's page is built in the tap's own task (`buildingAtOnce`), which an update in a transition
+ * would put off to a later one.
+ */
+export const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
+
 /** A new route table; it shows the browser's current location (the app root starts it at "/"). */
 export function KDRouter({ routes }: { routes: KDRouteTable }) {
   const auth = useAuthProvider();
@@ -262,7 +278,7 @@ export function KDRouter({ routes }: { routes: KDRouteTable }) {
     return new KDNavigator(routes);
   });
   return (
-    <IonReactRouter>
+    <IonReactRouter future={routerFuture}>
       <RouteTableHost navigator={navigator} />
     </IonReactRouter>
   );

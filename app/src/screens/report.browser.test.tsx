@@ -96,6 +96,16 @@ describe('the violation report', () => {
     await submitButton().click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard');
     await expect.poll(() => toasts('گزارش با موفقیت ثبت گردید')).toBe(1);
+    // It floats above the dashboard's bottom bar, not where the report's button was.
+    const saved = [...document.querySelectorAll('ion-toast')].find(
+      (toast) => toast.message === 'گزارش با موفقیت ثبت گردید',
+    );
+    const wrapper = saved?.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
+    const bar = document.querySelector('[data-kd-bottom-bar]') as HTMLElement;
+    await expect.poll(() => saved?.positionAnchor).toBe(bar);
+    await expect
+      .poll(() => wrapper.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(bar.getBoundingClientRect().top);
   });
 
   it('sends the picked medic and day; a dismissed second pick clears the day; a failure keeps what was typed', async () => {

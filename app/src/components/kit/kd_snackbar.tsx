@@ -37,7 +37,7 @@ export function bottomAnchor(): HTMLElement | undefined {
   let anchor: HTMLElement | undefined;
   let anchorTop = height;
   for (const element of document.querySelectorAll<HTMLElement>('[data-kd-bottom-bar], button, a[href]')) {
-    if (element.offsetParent === null || element.closest('ion-toast, ion-modal') !== null) continue;
+    if (element.offsetParent === null || element.closest('ion-toast, ion-modal, [inert]') !== null) continue;
     const box = element.getBoundingClientRect();
     const onScreen = box.height > 0 && box.right > 0 && box.left < width && box.top < height;
     if (!onScreen || box.bottom < height - BOTTOM_BAND_PX || box.top >= anchorTop) continue;
@@ -45,6 +45,30 @@ export function bottomAnchor(): HTMLElement | undefined {
     anchorTop = box.top;
   }
   return anchor;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** How long a snack bar waits for the page being opened before it shows all the same. */
+const PAGE_WAIT_MS = 1500;
+
+/**
+ * Resolves once the page of the current location shows its screen and no other page is still
+ * leaving (the route table's pages carry their path as `data-kd-page-path`, and a page leaving is
+ * inert), or after `PAGE_WAIT_MS`. A snack bar asked for as a form navigates away then floats
+ * above the controls of the page it lands on, not of the page being left.
+ */
+async function pageSettled(): Promise<void> {
+  const until = performance.now() + PAGE_WAIT_MS;
+  const drawn = (page: HTMLElement) => page.offsetParent !== null && !page.inert;
+  while (performance.now() < until) {
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-kd-page-path]')];
+    const here = pages.filter((page) => page.dataset.kdPagePath === window.location.pathname);
+    const othersGone = pages.every((page) => here.includes(page) || !drawn(page));
+    const shown = pages.length === 0 || here.some((page) => drawn(page) && page.childElementCount > 0);
+    if (othersGone && shown) return;
+    await nextFrame();
+  }
 }
 
 /**
@@ -79,7 +103,11 @@ let lastQueued: { message: string; shown: Promise<void> } | null = null;
  */
 export function showKDSnackbar(message: string, options?: KDSnackbarOptions): Promise<void> {
   if (lastQueued?.message === message) return lastQueued.shown;
-  const turn = queueEnd.then(() => presentToast(KDSnackbar(message, { anchor: bottomAnchor(), ...options })));
+  const given = options?.anchor;
+  const turn = queueEnd.then(async () => {
+    if (!given) await pageSettled();
+    return presentToast(KDSnackbar(message, options), () => given ?? bottomAnchor());
+  });
   const entry = { message, shown: turn.then(() => undefined) };
   lastQueued = entry;
   queueEnd = turn

@@ -16,8 +16,13 @@ function firstRender(element: HTMLElement & { componentOnReady?: () => Promise<u
 /**
  * Presents a toast with `options` the way Ionic's own controller does: a fresh element in the
  * app root, hidden until presented, gone once dismissed. Resolves with it once it is on screen.
+ * `anchor` picks what it floats above as it is presented, a frame after the call, so a page that
+ * was left meanwhile (the toast of a form that navigated away) lends it no hidden element.
  */
-export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+export async function presentToast(
+  options: ToastOptions,
+  anchor?: () => HTMLElement | undefined,
+): Promise<HTMLIonToastElement> {
   const toast = document.createElement('ion-toast');
   toast.classList.add('overlay-hidden');
   Object.assign(toast, options, { hasController: true });
@@ -25,6 +30,7 @@ export async function presentToast(options: ToastOptions): Promise<HTMLIonToastE
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
   try {
     await firstRender(toast);
+    if (anchor) toast.positionAnchor = anchor();
     await toast.present();
   } catch (error) {
     toast.remove();
