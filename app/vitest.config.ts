@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
-import { chromiumPath } from './test/chromium';
+import { chromiumPath } from './test/chromium.ts';
 
 /** Packages without a browser entry of their own (native projects). */
 const notBundled = new Set(['@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
@@ -36,13 +36,21 @@ function ionicElementModules(): string[] {
 
 export default defineConfig({
   plugins: [react()],
+  // No fallback to index.html: a missing file is a 404 (the page-styles test links one), and the
+  // app's own entry, built for the full app's plugins, is never transformed here.
+  appType: 'mpa',
   define: { __APP_VERSION__: JSON.stringify('0.1.0') },
   optimizeDeps: { include: browserDependencies() },
   test: {
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/quiet_debug_log.ts'],
+        },
       },
       {
         extends: true,
@@ -52,7 +60,10 @@ export default defineConfig({
           // The long forms (a date picked month by month, a province and a city) take many steps;
           // on a busy machine they need more than the default 15 s.
           testTimeout: 30_000,
-          setupFiles: ['test/browser_setup.ts'],
+          // What a screen does after a tap (a restart, a guard's redirect, a page built) is waited
+          // for up to 5 s rather than 1: the suites run beside one another and the journeys here.
+          expect: { poll: { timeout: 5000 } },
+          setupFiles: ['test/quiet_debug_log.ts', 'test/browser_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

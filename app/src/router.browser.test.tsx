@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { type ReactNode, useContext } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { App } from './app';
@@ -468,6 +468,8 @@ describe('error page', () => {
   });
 
   it('a screen that fails while it is built gives way to the error page, the app staying up', async () => {
+    // React reports the error the boundary caught; here it is the expected one.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     window.history.replaceState(null, '', '/dashboard/wallet');
     const auth = session({ signedIn: true });
     await auth.init();
@@ -484,6 +486,10 @@ describe('error page', () => {
     expect(alertText()).not.toMatch(/[A-Za-z]/);
     await page.getByRole('button', { name: TO_DASHBOARD }).click();
     await expectShown('dashboard', '/dashboard');
+    expect(
+      reported.mock.calls.flat().some((part) => String(part).includes('The screen could not be built.')),
+    ).toBe(true);
+    reported.mockRestore();
   });
 
   it('a record of another kind is refused in Persian', async () => {

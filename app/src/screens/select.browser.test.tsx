@@ -12,6 +12,7 @@ import { KDSelect } from '../components/kit/kd_select';
 import { NavigatorContext } from '../navigation/context';
 import { KDNavigator } from '../navigation/navigator';
 import { type SelectFetchAnswer, SelectScreenParams } from '../navigation/params';
+import { routerFuture } from '../navigation/route_outlet';
 import { kdRoutes } from '../router';
 import { SelectScreen } from './select';
 
@@ -248,7 +249,7 @@ async function openForm({ disabled = false }: { disabled?: boolean } = {}) {
   const onChanged = vi.fn((province: Province) => events.push(`changed ${province.name}`));
   await render(
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={routerFuture}>
         <RouteHost
           navigator={navigator}
           form={
