@@ -7,8 +7,6 @@ export const KD_SNACKBAR_DEFAULT_DURATION_MS = 4000;
 export interface KDSnackbarOptions {
   /** Milliseconds on screen; 4000 by default. */
   duration?: number;
-  /** What it floats above: the bottom bar or a button at the bottom of the screen. */
-  anchor?: HTMLElement | undefined;
 }
 
 /** The snack bar for a message: floating, white, rounded 16, shown for `duration` (4 s by default). */
@@ -17,7 +15,6 @@ export function KDSnackbar(text: string, options: KDSnackbarOptions = {}): Toast
     message: text,
     duration: options.duration ?? KD_SNACKBAR_DEFAULT_DURATION_MS,
     position: 'bottom',
-    ...(options.anchor ? { positionAnchor: options.anchor } : {}),
     cssClass: 'kd-snackbar',
     swipeGesture: 'vertical',
   };
@@ -53,20 +50,16 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 const PAGE_WAIT_MS = 1500;
 
 /**
- * Resolves once the page of the current location shows its screen and no other page is still
- * leaving (the route table's pages carry their path as `data-kd-page-path`, and a page leaving is
- * inert), or after `PAGE_WAIT_MS`. A snack bar asked for as a form navigates away then floats
- * above the controls of the page it lands on, not of the page being left.
+ * Resolves once the page of the current location shows its screen (the route table's pages carry
+ * their path as `data-kd-page-path`), or after `PAGE_WAIT_MS`; at once outside a route table. A
+ * snack bar asked for as a form navigates away so floats above the page it lands on.
  */
-async function pageSettled(): Promise<void> {
+async function pageShown(): Promise<void> {
   const until = performance.now() + PAGE_WAIT_MS;
-  const drawn = (page: HTMLElement) => page.offsetParent !== null && !page.inert;
-  while (performance.now() < until) {
-    const pages = [...document.querySelectorAll<HTMLElement>('[data-kd-page-path]')];
-    const here = pages.filter((page) => page.dataset.kdPagePath === window.location.pathname);
-    const othersGone = pages.every((page) => here.includes(page) || !drawn(page));
-    const shown = pages.length === 0 || here.some((page) => drawn(page) && page.childElementCount > 0);
-    if (othersGone && shown) return;
+  while (document.querySelector('[data-kd-page-path]') && performance.now() < until) {
+    const path = CSS.escape(window.location.pathname);
+    const page = document.querySelector<HTMLElement>(`[data-kd-page-path="${path}"]:not([inert])`);
+    if (page && page.offsetParent !== null && page.childElementCount > 0) return;
     await nextFrame();
   }
 }
@@ -103,10 +96,9 @@ let lastQueued: { message: string; shown: Promise<void> } | null = null;
  */
 export function showKDSnackbar(message: string, options?: KDSnackbarOptions): Promise<void> {
   if (lastQueued?.message === message) return lastQueued.shown;
-  const given = options?.anchor;
   const turn = queueEnd.then(async () => {
-    if (!given) await pageSettled();
-    return presentToast(KDSnackbar(message, options), () => given ?? bottomAnchor());
+    await pageShown();
+    return presentToast(KDSnackbar(message, options), bottomAnchor);
   });
   const entry = { message, shown: turn.then(() => undefined) };
   lastQueued = entry;

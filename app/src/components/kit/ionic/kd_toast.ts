@@ -21,7 +21,7 @@ function firstRender(element: HTMLElement & { componentOnReady?: () => Promise<u
  */
 export async function presentToast(
   options: ToastOptions,
-  anchor?: () => HTMLElement | undefined,
+  anchor: () => HTMLElement | undefined,
 ): Promise<HTMLIonToastElement> {
   const toast = document.createElement('ion-toast');
   toast.classList.add('overlay-hidden');
@@ -30,7 +30,7 @@ export async function presentToast(
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
   try {
     await firstRender(toast);
-    if (anchor) toast.positionAnchor = anchor();
+    toast.positionAnchor = anchor();
     await toast.present();
   } catch (error) {
     toast.remove();
