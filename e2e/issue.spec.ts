@@ -51,10 +51,14 @@ async function invoiceRows(page: Page): Promise<string[]> {
 async function enterDeliveryAddress(page: Page, address: string) {
   await page.getByRole('button', { name: 'صدور کارت فیزیکی' }).click();
   await expect(page.locator('ion-title', { hasText: 'مشخصات آدرس تحویل' })).toBeVisible();
-  await page.getByRole('button', { name: 'استان' }).click();
-  await page.getByRole('button', { name: 'تهران' }).first().click();
-  await page.getByRole('button', { name: 'شهر' }).click();
-  await page.getByRole('button', { name: 'تهران' }).first().click();
+  // Each pick goes back to the form before the next field is looked up; a field is found by the
+  // start of its name ("شهر" is also inside "بوشهر", a province of the list).
+  await page.getByRole('button', { name: /^استان/ }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await expect(page).toHaveURL(/\/address$/);
+  await page.getByRole('button', { name: /^شهر/ }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await expect(page).toHaveURL(/\/address$/);
   await page.getByRole('textbox', { name: 'کد پستی' }).fill('1234567890');
   await page.getByRole('textbox', { name: 'آدرس پستی' }).fill(address);
   await page.getByRole('button', { name: 'ثبت آدرس' }).click();
