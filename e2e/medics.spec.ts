@@ -70,7 +70,9 @@ test('scrolling to the end of the list brings the next pages, up to every seeded
     await cards(page).last().scrollIntoViewIfNeeded();
     expect(await cards(page).count()).toBe(72);
   }).toPass({ timeout: 20_000 });
+  // The last page may have come after the last jump, below it: the new last card is scrolled to.
   // Cards are painted as they scroll near (content-visibility), a moment after the jump.
+  await cards(page).last().scrollIntoViewIfNeeded();
   await expect(cards(page).last()).toBeInViewport();
   await page.waitForTimeout(300);
   await shot(page, 'medics-list-end');
