@@ -18,9 +18,18 @@ function masked(value: unknown, depth = 0): unknown {
 }
 
 /**
+ * An unknown route's path as the log shows it: phone numbers masked and any long run of token
+ * letters (a key, a token, a code's hash) cut out, since anyone may put anything in a path.
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return maskPhones(path).replace(/[A-Za-z0-9_-]{20,}/g, '…');
+}
+
+/**
  * Logger settings that keep secrets out of the log: a request is logged by its route pattern
- * (so "/gateway/pay/:token", never the token) or, for unknown routes, by its path without query,
- * and every phone number in a line is masked whoever writes it.
+ * (so "/gateway/pay/:token", never the token) or, for unknown routes, by its path without query
+ * and what may be secret in it, and every phone number in a line is masked whoever writes it.
  */
 export function safeLogger(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -42,7 +51,7 @@ export function safeLogger(logger: FastifyServerOptions['logger']): FastifyServe
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: request.routeOptions?.url ?? request.url.split('?')[0],
+        url: request.routeOptions?.url ?? loggedPath(request.url),
         remoteAddress: request.ip,
       }),
     },

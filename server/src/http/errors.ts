@@ -17,6 +17,12 @@ const MSG = {
 
 export type Audience = 'app' | 'browser';
 
+/** PostgreSQL refusing a text value as such: a NUL character, or one it cannot convert. */
+function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '22021' || code === '22P05';
+}
+
 /** The HTTP status a refusal of this kind goes out with. */
 function httpStatus(kind: number, audience: Audience): number {
   if (audience === 'browser' || kind === 401 || kind >= 500) return kind;
@@ -65,14 +71,20 @@ export function errorHandler(audience: Audience) {
       const errors = schemaFieldErrors(request, error.validationContext, error.validation);
       return answer(request, reply, httpStatus(422, audience), refuseFields(errors));
     }
-    const failure = databaseFailure(error);
+    if (isUnstorableText(error)) {
+      // A character no text column takes (a NUL): the request is at fault, not the server.
+      return answer(request, reply, httpStatus(422, audience), refuse({ message: MSG.invalid, status: 422 }));
+    }
+    const kind = error.statusCode ?? 500;
+    // Fastify marks what the client did (a body cut short by a hang-up, whose stream fails with a
+    // connection's code): never a database failure.
+    const failure = kind >= 400 && kind < 500 ? null : databaseFailure(error);
     if (failure) {
       // The database failed (a damaged page, a full or read-only disk, a lock held too long, a
       // server gone): the service is down, not the request wrong. Its code says which.
       request.log.error({ code: failure }, 'database failure');
       return answer(request, reply, 503, refuse({ message: MSG.unavailable, status: 503 }));
     }
-    const kind = error.statusCode ?? 500;
     if (kind >= 400 && kind < 500) {
       // An unreadable or oversized body, an unknown content type: nothing a field can fix.
       const message = kind === 413 ? MSG.tooLarge : MSG.invalid;

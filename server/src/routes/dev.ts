@@ -38,8 +38,10 @@ export function isLoopback(address: string | undefined): boolean {
 export const devRoutes: RouteModule = (app, { sms, config }) => {
   if (config.production || !hasOutbox(sms)) return;
   app.addHook('onRequest', async (request, reply) => {
-    const forwarded =
-      request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+    // Any of the headers a proxy on this machine adds says the browser is elsewhere.
+    const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some(
+      (name) => request.headers[name] !== undefined,
+    );
     if (forwarded || !isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
   });
   const query = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
@@ -53,7 +55,15 @@ export const devRoutes: RouteModule = (app, { sms, config }) => {
   });
 
   app.get('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    reply
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
+      .header('x-frame-options', 'DENY')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8');
     return outboxPage(await messagesFor(request.query.phone));
   });
 };
