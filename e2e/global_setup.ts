@@ -7,5 +7,6 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   const server = await startPostgres();
   // The stack and the journeys' own workers start after this and inherit it.
   process.env.E2E_DATABASE_URL = await createDatabase(server.url, 'journeys');
+  process.env.E2E_CONSOLE_DATABASE_URL = await createDatabase(server.url, 'console');
   return () => server.stop();
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../app/test/chromium';
-import { E2E_APP, E2E_BACKEND } from './ports';
+import { E2E_APP, E2E_BACKEND, STACKS } from './ports';
 import { PRODUCTION_APP, PRODUCTION_BACKEND } from './production_ports';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,12 +31,29 @@ export default defineConfig({
   projects: [
     {
       name: 'development',
-      testIgnore: 'production.spec.ts',
+      testIgnore: ['production.spec.ts', 'console.spec.ts'],
       // A project's server starts after the global setup (the config's own would start before).
       webServer: {
         command: 'npx tsx e2e/stack.ts',
         cwd: repo,
         url: `${E2E_BACKEND}/api/provinces?query=`,
+        timeout: 180_000,
+        reuseExistingServer: false,
+        stdout: 'pipe',
+        stderr: 'pipe',
+      },
+    },
+    {
+      // The operators' console and the app on a backend of their own: a price or a block set
+      // there never meets another journey.
+      name: 'console',
+      testMatch: 'console.spec.ts',
+      use: { baseURL: STACKS.console.admin },
+      webServer: {
+        command: 'npx tsx e2e/stack.ts',
+        cwd: repo,
+        env: { E2E_STACK: 'console' },
+        url: `${STACKS.console.backend}/api/provinces?query=`,
         timeout: 180_000,
         reuseExistingServer: false,
         stdout: 'pipe',

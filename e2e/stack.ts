@@ -1,20 +1,38 @@
 /**
- * The stack the journeys run against: the app built with a configuration that points at a
+ * A stack the journeys run against: the app built with a configuration that points at a
  * backend on its own ports, and the real backend on a fresh database (SQLite, or PostgreSQL with
- * E2E_DATABASE=postgres). Started by Playwright.
+ * E2E_DATABASE=postgres). E2E_STACK=console starts the console journeys' stack, which also serves
+ * the built console. Started by Playwright.
  */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { buildJourneyApp } from './journey_app';
-import { journeyDatabaseEnv, journeyWorkDir as work } from './journey_engine';
-import { E2E_APP, E2E_BACKEND } from './ports';
+import { journeyDatabaseEnv, stackWorkDir } from './journey_engine';
+import { STACKS } from './ports';
 
-const dist = await buildJourneyApp(work, E2E_BACKEND, E2E_APP);
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const stack = process.env.E2E_STACK === 'console' ? STACKS.console : STACKS.development;
+const work = stackWorkDir(stack);
+const adminDist = path.join(work, 'admin-dist');
+
+const dist = await buildJourneyApp(work, stack.backend, stack.app);
+if (stack.name === 'console') {
+  await build({
+    root: path.join(repo, 'admin'),
+    logLevel: 'warn',
+    build: { outDir: adminDist, emptyOutDir: true },
+  });
+}
 
 Object.assign(process.env, {
-  BACKEND_ORIGIN: E2E_BACKEND,
-  APP_ORIGIN: E2E_APP,
+  BACKEND_ORIGIN: stack.backend,
+  APP_ORIGIN: stack.app,
   APP_DIST: dist,
+  ADMIN_ORIGIN: stack.admin,
+  ADMIN_DIST: adminDist,
   // A fresh SQLite file, or the run's fresh PostgreSQL database (E2E_DATABASE=postgres).
-  ...journeyDatabaseEnv(),
+  ...journeyDatabaseEnv(stack),
   SMS_DAILY_CAP_PHONE: '1000',
   SMS_DAILY_CAP_PHONE_ADDRESS: '1000',
   SMS_DAILY_CAP_ADDRESS: '100000',

@@ -11,11 +11,11 @@ export function freshPhone(): string {
 }
 
 /** Reads the text of the newest SMS sent to the phone from the development outbox. */
-export async function latestSms(phone: string): Promise<string> {
+export async function latestSms(phone: string, backend = E2E_BACKEND): Promise<string> {
   const api = await request.newContext();
   try {
     for (let attempt = 0; attempt < 50; attempt += 1) {
-      const answer = await api.get(`${E2E_BACKEND}/dev/sms.json?phone=${phone}`);
+      const answer = await api.get(`${backend}/dev/sms.json?phone=${phone}`);
       const messages = (await answer.json()) as { text: string }[];
       const text = messages[0]?.text;
       if (text) return text;
@@ -28,19 +28,23 @@ export async function latestSms(phone: string): Promise<string> {
 }
 
 /** The newest sign-in code sent to the phone: its first line ends with ": " and the code. */
-export async function latestCode(phone: string): Promise<string> {
-  const [line = ''] = (await latestSms(phone)).split('\n');
+export async function latestCode(phone: string, backend = E2E_BACKEND): Promise<string> {
+  const [line = ''] = (await latestSms(phone, backend)).split('\n');
   return line.slice(line.indexOf(':') + 2);
 }
 
 /** Signs a phone in through the backend alone and returns the token (for setting up a journey). */
-export async function apiSignIn(phone: string, role: 'medic' | null = null): Promise<string> {
+export async function apiSignIn(
+  phone: string,
+  role: 'medic' | null = null,
+  backend = E2E_BACKEND,
+): Promise<string> {
   const api = await request.newContext();
   try {
-    const sent = await api.post(`${E2E_BACKEND}/api/auth/sms/send`, { data: { phone, role } });
+    const sent = await api.post(`${backend}/api/auth/sms/send`, { data: { phone, role } });
     expect((await sent.json()).ok).toBe(true);
-    const code = await latestCode(phone);
-    const verified = await api.post(`${E2E_BACKEND}/api/auth/sms/verify`, { data: { phone, code } });
+    const code = await latestCode(phone, backend);
+    const verified = await api.post(`${backend}/api/auth/sms/verify`, { data: { phone, code } });
     const body = await verified.json();
     expect(body.ok).toBe(true);
     return body.api_token as string;
@@ -89,15 +93,16 @@ export async function uiSignIn(
   page: Page,
   phone: string,
   entrance: 'ورود کاربران' | 'ورود پزشکان' = 'ورود کاربران',
+  stack: { app: string; backend: string } = { app: '', backend: E2E_BACKEND },
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(`${stack.app}/`);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.getByRole('button', { name: entrance }).click();
   await page.getByRole('textbox', { name: 'شماره همراه' }).fill(phone);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   const code = page.getByRole('textbox', { name: 'کد تایید' });
   await expect(code).toBeVisible();
-  await code.pressSequentially(await latestCode(phone));
+  await code.pressSequentially(await latestCode(phone, stack.backend));
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
@@ -107,10 +112,11 @@ export async function apiCall(
   method: 'GET' | 'POST',
   path: string,
   data?: unknown,
+  backend = E2E_BACKEND,
 ): Promise<Record<string, unknown>> {
   const api = await request.newContext({ extraHTTPHeaders: { authorization: `Bearer ${token}` } });
   try {
-    const answer = await api.fetch(`${E2E_BACKEND}/api${path}`, { method, data });
+    const answer = await api.fetch(`${backend}/api${path}`, { method, data });
     expect(answer.status()).toBe(200);
     return (await answer.json()) as Record<string, unknown>;
   } finally {
@@ -132,16 +138,23 @@ export function nationalCode(seed: number): string {
 /** A member with a complete profile, set up through the backend; sign in with uiSignIn afterwards. */
 export async function memberWithProfile(
   phone = freshPhone(),
+  backend = E2E_BACKEND,
 ): Promise<{ phone: string; token: string; code: string }> {
-  const token = await apiSignIn(phone);
+  const token = await apiSignIn(phone, null, backend);
   const code = nationalCode(Number(phone.slice(-8)));
-  const answer = await apiCall(token, 'POST', '/self', {
-    first_name: 'مریم',
-    last_name: 'رضایی',
-    father_name: 'حسن',
-    identity_number: code,
-    born_at: '1990-03-21 00:00:00.000',
-  });
+  const answer = await apiCall(
+    token,
+    'POST',
+    '/self',
+    {
+      first_name: 'مریم',
+      last_name: 'رضایی',
+      father_name: 'حسن',
+      identity_number: code,
+      born_at: '1990-03-21 00:00:00.000',
+    },
+    backend,
+  );
   expect(answer.ok).toBe(true);
   return { phone, token, code };
 }

@@ -120,6 +120,7 @@ async function startBackend(target: Target, workers: number, scratch: string) {
       PORT: String(port),
       APP_PORT: String(await freePort()),
       APP_DIST: path.join(scratch, 'no-app'),
+      ADMIN_PORT: String(await freePort()),
       LOG_LEVEL: 'warn',
       PRODUCTION: 'false',
       DATABASE_POOL_SIZE: String(POOL_SIZE),

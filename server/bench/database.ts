@@ -17,7 +17,7 @@ const BATCH = 400;
 
 const random = seededRandom(7);
 
-function nationalCode(): string {
+export function nationalCode(): string {
   for (;;) {
     const digits = Array.from({ length: 9 }, () => Math.floor(random() * 10));
     if (digits.every((d) => d === digits[0])) continue;
@@ -27,7 +27,7 @@ function nationalCode(): string {
 }
 
 /** INSERT INTO `table` (`columns`) with `rows` as VALUES, BATCH rows a statement. */
-async function insertRows(db: Db, table: string, columns: string[], rows: unknown[][]): Promise<void> {
+export async function insertRows(db: Db, table: string, columns: string[], rows: unknown[][]): Promise<void> {
   const head = sql.raw(`INSERT INTO ${table} (${columns.join(', ')}) VALUES `);
   for (let i = 0; i < rows.length; i += BATCH) {
     const values: RawBuilder<unknown>[] = rows.slice(i, i + BATCH).map((row) => sql`(${sql.join(row)})`);

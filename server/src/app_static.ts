@@ -62,6 +62,16 @@ export async function buildAppServer(
       .header('cache-control', 'no-cache')
       .send(fs.readFileSync(file, 'utf8'));
   });
+  await registerBuiltFiles(app, root);
+  return app;
+}
+
+/**
+ * Serves a built web app's folder: files as they are (their compressed copies where the build
+ * wrote them), and every other path without a file extension as index.html, so the app's own
+ * routes survive a reload.
+ */
+export async function registerBuiltFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
@@ -81,5 +91,4 @@ export async function buildAppServer(
     }
     return reply.code(404).type('text/plain').send('Not found');
   });
-  return app;
 }

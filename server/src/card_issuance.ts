@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import { addressFields, checkAddress } from './addresses.js';
+import { priceInForceNow } from './admin/prices.js';
 import type { Clock } from './clock.js';
 import { homeDayOf } from './dates.js';
 import { type Db, sql } from './db/index.js';
@@ -83,19 +84,22 @@ export interface Invoice {
   to_pay: number;
 }
 
-/** The card's price, less the club level's discount, plus tax on what is left; whole toman. */
-export async function cardInvoice(db: Db, config: Settings, userId: number): Promise<Invoice> {
+/**
+ * The card's price in force today, less the club level's discount, plus the tax in force on what
+ * is left; whole toman.
+ */
+export async function cardInvoice(db: Db, config: Settings, userId: number, clock: Clock): Promise<Invoice> {
   const level = await db.row(
     sql<{ discount: number }>`SELECT l.discount FROM users u JOIN club_levels l ON l.level = u.club_level
       WHERE u.id = ${userId}`,
   );
   const discount = level?.discount ?? 0;
-  const price = config.cardPrice;
+  const { price, tax_percent } = await priceInForceNow(db, config, clock);
   const discountAmount = Math.round((price * discount) / 100);
-  const taxAmount = Math.round(((price - discountAmount) * config.taxPercent) / 100);
+  const taxAmount = Math.round(((price - discountAmount) * tax_percent) / 100);
   return {
     card_price: price,
-    tax_discount: config.taxPercent,
+    tax_discount: tax_percent,
     tax_amount: taxAmount,
     subscription_discount: discount,
     subscription_discount_amount: discountAmount,
@@ -338,7 +342,7 @@ export async function requestCard(
   if (!checked.ok) return { refusal: { message: checked.message, errors: checked.errors } };
 
   const waiting = await db.row(sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NULL`);
-  const invoice = await cardInvoice(db, config, userId);
+  const invoice = await cardInvoice(db, config, userId, clock);
   if (waiting || invoice.to_pay <= 0) {
     // A card record waiting to be issued (or nothing to pay) needs no payment.
     const issued = await db.transaction((trx) =>

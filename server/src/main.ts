@@ -10,7 +10,7 @@ import { DatabaseDamagedError, type Db, openDatabase } from './db/index.js';
 import { jobs, startJobs } from './jobs/index.js';
 import { chosenGateway, chosenSmsSender } from './providers.js';
 import { seed } from './seed/index.js';
-import { buildServer } from './server.js';
+import { buildAdminServer, buildServer } from './server.js';
 import { describeSettings, productionRefusals, readSettings, type Settings } from './settings.js';
 
 /** The settings, or an exit with what is wrong: a production backend needs real providers. */
@@ -68,29 +68,13 @@ async function serve(db: Db): Promise<void> {
     for (const line of describeSettings(config)) api.log.info(line);
   }
 
-  const listeners: FastifyInstance[] = [api];
-  await api.listen({ host: config.host, port: config.backendPort });
-  if (fs.existsSync(config.appDistDir)) {
-    const web = await buildAppServer(config, logger);
-    await web.listen({ host: config.host, port: config.appPort });
-    listeners.push(web);
-  } else {
-    api.log.warn(`no built app in ${config.appDistDir}; run "npm run build -w app" to serve it`);
-  }
-  process.send?.(WORKER_READY);
-
-  // Every process ticks; the database decides which one runs a due job.
-  const ticker = startJobs(jobs, {
-    db,
-    sms,
-    gateway,
-    clock: systemClock,
-    config,
-    log: { info: (message) => api.log.info(message), error: (message) => api.log.error(message) },
-  });
-
+  // Built before anything listens, so a worker is whole the moment its first listener opens.
+  const operators = await buildAdminServer({ db, sms, gateway, clock: systemClock, config }, api.log);
+  const listeners: FastifyInstance[] = [api, operators];
   // A stop takes no new connections, lets the requests in flight finish (ending them after the
-  // stop timeout), then closes the database.
+  // stop timeout), then closes the database. It is in place before the first listener opens, so a
+  // stop that comes while the others open still ends the process this way.
+  let ticker: { stop(): Promise<void> } | null = null;
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
@@ -105,7 +89,7 @@ async function serve(db: Db): Promise<void> {
     const reap = setInterval(() => {
       for (const listener of listeners) listener.server.closeIdleConnections();
     }, 100);
-    await Promise.all([ticker.stop(), ...listeners.map((listener) => listener.close())]);
+    await Promise.all([ticker?.stop(), ...listeners.map((listener) => listener.close())]);
     clearTimeout(force);
     clearInterval(reap);
     await db.close();
@@ -113,6 +97,28 @@ async function serve(db: Db): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  await api.listen({ host: config.host, port: config.backendPort });
+  await operators.listen({ host: config.host, port: config.adminPort });
+  if (!fs.existsSync(config.adminDistDir))
+    api.log.warn(`no built console in ${config.adminDistDir}; run "npm run build -w admin" to serve it`);
+  if (fs.existsSync(config.appDistDir)) {
+    const web = await buildAppServer(config, logger);
+    await web.listen({ host: config.host, port: config.appPort });
+    listeners.push(web);
+  } else {
+    api.log.warn(`no built app in ${config.appDistDir}; run "npm run build -w app" to serve it`);
+  }
+  process.send?.(WORKER_READY);
+
+  // Every process ticks; the database decides which one runs a due job.
+  ticker = startJobs(jobs, {
+    db,
+    sms,
+    gateway,
+    clock: systemClock,
+    config,
+    log: { info: (message) => api.log.info(message), error: (message) => api.log.error(message) },
+  });
 }
 
 if (cluster.isWorker) {

@@ -141,13 +141,13 @@ export class MedicsSearcher {
     if (search.words.length === 0) {
       // The whole list is walked in its order (the name index) and stops once the page is full.
       const rows = await this.db.rows(
-        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} ORDER BY ${NAME_ORDER} LIMIT ${page.perPage} OFFSET ${page.offset}`,
+        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.removed_at IS NULL ORDER BY ${NAME_ORDER} LIMIT ${page.perPage} OFFSET ${page.offset}`,
       );
       return { total: this.allCount, rows };
     }
     // Only the ids of the medics found are put in order; then the page's rows are read.
     const found = await this.db.rows(sql<{ id: number }>`SELECT m.id FROM medics m
-      WHERE ${this.matching(search)} ${rankedOrder(search.start)}`);
+      WHERE m.removed_at IS NULL AND ${this.matching(search)} ${rankedOrder(search.start)}`);
     const ids = found.map((r) => r.id);
     const pageIds = ids.slice(page.offset, page.offset + page.perPage);
     if (pageIds.length === 0) return { total: ids.length, rows: [] };
@@ -191,7 +191,9 @@ export class MedicsSearcher {
     );
     const revision = row?.revision ?? 0;
     if (revision === this.revision) return;
-    this.allCount = (await this.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics`))?.n ?? 0;
+    this.allCount =
+      (await this.db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics WHERE removed_at IS NULL`))?.n ??
+      0;
     this.revision = revision;
     this.answers.clear();
   }
@@ -200,6 +202,6 @@ export class MedicsSearcher {
 /** The medics with a place on the map. */
 export function mappedMedics(db: Db): Promise<MedicRow[]> {
   return db.rows(
-    sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.lat IS NOT NULL AND m.lng IS NOT NULL ORDER BY m.id`,
+    sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.lat IS NOT NULL AND m.lng IS NOT NULL AND m.removed_at IS NULL ORDER BY m.id`,
   );
 }

@@ -44,7 +44,14 @@ export async function fileReport(
 
   const medicId = body.medic_id;
   if (medicId === undefined || medicId === null) check.add('medic_id', MSG.medic);
-  else if (!(await db.kysely.selectFrom('medics').select('id').where('id', '=', medicId).executeTakeFirst()))
+  else if (
+    !(await db.kysely
+      .selectFrom('medics')
+      .select('id')
+      .where('id', '=', medicId)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst())
+  )
     check.add('medic_id', MSG.unknownMedic);
 
   let visitDay: string | null = null;

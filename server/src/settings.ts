@@ -39,6 +39,13 @@ export interface Settings {
   appPort: number;
   /** Folder of the built app served on the app origin, when it exists. */
   appDistDir: string;
+  /** Origin of the operators' console: its pages and its API, whose session cookie is this origin's. */
+  adminOrigin: string;
+  adminPort: number;
+  /** Folder of the built console served on the console origin, when it exists. */
+  adminDistDir: string;
+  /** How long a console session lasts without signing in again. */
+  operatorSessionHours: number;
   /** Public web site shown inside the app (terms, contact), ends with "/". */
   siteUrl: string;
   /** A PostgreSQL server (postgres://user:password@host/db); null runs on the SQLite file. */
@@ -253,6 +260,7 @@ function smsProviderSettings(env: Env): SmsProviderSettings {
 export function readSettings(env: Env = process.env): Settings {
   const backend = originOf(env, 'BACKEND_ORIGIN', 'http://localhost:8080');
   const app = originOf(env, 'APP_ORIGIN', 'http://localhost:8100');
+  const admin = originOf(env, 'ADMIN_ORIGIN', 'http://localhost:8200');
   const backendOrigin = backend.origin;
   return {
     host: text(env, 'HOST', 'localhost'),
@@ -261,6 +269,10 @@ export function readSettings(env: Env = process.env): Settings {
     appOrigin: app.origin,
     appPort: int(env, 'APP_PORT', portOf(app)),
     appDistDir: path.resolve(repoDir, text(env, 'APP_DIST', 'app/dist')),
+    adminOrigin: admin.origin,
+    adminPort: int(env, 'ADMIN_PORT', portOf(admin)),
+    adminDistDir: path.resolve(repoDir, text(env, 'ADMIN_DIST', 'admin/dist')),
+    operatorSessionHours: 12,
     siteUrl: text(env, 'SITE_URL', `${backendOrigin}/site/`),
     databaseUrl: databaseUrl(env),
     databasePath: path.resolve(repoDir, text(env, 'DATABASE_PATH', 'server/data/dev.sqlite')),
@@ -341,6 +353,7 @@ export function describeSettings(settings: Settings): string[] {
   return [
     `backend: ${settings.backendOrigin} (listening on ${settings.host}:${settings.backendPort})`,
     `app: ${settings.appOrigin} (listening on ${settings.host}:${settings.appPort}, from ${settings.appDistDir})`,
+    `console: ${settings.adminOrigin} (listening on ${settings.host}:${settings.adminPort}, from ${settings.adminDistDir})`,
     `database: ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.databasePath}`,
     `workers: ${settings.workers}`,
     `production: ${settings.production ? 'yes' : 'no'}`,

@@ -29,6 +29,7 @@ export const SIGN_IN_TEXT = {
   wrongCode: 'کد وارد شده صحیح نیست',
   locked: 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره فعلا ممکن نیست؛ لطفا بعدا دوباره تلاش کنید',
   welcome: 'خوش آمدید',
+  blocked: 'حساب کاربری شما مسدود شده است؛ برای پیگیری با پشتیبانی تماس بگیرید',
   burst: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
 };
 const MSG = SIGN_IN_TEXT;
@@ -327,6 +328,29 @@ export interface CodeAnswer {
   address: string;
 }
 
+/** What the code's check knows when a right code is used up. */
+export interface RightCode {
+  phone: string;
+  codeRole: Role;
+  nowText: string;
+  channel: Channel;
+  deviceKey: string | null | undefined;
+}
+
+/**
+ * What a right code lets in, decided inside the transaction that uses the code up: the outcome,
+ * or null when the phone has no way in here (answered as a code not found).
+ */
+export type Admission<T> = (trx: Db, code: RightCode) => Promise<SignInOutcome<T> | null>;
+
+/** A blocked account is let in nowhere, whichever way it signs in. */
+export async function blockedRefusal(trx: Db, userId: number): Promise<{ refusal: Refusal<object> } | null> {
+  const row = await trx.row(
+    sql<{ blocked_at: string | null }>`SELECT blocked_at FROM users WHERE id = ${userId}`,
+  );
+  return row?.blocked_at ? { refusal: { message: MSG.blocked, status: 403 } } : null;
+}
+
 /**
  * Checks the code; a right one signs the phone in (a new member on its first sign-in) and gives
  * the device its key, or keeps the one it has.
@@ -335,6 +359,49 @@ export async function verifyCode(
   deps: SignInDeps,
   answer: CodeAnswer,
 ): Promise<SignInOutcome<{ token: string; user: UserJson; deviceKey: string }>> {
+  const { db, clock, config } = deps;
+  const outcome = await checkCode(
+    deps,
+    answer,
+    async (trx, { phone, codeRole, nowText, channel, deviceKey }) => {
+      let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+      if (!user) {
+        const added = await trx.row(
+          sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
+          VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
+        );
+        user = { id: Number(added?.id) };
+        await trx.run(
+          sql`INSERT INTO user_roles (user_id, role_id)
+          SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
+        );
+      }
+      const blocked = await blockedRefusal(trx, user.id);
+      if (blocked) return blocked;
+      if (codeRole === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
+      return {
+        done: {
+          userId: user.id,
+          token: await issueToken(trx, user.id, clock, config.tokenTtlDays),
+          deviceKey: await keepDevice(trx, user.id, channel, deviceKey, nowText),
+        },
+      };
+    },
+  );
+  if ('refusal' in outcome) return outcome;
+  const { userId, token, deviceKey } = outcome.done;
+  return { done: { token, user: await userRecord(db, userId, clock), deviceKey } };
+}
+
+/**
+ * Checks a code against its waits, caps and tries; a right one is used up, once, in the same
+ * transaction as `admit`, which decides what it lets in (the app's token, the console's session).
+ */
+export async function checkCode<T>(
+  deps: SignInDeps,
+  answer: CodeAnswer,
+  admit: Admission<T>,
+): Promise<SignInOutcome<T>> {
   const { db, clock, config } = deps;
   const policy = config.sms;
   const address = answer.address;
@@ -392,31 +459,7 @@ export async function verifyCode(
     );
     if (used !== 1) return null;
     await trx.run(sql`DELETE FROM sign_in_failures WHERE id = ${failureId}`);
-    let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
-    if (!user) {
-      const added = await trx.row(
-        sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
-          VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
-      );
-      user = { id: Number(added?.id) };
-      await trx.run(
-        sql`INSERT INTO user_roles (user_id, role_id)
-          SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
-      );
-    }
-    if (row.role === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
-    return {
-      userId: user.id,
-      token: await issueToken(trx, user.id, clock, config.tokenTtlDays),
-      deviceKey: await keepDevice(trx, user.id, channel, answer.device_key, nowText),
-    };
+    return admit(trx, { phone, codeRole: row.role, nowText, channel, deviceKey: answer.device_key });
   }, 'read committed');
-  if (!signedIn) return { refusal: { message: MSG.noCode, field: 'code' } };
-  return {
-    done: {
-      token: signedIn.token,
-      user: await userRecord(db, signedIn.userId, clock),
-      deviceKey: signedIn.deviceKey,
-    },
-  };
+  return signedIn ?? { refusal: { message: MSG.noCode, field: 'code' } };
 }

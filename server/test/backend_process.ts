@@ -12,7 +12,7 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export function startProcess(env: Record<string, string>, { group = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', ADMIN_PORT: '0', LOG_LEVEL: 'info', ...env },
     detached: group,
   });
   let output = '';

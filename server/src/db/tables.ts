@@ -55,6 +55,7 @@ export const TABLES = {
     created_at: text,
     updated_at: text,
     identity_disputed: generated(integer),
+    blocked_at: nullable(text),
   },
   user_roles: { user_id: integer, role_id: integer },
   sms_codes: {
@@ -108,6 +109,7 @@ export const TABLES = {
     search_text: text,
     created_at: text,
     name_search_text: generated(text),
+    removed_at: nullable(text),
   },
   medics_revision: { id: integer, revision: integer },
   addresses: {
@@ -215,6 +217,33 @@ export const TABLES = {
     started_at: nullable(text),
     finished_at: nullable(text),
     last_error: nullable(text),
+  },
+  operator_sessions: {
+    id,
+    user_id: integer,
+    token_hash: text,
+    created_at: text,
+    expires_at: text,
+    revoked_at: nullable(text),
+  },
+  audit_log: {
+    id,
+    operator_id: nullable(integer),
+    operator_phone: text,
+    action: text,
+    entity: text,
+    entity_id: nullable(text),
+    before_json: nullable(text),
+    after_json: nullable(text),
+    created_at: text,
+  },
+  card_prices: {
+    id,
+    from_day: text,
+    price: integer,
+    tax_percent: integer,
+    created_by: nullable(integer),
+    created_at: text,
   },
 } as const satisfies Record<string, Record<string, Column>>;
 

@@ -6,11 +6,11 @@ import { ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 export const cardRoutes: RouteModule = (app, deps) => {
-  const { db, config } = deps;
+  const { db, clock, config } = deps;
 
   app.get('/card/issue/invoice', signedIn, async (request) => {
     const user = requireUser(request);
-    return ok(await cardInvoice(db, config, user.id));
+    return ok(await cardInvoice(db, config, user.id, clock));
   });
 
   app.post('/card/issue', { schema: { body: IssueCardBody }, ...signedIn }, async (request) => {

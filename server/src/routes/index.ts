@@ -1,6 +1,11 @@
 // The route modules of the backend. A new module is one import and one line in a list.
 import type { RouteModule } from '../http/module.js';
 import { addressRoutes } from './addresses.js';
+import { adminContentRoutes } from './admin_content.js';
+import { adminMedicRoutes } from './admin_medics.js';
+import { adminMemberRoutes } from './admin_members.js';
+import { adminAuditRoutes, adminOperatorRoutes } from './admin_operators.js';
+import { adminSessionRoutes } from './admin_session.js';
 import { authRoutes } from './auth.js';
 import { cardRoutes } from './card.js';
 import { clubRoutes } from './club.js';
@@ -40,4 +45,14 @@ export const siteRoutes: RouteModule[] = [
   pageRoutes,
   devGatewayRoutes,
   gatewayReturnRoutes,
+];
+
+/** Mounted under /api on the console's origin, where its session cookie belongs. */
+export const adminRoutes: RouteModule[] = [
+  adminSessionRoutes,
+  adminMedicRoutes,
+  adminMemberRoutes,
+  adminContentRoutes,
+  adminOperatorRoutes,
+  adminAuditRoutes,
 ];

@@ -36,7 +36,7 @@ export const EXPERTISES: SeedExpertise[] = [
   { name: 'روانپزشک', slug: 'psychiatry' },
 ];
 
-const FIRST_NAMES = [
+export const FIRST_NAMES = [
   'علی',
   'مریم',
   'حسین',
@@ -70,7 +70,7 @@ const FIRST_NAMES = [
   'بابک',
 ];
 
-const LAST_NAMES = [
+export const LAST_NAMES = [
   'احمدی',
   'رضایی',
   'کریمی',

@@ -1,0 +1,133 @@
+// The console: react-admin over the console's routes, right to left, Persian, with the pages an
+// operator's role reaches (support: members, medics, texts, the trail; admin: prices and
+// operators too). The backend checks the role again on every route.
+import { CacheProvider } from '@emotion/react';
+import ArticleIcon from '@mui/icons-material/Article';
+import BadgeIcon from '@mui/icons-material/Badge';
+import HistoryIcon from '@mui/icons-material/History';
+import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PeopleIcon from '@mui/icons-material/People';
+import { Card, CardContent, Typography } from '@mui/material';
+import { Admin, CustomRoutes, Resource, usePermissions } from 'react-admin';
+import { Route } from 'react-router-dom';
+import { AuditList } from './audit';
+import { authProvider, type OperatorRole } from './auth_provider';
+import { OptionEdit, OptionList } from './content';
+import { consoleDataProvider } from './data_provider';
+import { i18nProvider } from './i18n';
+import { LoginPage } from './login_page';
+import { MedicCreate, MedicEdit, MedicList } from './medics';
+import { MemberList, MemberShow } from './members';
+import { OperatorCreate, OperatorList } from './operators';
+import { PricesPage } from './prices';
+import { consoleTheme, rtlCache } from './theme';
+
+const dataProvider = consoleDataProvider();
+
+function Dashboard() {
+  const { permissions } = usePermissions<OperatorRole>();
+  return (
+    <Card sx={{ mt: 2 }}>
+      <CardContent sx={{ display: 'grid', gap: 1 }}>
+        <Typography component="h1" variant="h5">
+          پنل مدیریت کارت تخفیف درمانی
+        </Typography>
+        <Typography>
+          از منو، اعضا را با شماره همراه، کد ملی، شماره کارت یا نام پیدا کنید، پزشکان طرف قرارداد را بیفزایید
+          و ویرایش کنید
+          {permissions === 'admin' ? '، قیمت‌ها و کارشناسان را تعیین کنید' : ''} و همه تغییرات را در گزارش
+          تغییرات ببینید.
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function ConsoleApp() {
+  return (
+    <CacheProvider value={rtlCache}>
+      <Admin
+        title="پنل مدیریت"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        theme={consoleTheme}
+        loginPage={LoginPage}
+        dashboard={Dashboard}
+        requireAuth
+        disableTelemetry
+      >
+        {(role: OperatorRole | null) => [
+          <Resource
+            key="members"
+            name="members"
+            options={{ label: 'اعضا' }}
+            icon={PeopleIcon}
+            list={MemberList}
+            show={MemberShow}
+            recordRepresentation={(m) => [m.first_name, m.last_name].filter(Boolean).join(' ')}
+          />,
+          <Resource
+            key="medics"
+            name="medics"
+            options={{ label: 'پزشکان' }}
+            icon={LocalHospitalIcon}
+            list={MedicList}
+            edit={MedicEdit}
+            create={MedicCreate}
+            recordRepresentation={(m) => [m.first_name, m.last_name].filter(Boolean).join(' ')}
+          />,
+          <Resource
+            key="options"
+            name="options"
+            options={{ label: 'متن‌ها و صفحه‌ها' }}
+            icon={ArticleIcon}
+            list={OptionList}
+            edit={OptionEdit}
+          />,
+          <Resource key="club-levels" name="club-levels" options={{ label: 'سطح‌های باشگاه' }} />,
+          ...(role === 'admin'
+            ? [
+                <Resource
+                  key="prices"
+                  name="prices"
+                  options={{ label: 'قیمت‌ها' }}
+                  icon={PaymentsIcon}
+                  list={PricesPage}
+                />,
+                <Resource
+                  key="operators"
+                  name="operators"
+                  options={{ label: 'کارشناسان' }}
+                  icon={BadgeIcon}
+                  list={OperatorList}
+                  create={OperatorCreate}
+                />,
+              ]
+            : []),
+          <Resource
+            key="audit"
+            name="audit"
+            options={{ label: 'گزارش تغییرات' }}
+            icon={HistoryIcon}
+            list={AuditList}
+          />,
+          <CustomRoutes key="custom">
+            <Route path="/forbidden" element={<Forbidden />} />
+          </CustomRoutes>,
+        ]}
+      </Admin>
+    </CacheProvider>
+  );
+}
+
+function Forbidden() {
+  return (
+    <Card sx={{ mt: 2 }}>
+      <CardContent>
+        <Typography>شما به این بخش دسترسی ندارید.</Typography>
+      </CardContent>
+    </Card>
+  );
+}

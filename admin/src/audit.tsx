@@ -1,0 +1,176 @@
+// The audit trail: every change an operator made, newest first; read only.
+import { Box, Typography } from '@mui/material';
+import { Datagrid, FunctionField, List, SelectInput, SimpleList, TextInput } from 'react-admin';
+import { formatDay, formatInstant, persianDigits } from './jalali';
+import { useSmallScreen } from './responsive';
+
+interface AuditRecord {
+  id: number;
+  operator_phone: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+  created_at: string;
+}
+
+export const ACTION_NAMES: Record<string, string> = {
+  'operator.role': 'تعیین نقش کارشناس',
+  'operator.remove': 'برداشتن دسترسی کارشناس',
+  'medic.create': 'افزودن پزشک',
+  'medic.update': 'ویرایش پزشک',
+  'medic.remove': 'برداشتن پزشک از فهرست',
+  'medic.restore': 'بازگرداندن پزشک به فهرست',
+  'member.block': 'مسدود کردن حساب',
+  'member.unblock': 'رفع مسدودی حساب',
+  'member.club_level': 'تغییر سطح باشگاه',
+  'member.dispute_clear': 'برداشتن کد ملی مورد اختلاف',
+  'member.dispute_assign': 'واگذاری کد ملی مورد اختلاف',
+  'option.update': 'ویرایش متن',
+  'club_level.update': 'ویرایش سطح باشگاه',
+  'price.add': 'ثبت قیمت کارت',
+};
+
+const ENTITY_NAMES: Record<string, string> = {
+  operator: 'کارشناس',
+  medic: 'پزشک',
+  member: 'عضو',
+  option: 'متن',
+  club_level: 'سطح باشگاه',
+  price: 'قیمت',
+};
+
+const FIELD_NAMES: Record<string, string> = {
+  phone: 'شماره همراه',
+  role: 'نقش',
+  name_prefix: 'عنوان',
+  first_name: 'نام',
+  last_name: 'نام خانوادگی',
+  expertise_id: 'تخصص',
+  province_id: 'استان',
+  city_id: 'شهر',
+  tel: 'تلفن',
+  postal_address: 'نشانی',
+  postal_code: 'کد پستی',
+  lat: 'عرض جغرافیایی',
+  lng: 'طول جغرافیایی',
+  removed_at: 'برداشته از فهرست',
+  blocked_at: 'مسدود از',
+  club_level: 'سطح باشگاه',
+  identity_number: 'کد ملی',
+  identity_disputed: 'مورد اختلاف',
+  value: 'متن',
+  name: 'نام',
+  discount: 'درصد تخفیف',
+  from_day: 'از تاریخ',
+  price: 'مبلغ',
+  tax_percent: 'درصد مالیات',
+};
+
+const ROLE_VALUES: Record<string, string> = { admin: 'مدیر', support: 'پشتیبان' };
+
+const shown = (value: unknown, key = ''): string => {
+  if (value === null || value === undefined || value === '') return '—';
+  if (key === 'role' && typeof value === 'string') return ROLE_VALUES[value] ?? value;
+  if ((key === 'removed_at' || key === 'blocked_at') && typeof value === 'string')
+    return formatInstant(value);
+  if (key === 'from_day' && typeof value === 'string') return formatDay(value);
+  if (key === 'identity_disputed') return value ? 'بله' : 'خیر';
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return persianDigits(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+};
+
+function Changes({ record }: { record: AuditRecord }) {
+  const keys = [...new Set([...Object.keys(record.before ?? {}), ...Object.keys(record.after ?? {})])];
+  if (keys.length === 0) return <>—</>;
+  // Spans, not a list: the phone's list puts this inside a paragraph.
+  return (
+    <Box component="span" sx={{ display: 'block' }}>
+      {keys.map((key) => (
+        <Typography component="span" variant="body2" key={key} sx={{ display: 'block' }}>
+          {FIELD_NAMES[key] ?? key}:{' '}
+          {record.before && shown(record.before[key], key) !== shown(record.after?.[key], key)
+            ? `${shown(record.before[key], key)} ← `
+            : ''}
+          {shown(record.after?.[key], key)}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+const auditFilters = [
+  <SelectInput
+    key="entity"
+    source="entity"
+    label="بخش"
+    choices={Object.entries(ENTITY_NAMES).map(([id, name]) => ({ id, name }))}
+    alwaysOn
+    emptyText="همه"
+  />,
+  <SelectInput
+    key="action"
+    source="action"
+    label="کار"
+    choices={Object.entries(ACTION_NAMES).map(([id, name]) => ({ id, name }))}
+    alwaysOn
+    emptyText="همه"
+  />,
+  <TextInput key="entity_id" source="entity_id" label="شناسه" />,
+];
+
+const who = (r: AuditRecord) =>
+  r.operator_phone === 'command' ? (
+    'فرمان سرور'
+  ) : (
+    <span className="ltr">{persianDigits(`0${r.operator_phone}`)}</span>
+  );
+const what = (r: AuditRecord) =>
+  `${ENTITY_NAMES[r.entity] ?? r.entity} ${r.entity_id ? persianDigits(r.entity_id) : ''}`;
+
+export function AuditList() {
+  const small = useSmallScreen();
+  return (
+    <List
+      title="گزارش تغییرات"
+      filters={auditFilters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={25}
+      exporter={false}
+    >
+      {small ? (
+        <SimpleList<AuditRecord>
+          linkType={false}
+          primaryText={(r) => `${ACTION_NAMES[r.action] ?? r.action} — ${what(r)}`}
+          secondaryText={(r) => (
+            <>
+              {formatInstant(r.created_at)} · {who(r)}
+              <Changes record={r} />
+            </>
+          )}
+        />
+      ) : (
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <FunctionField
+            label="زمان"
+            sortable={false}
+            render={(r: AuditRecord) => formatInstant(r.created_at)}
+          />
+          <FunctionField label="کارشناس" sortable={false} render={who} />
+          <FunctionField
+            label="کار"
+            sortable={false}
+            render={(r: AuditRecord) => ACTION_NAMES[r.action] ?? r.action}
+          />
+          <FunctionField label="مورد" sortable={false} render={what} />
+          <FunctionField
+            label="تغییرات"
+            sortable={false}
+            render={(r: AuditRecord) => <Changes record={r} />}
+          />
+        </Datagrid>
+      )}
+    </List>
+  );
+}
