@@ -61,15 +61,14 @@ describe('useKDSnackbar', () => {
     expect(toast?.classList.contains('kd-snackbar')).toBe(true);
   });
 
-  it('a second snack bar follows once the first has gone; the same message again is not repeated', async () => {
+  it('the next snack bar replaces the one showing at once; the same message again is not repeated', async () => {
     const show = await renderHost();
-    await show('اولی', { duration: 300 });
+    await show('اولی', { duration: 60_000 });
     const second = show('دومی', { duration: 300 });
     const again = show('دومی');
     expect(again).toBe(second);
-    expect(shownMessages()).toEqual(['اولی']);
     await second;
-    expect(shownMessages()).toEqual(['دومی']);
+    await expect.poll(shownMessages).toEqual(['دومی']);
     await expect.poll(() => toasts()).toHaveLength(0);
   });
 

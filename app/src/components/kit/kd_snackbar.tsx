@@ -64,50 +64,46 @@ async function pageShown(): Promise<void> {
   }
 }
 
-/**
- * Resolves when the toast has been dismissed, or has left the document without that (the app
- * restarted under it), or its time and the leaving animation are over.
- */
-function gone(toast: HTMLIonToastElement, duration: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const end = () => {
-      clearTimeout(limit);
-      clearInterval(check);
-      resolve();
-    };
-    const limit = setTimeout(end, duration + 1000);
-    const check = setInterval(() => {
-      if (!toast.isConnected) end();
-    }, 250);
-    void toast.onDidDismiss().then(end, end);
-  });
+/** The snack bar on screen or on its way there, and what its caller got. */
+interface ShownSnackbar {
+  message: string;
+  shown: Promise<void>;
+  toast: HTMLIonToastElement | null;
+  /** Set once the next one has taken its place. */
+  replaced: boolean;
 }
 
-/** Snack bars follow each other: each waits for the one before it to go. */
-let queueEnd: Promise<unknown> = Promise.resolve();
-/** The message showing or waiting last, and the promise its caller got. */
-let lastQueued: { message: string; shown: Promise<void> } | null = null;
+let current: ShownSnackbar | null = null;
 
 /**
- * Shows a snack bar over the current screen once the one before it has gone, floating above the
- * bottom bar or bottom button of the screen it appears on. The same message as the one showing
- * or waiting last (a second tap on a failing button) is not queued again. Resolves once it is
- * on screen.
+ * Shows a snack bar over the current screen at once, taking away the one before it, so each
+ * outcome is seen as it comes and the next replaces it. It floats above the bottom bar or bottom
+ * button of the screen it appears on. The same message as the one showing (a second tap on a
+ * failing button) leaves it as it is. Resolves once it is on screen.
  */
 export function showKDSnackbar(message: string, options?: KDSnackbarOptions): Promise<void> {
-  if (lastQueued?.message === message) return lastQueued.shown;
-  const turn = queueEnd.then(async () => {
+  if (current !== null && current.message === message) return current.shown;
+  if (current !== null) {
+    current.replaced = true;
+    void current.toast?.dismiss().catch(() => undefined);
+  }
+  const entry: ShownSnackbar = { message, shown: Promise.resolve(), toast: null, replaced: false };
+  current = entry;
+  entry.shown = (async () => {
     await pageShown();
-    return presentToast(KDSnackbar(message, options), bottomAnchor);
-  });
-  const entry = { message, shown: turn.then(() => undefined) };
-  lastQueued = entry;
-  queueEnd = turn
-    .then((toast) => gone(toast, options?.duration ?? KD_SNACKBAR_DEFAULT_DURATION_MS))
-    .catch(() => undefined)
-    .finally(() => {
-      if (lastQueued === entry) lastQueued = null;
+    if (entry.replaced) return;
+    const toast = await presentToast(KDSnackbar(message, options), bottomAnchor);
+    if (entry.replaced) {
+      void toast.dismiss().catch(() => undefined);
+      return;
+    }
+    entry.toast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (current === entry) current = null;
     });
+  })().catch(() => {
+    if (current === entry) current = null;
+  });
   return entry.shown;
 }
 
