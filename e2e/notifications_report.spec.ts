@@ -147,7 +147,8 @@ test('a member reports a violation: an empty report is refused, a filled one lan
 
   await pickJalaliDay(page, 'تاریخ مراجعه', { jy: 1402, jm: 2, jd: 11 }, '11 اردیبهشت 1402');
   await page.getByRole('textbox', { name: 'شرح تخلف' }).fill('بدون معاینه نسخه نوشت');
-  await expect(page.getByRole('alert')).toHaveText('لطفا پزشک را انتخاب کنید');
+  // Fixed: the refusal's alert has gone with the change.
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   const filled = page.waitForRequest((req) => req.url().endsWith('/api/reports'));
   await submit.click();

@@ -53,8 +53,18 @@ export function ReportScreen() {
   const [visitDate, setVisitDate] = useState<KDDate | null>(null);
   const [description, setDescription] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // A refusal's alert is about what was sent: it goes once the report is changed or sent again.
+  const edited =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setErrorMessage(null);
+      set(value);
+    };
   const report = useSubmit({
-    send: () => KDApiManager.instance.submitReport(reportBody(medicId, visitDate, description)),
+    send: () => {
+      setErrorMessage(null);
+      return KDApiManager.instance.submitReport(reportBody(medicId, visitDate, description));
+    },
     accepted: () => {
       router.replace('dashboard');
       void showSnackbar(REPORT_SAVED);
@@ -80,7 +90,7 @@ export function ReportScreen() {
                 fetch={fetchMedics}
                 itemBuilder={(medic) => <MedicRow medic={medic} />}
                 labelBuilder={medicFullName}
-                onChanged={(medic) => setMedicId(medic.id)}
+                onChanged={(medic) => edited(setMedicId)(medic.id)}
                 disabled={false}
               />
             }
@@ -92,7 +102,7 @@ export function ReportScreen() {
                 firstDate={jalaliMinDate}
                 lastDate={jalaliToday()}
                 initialDatePickerMode={KDDatePickerMode.day}
-                onChanged={(date) => setVisitDate(date ? jalaliToKDDate(date) : null)}
+                onChanged={(date) => edited(setVisitDate)(date ? jalaliToKDDate(date) : null)}
               />
             }
           />
@@ -103,7 +113,7 @@ export function ReportScreen() {
                 variant={KDTextFieldVariant.shadowed}
                 readOnly={false}
                 value={description}
-                onChanged={setDescription}
+                onChanged={edited(setDescription)}
                 minLines={5}
                 maxLines={5}
               />
