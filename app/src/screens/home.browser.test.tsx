@@ -270,7 +270,8 @@ describe('a return from the payment gateway', () => {
   });
 
   it.each([
-    ['a member', userOf(), true],
+    // A member with an issued card, whose home has no first step's button above the bar.
+    ['a member', userOf({ is_subscriber: true, card: cardJson(true) }), true],
     ['a medic, who has no bottom bar', userOf(medicRole), false],
   ])(
     'for %s the snack bar floats 8 above the bottom bar, or above the screen edge',

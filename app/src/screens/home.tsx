@@ -25,6 +25,7 @@ import { IonContent } from '../components/kit/ionic/ionic';
 import { KDIcon } from '../components/kit/ionic/kd_icon';
 import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/kit/ionic/kd_toolbar';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import { KDDrawer } from '../components/kit/kd_drawer';
 import { KDImage } from '../components/kit/kd_image';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
@@ -68,6 +69,22 @@ export function scriptIsDisabled(user: KDUser | null): boolean {
 export function walletIsDisabled(user: KDUser | null): boolean {
   if (user === null) return false;
   return user.is_subscriber !== true;
+}
+
+/** What a member does first, while the card's buttons wait for it; null once the card is issued. */
+export function nextStepOf(user: KDUser | null): { text: string; button: string } | null {
+  if (user === null || user.hasRole('medic') || user.hasRole('admin')) return null;
+  if (user.is_profile_completed === false) {
+    return {
+      text: 'برای شروع، مشخصات خود را در «حساب کاربری» تکمیل کنید؛ سپس میتوانید کارت تخفیف را صادر کنید.',
+      button: 'تکمیل مشخصات',
+    };
+  }
+  if (!scriptIsDisabled(user)) return null;
+  return {
+    text: 'کارت شما هنوز صادر نشده است. «نمایش کارت»، «صدور سند» و «کیف پول» پس از صدور کارت از «حساب کاربری» فعال میشوند.',
+    button: 'صدور کارت',
+  };
 }
 
 /** The screens one tap from the home, fetched in idle time once it is drawn. */
@@ -220,19 +237,28 @@ interface HomeDrawerHandle {
  */
 function HomeDrawer({ contentId, ref }: { contentId: string; ref: Ref<HomeDrawerHandle> }) {
   const menu = useRef<HTMLIonMenuElement | null>(null);
+  // The menu button (or whatever opened it) takes the focus back once the drawer closes; the
+  // menu itself blurs it as it opens.
+  const opener = useRef<HTMLElement | null>(null);
   const [built, setBuilt] = useState(false);
   useEffect(() => startTransition(() => setBuilt(true)), []);
   useImperativeHandle(
     ref,
     () => ({
       open() {
+        opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         if (!menu.current) flushSync(() => setBuilt(true));
         void menu.current?.open();
       },
     }),
     [],
   );
-  return built ? <KDDrawer contentId={contentId} ref={menu} /> : null;
+  const returnFocus = useCallback(() => {
+    const element = opener.current;
+    opener.current = null;
+    if (element?.isConnected) element.focus();
+  }, []);
+  return built ? <KDDrawer contentId={contentId} ref={menu} onDidClose={returnFocus} /> : null;
 }
 
 export function HomeScreen(props: HomeScreenProps) {
@@ -257,6 +283,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const isMedic = user?.hasRole('medic') ?? false;
   const actions = isMedic ? medicActions : memberActions(texts, user);
   useIdlePreload(isMedic ? MEDIC_NEXT_SCREENS : MEMBER_NEXT_SCREENS);
+  const nextStep = nextStepOf(user);
+  const nextStepId = `${contentId}-next`;
 
   return (
     <>
@@ -289,9 +317,27 @@ export function HomeScreen(props: HomeScreenProps) {
                 <HomeHeaderDataRow title="سطح کاربری" value={level.name} />
               </Access>
             </section>
+            {nextStep === null ? null : (
+              <section className={styles.nextStep} aria-label="قدم بعدی">
+                <p id={nextStepId} className={styles.nextStepText}>
+                  {nextStep.text}
+                </p>
+                <KDButton
+                  variant={KDButtonVariant.circular}
+                  color={KDButtonColor.primary}
+                  text={nextStep.button}
+                  onPressed={() => go(router, 'profile')}
+                />
+              </section>
+            )}
             <div className={styles.grid}>
               {actions.map(({ target, ...action }) => (
-                <HomeActionButton key={action.text} {...action} action={() => go(router, target)} />
+                <HomeActionButton
+                  key={action.text}
+                  {...action}
+                  describedBy={nextStep === null ? undefined : nextStepId}
+                  action={() => go(router, target)}
+                />
               ))}
             </div>
           </IonContent>

@@ -17,6 +17,8 @@ export interface HomeActionButtonProps {
   disabled?: boolean;
   /** Takes the grid's whole row, the picture beside the caption. */
   wide?: boolean;
+  /** The id of the text that says why it is disabled. */
+  describedBy?: string | undefined;
 }
 
 /** A card-shaped button of the home screen's action grid. */
@@ -28,12 +30,14 @@ export function HomeActionButton({
   action,
   disabled = false,
   wide = false,
+  describedBy,
 }: HomeActionButtonProps) {
   return (
     <button
       type="button"
       className={classNames(styles.card, wide && styles.wide)}
       disabled={disabled}
+      aria-describedby={disabled ? describedBy : undefined}
       onClick={disabled ? undefined : action}
       style={cssVars({
         '--kd-action-background': disabled ? HOME_ACTION_DISABLED_ICON_BACKGROUND : iconBackground,

@@ -42,6 +42,8 @@ export interface KDDrawerProps {
   contentId: string;
   /** Receives the menu element, whose `open()` the menu button calls. */
   ref?: Ref<HTMLIonMenuElement>;
+  /** Once it has closed: the opener takes the focus back. */
+  onDidClose?: () => void;
 }
 
 /** Grey, as the other captions' text is, but set apart from them: the palette's #bdbdbd does not read on white. */
@@ -52,7 +54,7 @@ function entriesOf(menu: HTMLElement | null): HTMLButtonElement[] {
   return [...(menu?.querySelectorAll<HTMLButtonElement>('button:not(:disabled)') ?? [])];
 }
 
-export function KDDrawer({ contentId, ref }: KDDrawerProps) {
+export function KDDrawer({ contentId, ref, onDidClose }: KDDrawerProps) {
   const auth = useAuthProvider();
   const user = useAuthUser();
   const router = useKDRouter();
@@ -60,18 +62,8 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
   // The closed drawer's entries cost as much to build as the rest of the dashboard, so they
   // are built when the drawer first opens, before its slide starts, not with the page.
   const [filled, setFilled] = useState(false);
-  // The element that opened the drawer (the menu button) takes the focus back when it closes.
-  const opener = useRef<HTMLElement | null>(null);
-  const fill = useCallback(() => {
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    flushSync(() => setFilled(true));
-  }, []);
+  const fill = useCallback(() => flushSync(() => setFilled(true)), []);
   const focusFirstEntry = useCallback(() => entriesOf(menu.current)[0]?.focus(), []);
-  const returnFocus = useCallback(() => {
-    const element = opener.current;
-    opener.current = null;
-    if (element?.isConnected) element.focus();
-  }, []);
   // Tab from the last entry comes round to the first, and Shift+Tab from the first to the last.
   const wrapFocus = useCallback((event: KeyboardEvent<HTMLIonMenuElement>) => {
     if (event.key !== 'Tab') return;
@@ -120,7 +112,7 @@ export function KDDrawer({ contentId, ref }: KDDrawerProps) {
       aria-label="منوی کناری"
       onIonWillOpen={fill}
       onIonDidOpen={focusFirstEntry}
-      onIonDidClose={returnFocus}
+      onIonDidClose={onDidClose}
       onKeyDown={wrapFocus}
     >
       {filled ? (
