@@ -6,10 +6,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
+import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDSpinner } from '../components/kit/kd_spinner';
 import { useBackButton } from '../components/use_back_button';
 import { useKDRouter, usePageEntry } from '../navigation/context';
 import { normalizePathname } from '../navigation/routes';
+import type { Reachability } from '../platform/reachability';
 import { webView as deviceWebView, type WebViewFactory } from '../platform/web_view';
 import { useTheme } from '../theme_provider';
 import styles from './web.module.css';
@@ -20,6 +22,8 @@ export interface WebScreenProps {
   url: string;
   /** Where the view comes from; the device's by default. */
   webView?: WebViewFactory;
+  /** The connection check; the device's by default. */
+  reachability?: Reachability;
 }
 
 /** The view's spoken name by the route it is shown for. */
@@ -45,18 +49,31 @@ function useBackToDashboard(entry: { readonly pathname: string }) {
   useBackButton(shown, WEB_BACK_BUTTON_PRIORITY, () => router.go('dashboard'));
 }
 
-export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
+export function WebScreen({ url, webView = deviceWebView, reachability }: WebScreenProps) {
+  const entry = usePageEntry();
+  useBackToDashboard(entry);
+  return (
+    <div className={styles.page}>
+      <div className={styles.body}>
+        {/* Offline, the app's own message instead of the browser's error page inside the frame;
+            the page loads once the connection is back. */}
+        <KDConnectable reachability={reachability}>
+          <WebFrame url={url} webView={webView} title={viewTitles[entry.name] ?? DEFAULT_VIEW_TITLE} />
+        </KDConnectable>
+      </div>
+      <KDBottomNavigationBar index={0} />
+    </div>
+  );
+}
+
+function WebFrame({ url, webView, title }: { url: string; webView: WebViewFactory; title: string }) {
   const theme = useTheme();
   const router = useKDRouter();
-  const entry = usePageEntry();
-  const title = viewTitles[entry.name] ?? DEFAULT_VIEW_TITLE;
   const titleAtStart = useRef(title);
   const host = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(true);
   // The address of the first load: a rebuild keeps the view and whatever page it shows now.
   const address = useRef(url);
-
-  useBackToDashboard(entry);
 
   useEffect(() => {
     const element = host.current;
@@ -79,17 +96,14 @@ export function WebScreen({ url, webView = deviceWebView }: WebScreenProps) {
   }, [webView, router]);
 
   return (
-    <div className={styles.page}>
-      <div className={styles.body}>
-        {/* Focusable, so the focus can come back from the frame after each of its pages. */}
-        <div ref={host} className={styles.view} tabIndex={-1} />
-        {loading ? (
-          <div className={styles.loader}>
-            <KDSpinner size={36} strokeWidth={4} color={theme.primaryColor} />
-          </div>
-        ) : null}
-      </div>
-      <KDBottomNavigationBar index={0} />
-    </div>
+    <>
+      {/* Focusable, so the focus can come back from the frame after each of its pages. */}
+      <div ref={host} className={styles.view} tabIndex={-1} />
+      {loading ? (
+        <div className={styles.loader}>
+          <KDSpinner size={36} strokeWidth={4} color={theme.primaryColor} />
+        </div>
+      ) : null}
+    </>
   );
 }
