@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { settle, userOf } from '../../test/dashboard_fixtures';
+import { cardJson, settle, userOf } from '../../test/dashboard_fixtures';
 import { fakeApi } from '../../test/fake_api';
 import { openAt, setUpApp } from '../../test/screen_harness';
 import { formatJalaliLong, jalaliToday, jalaliToKDDate } from '../components/kit/kd_date_picker';
@@ -75,7 +75,8 @@ async function pickToday(): Promise<void> {
 }
 
 async function openReport(): Promise<void> {
-  await openAt('/dashboard/report', userOf());
+  // A member with an issued card: the dashboard it lands on has no first step above the bar.
+  await openAt('/dashboard/report', userOf({ is_subscriber: true, card: cardJson(true) }));
   // The screen's code is fetched on its first opening, which under load takes more than a second.
   await expect.poll(reportPage, { timeout: 5000 }).toBeTruthy();
 }
