@@ -19,7 +19,7 @@ import {
 } from './fields.js';
 import { PAYMENT_TEXT, type PaymentDeps, type PaymentEffect, startPayment } from './gateway/payments.js';
 import { FieldCheck, type FieldErrors, type Refusal } from './http/envelope.js';
-import { holdsLiveCard, IDENTITY_TEXT } from './identity.js';
+import { holdsLiveCard, IDENTITY_TEXT, spendCodeCheck } from './identity.js';
 import { userAddress } from './records.js';
 import type { Settings } from './settings.js';
 
@@ -133,6 +133,7 @@ async function checkFollowers(
   ownerCode: string | null,
   now: Date,
   check: FieldCheck,
+  spendCheck: () => Promise<boolean>,
 ): Promise<CardFollower[]> {
   const today = homeDayOf(now);
   const seen = new Set(ownerCode ? [ownerCode] : []);
@@ -143,6 +144,8 @@ async function checkFollowers(
     const lastName = checkName(check, `${at}.last_name`, item.last_name, FIELD_TEXT.lastName);
     const code = checkNationalCode(check, `${at}.identity_number`, item.identity_number);
     if (code !== null && seen.has(code)) check.add(`${at}.identity_number`, CARD_TEXT.duplicateCode);
+    // Whether a code holds a live card is told only within the account's budget of checks.
+    else if (code !== null && !(await spendCheck())) check.add(`${at}.identity_number`, IDENTITY_TEXT.checks);
     else if (code !== null && (await holdsLiveCard(db, code, now)))
       check.add(`${at}.identity_number`, IDENTITY_TEXT.hasOwnCard);
     if (code !== null) seen.add(code);
@@ -220,7 +223,9 @@ export async function checkCardRequest(
   if (!complete) return { ok: false, message: CARD_TEXT.profile, errors: { profile: [CARD_TEXT.profile] } };
 
   const check = new FieldCheck();
-  const followers = await checkFollowers(db, body.followers, owner.identity_number, clock.now(), check);
+  const followers = await checkFollowers(db, body.followers, owner.identity_number, clock.now(), check, () =>
+    spendCodeCheck(db, clock, userId),
+  );
   const physical =
     body.request_physical_card === true
       ? await checkPhysicalCard(db, userId, body.physical_card, check)

@@ -1,14 +1,69 @@
 // Who a national code belongs to. A code is one member account's (a unique index holds it), a
 // card is bound to the person it was issued to, and a person who holds a card is not covered by
 // another one: an inquiry by a code finds one person.
+import type { Clock } from './clock.js';
 import { type Db, type Row, sql } from './db/index.js';
+import { spend } from './http/budget.js';
 import type { FieldCheck } from './http/envelope.js';
 
 export const IDENTITY_TEXT = {
   bound: 'پس از صدور کارت، نام، نام پدر، کد ملی و تاریخ تولد قابل تغییر نیستند',
   taken: 'این کد ملی برای حساب کاربری دیگری ثبت شده است',
   hasOwnCard: 'این فرد خود کارت دارد و نمی‌تواند تحت پوشش کارت دیگری قرار گیرد',
+  checks: 'تعداد بررسی کد ملی به حد مجاز رسیده است؛ لطفا بعدا دوباره تلاش کنید',
+  disputed:
+    'اعتراض شما ثبت شد؛ این کد ملی پس از بررسی به حساب صاحب آن سپرده می‌شود و نتیجه به شما اعلام می‌شود',
+  notTaken: 'این کد ملی برای حساب دیگری ثبت نشده است؛ آن را در مشخصات خود ثبت کنید',
 };
+
+/**
+ * National codes one account may have checked (its own saved, a covered person's looked at): a
+ * member types a handful, so a walk through codes to learn which have an account or a live card
+ * stops within a few dozen a day.
+ */
+export const CODE_CHECKS = { perHour: 30, perDay: 60 };
+
+/** Spends one check of a national code from the account's budget; false when none is left. */
+export async function spendCodeCheck(db: Db, clock: Clock, userId: number): Promise<boolean> {
+  const exhausted = await spend(db, clock, [
+    { key: `code-check-hour:${userId}`, windowSeconds: 3600, limit: CODE_CHECKS.perHour },
+    // The day starts at midnight in Iran.
+    {
+      key: `code-check-day:${userId}`,
+      windowSeconds: 86_400,
+      limit: CODE_CHECKS.perDay,
+      offsetSeconds: -12_600,
+    },
+  ]);
+  return exhausted === null;
+}
+
+/** A refusal of the profile that the member can answer with a claim: the code is another account's. */
+export function isDisputable(errors: Record<string, string[]>): boolean {
+  return errors.identity_number?.includes(IDENTITY_TEXT.taken) === true;
+}
+
+/**
+ * Records the member's claim that a code another account holds is theirs, for the operators to
+ * settle. Refused (as a message) for a code no other account holds; a claim made again is the
+ * one already open.
+ */
+export async function disputeCode(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  code: string,
+): Promise<{ refusal: string } | { filed: true }> {
+  if (!(await spendCodeCheck(db, clock, userId))) return { refusal: IDENTITY_TEXT.checks };
+  const holder = await codeOwner(db, code);
+  if (holder === null || holder === userId) return { refusal: IDENTITY_TEXT.notTaken };
+  await db.run(
+    sql`INSERT INTO identity_disputes (user_id, identity_number, holder_id, created_at)
+      VALUES (${userId}, ${code}, ${holder}, ${clock.now().toISOString()})
+      ON CONFLICT (user_id, identity_number) WHERE status = 'open' DO NOTHING`,
+  );
+  return { filed: true };
+}
 
 /** The fields a card shows its holder by. */
 export interface Identity {

@@ -13,7 +13,7 @@ import {
   nationalCodeField,
 } from './fields.js';
 import { FieldCheck, type FieldErrors } from './http/envelope.js';
-import { checkIdentity, IDENTITY_TEXT, isCodeTaken } from './identity.js';
+import { checkIdentity, IDENTITY_TEXT, isCodeTaken, spendCodeCheck } from './identity.js';
 
 export const ProfileBody = Type.Object({
   first_name: nameField(FIELD_TEXT.firstName),
@@ -47,6 +47,17 @@ export async function saveProfile(
     identity_number: identity,
     born_at: bornAt,
   };
+
+  // A code other than the one saved is looked up among every account: that spends from the budget.
+  const stored = await db.kysely
+    .selectFrom('users')
+    .select('identity_number')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (stored?.identity_number !== identity && !(await spendCodeCheck(db, clock, userId))) {
+    check.add('identity_number', IDENTITY_TEXT.checks);
+    return check.errors;
+  }
 
   const now = clock.now().toISOString();
   try {

@@ -1,4 +1,4 @@
-import { text } from './readers';
+import { boolean, text } from './readers';
 import { optional, readsAs, record, required } from './record';
 import { envelope } from './response';
 import { KDUser } from './user';
@@ -30,7 +30,10 @@ export class KDGetSelfResponse extends record(userAnswer) {
   static readonly fromJson = readsAs(KDGetSelfResponse);
 }
 
-/** The answer of the profile update: the updated user. */
-export class KDUpdateSelfResponse extends record(userAnswer) {
+/**
+ * The answer of the profile update: the updated user; on a refusal for a national code another
+ * account holds, `can_dispute` says the member may claim it.
+ */
+export class KDUpdateSelfResponse extends record({ ...userAnswer, can_dispute: optional(boolean) }) {
   static readonly fromJson = readsAs(KDUpdateSelfResponse);
 }

@@ -23,6 +23,7 @@ import { KDContainer } from '../container';
 import { KDUpdateSelfResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
 import type { KDPaymentStartResponse } from '../models/payment_start';
+import { KDResponse } from '../models/response';
 import type { KDUser } from '../models/user';
 import { reachability } from '../platform/reachability';
 import { tempFollowersKeyOf } from '../temp_followers';
@@ -389,6 +390,24 @@ describe('the profile form', () => {
     expect(cards()[0]).toContain('نام : مریم');
     expect(window.location.pathname).toBe('/dashboard/profile');
   }, 30_000);
+
+  it('a national code another account holds can be claimed from the form, once answered', async () => {
+    const taken = 'این کد ملی برای حساب کاربری دیگری ثبت شده است';
+    const api = fakeApi({
+      updateAuthenticated: async () => updateAnswer({ ok: false, message: taken, can_dispute: true }),
+      disputeIdentityNumber: async () =>
+        KDResponse.fromJson(parseJson('{"ok":true,"status_code":200,"message":"اعتراض شما ثبت شد"}')),
+    });
+    await openApp(userOf(incomplete));
+    const claim = page.getByRole('button', { name: 'ثبت اعتراض' });
+    await field('کد ملی').fill('0012345678');
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect.poll(() => toastsSaying(taken)).toBe(1);
+    await claim.click();
+    expect(api.disputeIdentityNumber).toHaveBeenCalledWith({ identity_number: '0012345678' });
+    await expect.poll(() => toastsSaying('اعتراض شما ثبت شد')).toBe(1);
+    await expect.element(claim).not.toBeInTheDocument();
+  });
 
   it('an empty form sends empty texts and no date; a cancelled picker clears the date', async () => {
     const update = fakeApi({

@@ -28,6 +28,7 @@ export interface ProfileFormScreenProps {
 }
 
 export const PROFILE_NOT_CORRECT = 'مشخصات وارد شده صحیح نمیباشند';
+const DISPUTE_FILED = 'اعتراض شما ثبت شد';
 
 export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
   const auth = useAuthProvider();
@@ -38,6 +39,17 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
   const person = usePersonFields(start);
   const [fatherName, setFatherName] = useState(start?.father_name ?? '');
   const [bornAt, setBornAt] = useState<KDDate | null>(start?.born_at ?? null);
+  // The code another account holds, which the member may claim as theirs.
+  const [disputable, setDisputable] = useState<string | null>(null);
+  const dispute = useSubmit({
+    send: (code: string) => KDApiManager.instance.disputeIdentityNumber({ identity_number: code }),
+    accepted: (answer) => {
+      setDisputable(null);
+      void showSnackbar(answer.message ?? DISPUTE_FILED);
+    },
+    refused: (answer) => void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT),
+    failure: CONNECTION_PROBLEM,
+  });
   const update = useSubmit({
     send: () =>
       KDApiManager.instance.updateAuthenticated({
@@ -53,7 +65,10 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
       // The busy flag stays set: the page is being left.
       return LEAVING;
     },
-    refused: (answer) => void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT),
+    refused: (answer) => {
+      setDisputable(answer.can_dispute === true ? toAsciiDigits(person.identityNumber) : null);
+      void showSnackbar(answer.message ?? PROFILE_NOT_CORRECT);
+    },
     failure: CONNECTION_PROBLEM,
   });
 
@@ -66,6 +81,14 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
             <PersonFields person={person} />
             <PersonTextField label="نام پدر" value={fatherName} onChanged={setFatherName} />
             <BirthDateField value={bornAt} onChanged={setBornAt} />
+            {disputable !== null && disputable === toAsciiDigits(person.identityNumber) && (
+              <p className={styles.dispute}>
+                اگر این کد ملی از آن شماست، اعتراض خود را ثبت کنید تا پس از بررسی به حساب شما سپرده شود.{' '}
+                <button type="button" disabled={dispute.busy} onClick={() => dispute.submit(disputable)}>
+                  ثبت اعتراض
+                </button>
+              </p>
+            )}
             <FormSubmitButton text="ثبت اطلاعات" busy={update.busy} onPressed={update.submit} />
           </form>
         </KDConnectable>

@@ -72,6 +72,16 @@ export const TABLES = {
     device_id: nullable(integer),
   },
   device_keys: { id, user_id: integer, key_hash: text, created_at: text, last_used_at: text },
+  identity_disputes: {
+    id,
+    user_id: integer,
+    identity_number: text,
+    holder_id: nullable(integer),
+    status: generated(oneOf('open', 'upheld', 'rejected')),
+    created_at: text,
+    settled_at: nullable(text),
+    settled_by: nullable(integer),
+  },
   tokens: {
     id,
     user_id: integer,

@@ -12,6 +12,7 @@ import { clubRoutes } from './club.js';
 import { devRoutes } from './dev.js';
 import { devGatewayRoutes, gatewayReturnRoutes } from './gateway.js';
 import { healthRoutes } from './health.js';
+import { identityRoutes } from './identity.js';
 import { inquiryRoutes } from './inquiry.js';
 import { medicRoutes } from './medics.js';
 import { optionRoutes } from './options.js';
@@ -26,6 +27,7 @@ import { walletRoutes } from './wallet.js';
 export const apiRoutes: RouteModule[] = [
   authRoutes,
   selfRoutes,
+  identityRoutes,
   addressRoutes,
   medicRoutes,
   provinceRoutes,

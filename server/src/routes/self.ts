@@ -1,6 +1,7 @@
 import { requireUser, signedIn } from '../http/auth.js';
-import { ok, PageQuery, pageRequest, paginationMeta, refuseFields } from '../http/envelope.js';
+import { ok, PageQuery, pageRequest, paginationMeta, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
+import { IDENTITY_TEXT, isDisputable } from '../identity.js';
 import { readNotifications } from '../notifications.js';
 import { memberPayments } from '../payments.js';
 import { PROFILE_TEXT, ProfileBody, saveProfile } from '../profile.js';
@@ -15,6 +16,9 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
   app.post('/self', { schema: { body: ProfileBody }, ...signedIn }, async (request) => {
     const user = requireUser(request);
     const errors = await saveProfile(db, clock, user.id, request.body);
+    // A code another account holds: the answer says the member may claim it.
+    if (errors && isDisputable(errors))
+      return refuse({ message: IDENTITY_TEXT.taken, errors, body: { can_dispute: true } });
     if (errors) return refuseFields(errors);
     return ok({ user: await userRecord(db, user.id, clock) }, PROFILE_TEXT.saved);
   });
