@@ -1,6 +1,6 @@
 // The parts of autocannon's programmatic API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
-  interface RequestOptions {
+  export interface RequestOptions {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
@@ -9,7 +9,7 @@ declare module 'autocannon' {
     setupRequest?: (request: RequestOptions, context: Record<string, unknown>) => RequestOptions;
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
@@ -18,14 +18,14 @@ declare module 'autocannon' {
     /** Worker threads that share the connections. */
     workers?: number;
   }
-  interface Histogram {
+  export interface Histogram {
     average: number;
     mean: number;
     p50: number;
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;

@@ -3,10 +3,9 @@
 // four (WORKERS). Builds its own databases (a temporary SQLite file; a throwaway PostgreSQL server
 // started here, stopped at the end), then starts the real backend (src/main.ts) on a copy of the
 // engine's database for each setting, runs autocannon on each operation at 50 and 200 connections
-// for a bounded time, prints the figures as a table and stops.
-import { spawn } from 'node:child_process';
+// for a bounded time, prints the figures as a table and stops. `--against <git ref>` compares this
+// tree with an earlier commit instead (compare.ts).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +20,9 @@ import { MEDIC_SELECT } from '../src/records.js';
 import { readSettings } from '../src/settings.js';
 import { likePattern } from '../src/text.js';
 import { createDatabase, type PostgresServer, startPostgres } from '../test/postgres_server.js';
-import { type BenchData, fillBenchDatabase } from './database.js';
+import { startBackend, type Target } from './backend.js';
+import { addMedicAccounts, type BenchData, fillBenchDatabase, MEDIC_ACCOUNTS } from './database.js';
+import { inquiryRequests, SEARCHES, type SignInTally, searchRequests, signInRequests } from './operations.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
@@ -53,21 +54,6 @@ const POSTGRES_SETTINGS: Record<string, string | number> = {
   max_connections: 200,
 };
 
-/** Whole searches, each also typed a letter at a time, the way the list sends them. */
-const SEARCHES = ['', 'تهران', 'دندانپزشک', 'علی رضایی', 'مشهد قلب', 'کودکان اصفهان', 'دکتر نیکنام', 'ارین'];
-const TYPED = [...new Set(SEARCHES.flatMap((s) => [...s].map((_, i) => s.slice(0, i + 1)).concat(s)))];
-
-/** What the backend runs with: the caps that would refuse all but a few of the bench's requests lifted. */
-const LIFTED = {
-  INQUIRY_PER_MINUTE: '1000000000',
-  INQUIRY_PER_DAY: '1000000000',
-  SMS_RESEND_SECONDS: '0',
-  SMS_DAILY_CAP_PHONE: '1000000000',
-  SMS_DAILY_CAP_PHONE_ADDRESS: '1000000000',
-  SMS_DAILY_CAP_ADDRESS: '1000000000',
-  SIGN_IN_BURST_PER_MINUTE: '1000000000',
-};
-
 type Result = Awaited<ReturnType<typeof autocannon>>;
 
 interface Row {
@@ -91,128 +77,17 @@ async function microseconds(run: () => Promise<unknown>): Promise<number> {
   return ((performance.now() - started) * 1000) / calls;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Where a backend's database is: a SQLite file, or a PostgreSQL database's URL. */
-type Target = { DATABASE_PATH: string } | { DATABASE_URL: string };
-
-/** The backend as it is started for real, on `target`, with `workers` processes. */
-async function startBackend(target: Target, workers: number, scratch: string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...LIFTED,
-      ...target,
-      WORKERS: String(workers),
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      APP_PORT: String(await freePort()),
-      APP_DIST: path.join(scratch, 'no-app'),
-      ADMIN_PORT: String(await freePort()),
-      LOG_LEVEL: 'warn',
-      PRODUCTION: 'false',
-      DATABASE_POOL_SIZE: String(POOL_SIZE),
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const ready = await fetch(`${url}/ready`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) break;
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the backend did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  // Every worker answers each search once, as a running server has answered them before.
-  for (let i = 0; i < workers * 2; i++)
-    for (const q of TYPED)
-      await fetch(`${url}/api/medics?query=${encodeURIComponent(q)}`, { headers: { connection: 'close' } });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
-
 async function measure(url: string, connections: number, tokens: string[], codes: string[]) {
   const base = { url, connections, duration: DURATION_SECONDS };
-  // Asked as the app's web view asks it, taking gzip: the kept answers are kept compressed too.
-  const search = await autocannon({
-    ...base,
-    workers: THREADS,
-    headers: { 'accept-encoding': 'gzip' },
-    requests: SEARCHES.map((q) => ({ method: 'GET', path: `/api/medics?query=${encodeURIComponent(q)}` })),
-  });
-  const bodies = Array.from({ length: 400 }, (_, i) => codes[(i * 7919) % codes.length]);
-  const inquiries = (medics: string[]) =>
-    autocannon({
-      ...base,
-      workers: THREADS,
-      requests: bodies.map((code, i) => ({
-        method: 'POST',
-        path: '/api/inquiry',
-        headers: { authorization: `Bearer ${medics[i % medics.length]}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ query: code }),
-      })),
-    });
+  const search = await autocannon(searchRequests(base, THREADS));
   // Inquiries come from the medics at many counters at once; each medic's own budget rows then
   // see a counter's pace. One medic asking at the whole rate shows those rows as the hot spot.
-  const inquiry = await inquiries(tokens);
-  const oneMedic = await inquiries(tokens.slice(0, 1));
-  // A whole sign-in per round of each connection, on a phone of its own: the code is asked for,
-  // read from the development outbox and sent back. The hooks need autocannon in this thread.
+  const inquiry = await autocannon(inquiryRequests(base, THREADS, tokens, codes));
+  const oneMedic = await autocannon(inquiryRequests(base, THREADS, tokens.slice(0, 1), codes));
   let phones = 0;
-  let refused = 0;
-  const json = { 'content-type': 'application/json' };
-  const signIn = await autocannon({
-    ...base,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/auth/sms/send',
-        headers: json,
-        setupRequest: (request, context) => {
-          context.phone ??= `93${String(30_000_000 + phones++)}`;
-          return { ...request, body: JSON.stringify({ phone: context.phone }) };
-        },
-      },
-      {
-        method: 'GET',
-        setupRequest: (request, context) => ({ ...request, path: `/dev/sms.json?phone=${context.phone}` }),
-        onResponse: (_status, body, context) => {
-          const [message] = JSON.parse(body) as { text: string }[];
-          context.code = /: (\d{4})/.exec(message?.text ?? '')?.[1] ?? '';
-        },
-      },
-      {
-        method: 'POST',
-        path: '/api/auth/sms/verify',
-        headers: json,
-        setupRequest: (request, context) => ({
-          ...request,
-          body: JSON.stringify({ phone: context.phone, code: context.code }),
-        }),
-        onResponse: (_status, body) => {
-          if (!body.startsWith('{"ok":true')) refused++;
-        },
-      },
-    ],
-  });
+  const tally: SignInTally = { refused: 0 };
+  const signIn = await autocannon(signInRequests(base, () => `93${String(30_000_000 + phones++)}`, tally));
+  const refused = tally.refused;
   return [
     { operation: 'medics search', result: search, refused: 0 },
     { operation: `card inquiry (${tokens.length} medics)`, result: inquiry, refused: 0 },
@@ -258,26 +133,10 @@ interface EngineBench {
   copy(name: string): Promise<Target>;
 }
 
-/** Medics at their counters at once in the inquiry bench, each signed in. */
-const MEDIC_ACCOUNTS = 200;
-
-/** Accounts for medics that have none, up to MEDIC_ACCOUNTS with accounts; a token for each. */
+/** A live token for each medic with an account, up to MEDIC_ACCOUNTS. */
 async function medicTokens(db: Db): Promise<string[]> {
-  const now = systemClock.now().toISOString();
+  await addMedicAccounts(db);
   return db.transaction(async (trx) => {
-    const without = await trx.rows(
-      sql<{ id: number }>`SELECT id FROM medics WHERE user_id IS NULL ORDER BY id LIMIT ${MEDIC_ACCOUNTS}`,
-    );
-    for (const [i, medic] of without.entries()) {
-      const user = await trx.row(
-        sql<{ id: number }>`INSERT INTO users (phone, is_guest, is_profile_completed, created_at, updated_at)
-          VALUES (${`94${String(10_000_000 + i)}`}, 0, 1, ${now}, ${now}) RETURNING id`,
-      );
-      await trx.run(
-        sql`INSERT INTO user_roles (user_id, role_id) SELECT ${user?.id}, id FROM roles WHERE identifier = 'medic'`,
-      );
-      await trx.run(sql`UPDATE medics SET user_id = ${user?.id} WHERE id = ${medic.id}`);
-    }
     const accounts = await trx.rows(
       sql<{ user_id: number }>`SELECT user_id FROM medics WHERE user_id IS NOT NULL ORDER BY id
         LIMIT ${MEDIC_ACCOUNTS}`,
@@ -408,7 +267,13 @@ async function main(): Promise<void> {
       if (!bench) continue;
       // Each setting starts from the same database: the runs before it wrote to theirs.
       const target = await bench.copy(`run_${engine}_${processes}`);
-      const backend = await startBackend(target, processes, dir);
+      const backend = await startBackend({
+        serverDir: SERVER_DIR,
+        target,
+        workers: processes,
+        scratch: dir,
+        poolSize: POOL_SIZE,
+      });
       try {
         for (const connections of CONNECTIONS) {
           for (const row of await measure(backend.url, connections, bench.tokens, bench.data.codes)) {
@@ -454,4 +319,7 @@ async function pgVersion(url: string): Promise<string> {
   }
 }
 
-await main();
+// With `--against <ref>` (and its flags), this tree against an earlier commit instead.
+const argv = process.argv.slice(2);
+if (argv.length > 0) await (await import('./compare.js')).compare(argv);
+else await main();

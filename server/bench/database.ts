@@ -172,3 +172,26 @@ export async function fillBenchDatabase(db: Db, config: Settings): Promise<Bench
   const medics = (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics`))?.n ?? 0;
   return { medics, members: MEMBERS, codes };
 }
+
+/** Medics at their counters at once in the inquiry bench, each signed in. */
+export const MEDIC_ACCOUNTS = 200;
+
+/** Accounts (a phone and the medic's role) for medics that have none, up to MEDIC_ACCOUNTS with accounts. */
+export async function addMedicAccounts(db: Db): Promise<void> {
+  const now = systemClock.now().toISOString();
+  await db.transaction(async (trx) => {
+    const without = await trx.rows(
+      sql<{ id: number }>`SELECT id FROM medics WHERE user_id IS NULL ORDER BY id LIMIT ${MEDIC_ACCOUNTS}`,
+    );
+    for (const [i, medic] of without.entries()) {
+      const user = await trx.row(
+        sql<{ id: number }>`INSERT INTO users (phone, is_guest, is_profile_completed, created_at, updated_at)
+          VALUES (${`94${String(10_000_000 + i)}`}, 0, 1, ${now}, ${now}) RETURNING id`,
+      );
+      await trx.run(
+        sql`INSERT INTO user_roles (user_id, role_id) SELECT ${user?.id}, id FROM roles WHERE identifier = 'medic'`,
+      );
+      await trx.run(sql`UPDATE medics SET user_id = ${user?.id} WHERE id = ${medic.id}`);
+    }
+  });
+}
