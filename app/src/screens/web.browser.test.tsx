@@ -141,7 +141,8 @@ describe('the web page screen', () => {
     await expect.poll(() => view.frame()?.contentDocument?.getElementById('next'), PAGE_LOAD).toBeTruthy();
     const frame = view.frame();
     (frameDocument(frame).getElementById('next') as HTMLAnchorElement).click();
-    await expect.poll(() => frame.contentDocument?.title, PAGE_LOAD).toBe('صفحه دوم');
+    // The link, not the title: the page's head may be read before its body on a busy machine.
+    await expect.poll(() => frame.contentDocument?.getElementById('back'), PAGE_LOAD).toBeTruthy();
     (frameDocument(frame).getElementById('back') as HTMLAnchorElement).click();
     await expect
       .poll(() => frame.contentDocument?.getElementById('script')?.textContent, PAGE_LOAD)

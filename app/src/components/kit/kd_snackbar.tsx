@@ -47,7 +47,7 @@ export function bottomAnchor(): HTMLElement | undefined {
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** How long a snack bar waits for the page being opened before it shows all the same. */
-const PAGE_WAIT_MS = 1500;
+const PAGE_WAIT_MS = 5000;
 
 /**
  * Resolves once the page of the current location shows its screen (the route table's pages carry
