@@ -75,14 +75,16 @@ export const IssueCardBody = Type.Object({
 });
 export type IssueCardBody = Static<typeof IssueCardBody>;
 
-export interface Invoice {
-  card_price: number;
-  tax_discount: number;
-  tax_amount: number;
-  subscription_discount: number;
-  subscription_discount_amount: number;
-  to_pay: number;
-}
+/** The card's price and what is taken off and added, in toman. */
+export const InvoiceRecord = Type.Object({
+  card_price: Type.Number(),
+  tax_discount: Type.Number(),
+  tax_amount: Type.Number(),
+  subscription_discount: Type.Number(),
+  subscription_discount_amount: Type.Number(),
+  to_pay: Type.Number(),
+});
+export type Invoice = Static<typeof InvoiceRecord>;
 
 /**
  * The card's price in force today, less the club level's discount, plus the tax in force on what

@@ -1,7 +1,13 @@
 // What the operators set for the app to show: the club's levels and the named options.
+import { Type } from 'typebox';
 import type { Db, Row } from './db/index.js';
 
 export type ClubLevel = Row<'club_levels'>;
+export const ClubLevelRecord = Type.Object({
+  level: Type.Number(),
+  name: Type.String(),
+  discount: Type.Number(),
+});
 
 /** The customers' club levels with their yearly discounts, lowest level first. */
 export function clubLevels(db: Db): Promise<ClubLevel[]> {

@@ -107,7 +107,7 @@ export class MedicsSearcher {
   constructor(private readonly db: Db) {}
 
   /** The encoded answer for a search, worked out by `build` from the page when not kept. */
-  async answer(query: string, page: PageRequest, build: (page: Page) => unknown): Promise<EncodedAnswer> {
+  async answer(query: string, page: PageRequest, build: (page: Page) => string): Promise<EncodedAnswer> {
     await this.checkRevision();
     const search = medicSearch(query);
     const key = `${search.words.join(' ')}\n${page.page}\n${page.perPage}`;
@@ -119,7 +119,7 @@ export class MedicsSearcher {
       return kept;
     }
     const revision = this.revision;
-    const plain = Buffer.from(JSON.stringify(build(await this.workOut(search, page))));
+    const plain = Buffer.from(build(await this.workOut(search, page)));
     const encoded = { plain, gzip: plain.length >= MIN_COMPRESSED_BYTES ? gzipSync(plain) : null };
     // Kept only when the medics did not change while it was worked out.
     if (revision !== this.revision) return encoded;

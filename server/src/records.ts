@@ -1,116 +1,136 @@
-// The JSON forms of the records the app reads. Every answer that carries a user, card, address,
-// medic, payment or notification builds it here, so the forms stay the same everywhere.
+// The JSON forms of the records the app reads, each declared once as the schema its answers are
+// written from (its type follows). Every answer that carries a user, card, address, medic,
+// payment or notification builds it here, so the forms stay the same everywhere.
+import { type Static, type TSchema, Type } from 'typebox';
 import type { Clock } from './clock.js';
 import { type Db, type Row, sql } from './db/index.js';
 
-export interface ProvinceJson {
-  id: number;
-  name: string;
-  slug: string;
-}
+/** A value or null. */
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+// Numbers are Type.Number, never Type.Integer: the answer keeps the form the number had.
+const Id = Type.Number();
+
+export const ProvinceRecord = Type.Object({ id: Id, name: Type.String(), slug: Type.String() });
+export type ProvinceJson = Static<typeof ProvinceRecord>;
+export const CityRecord = ProvinceRecord;
 export type CityJson = ProvinceJson;
 
-export interface RoleJson {
-  identifier: string;
-  name: string;
-}
+export const RoleRecord = Type.Object({ identifier: Type.String(), name: Type.String() });
+export type RoleJson = Static<typeof RoleRecord>;
 
-export interface FollowerJson {
-  _temp_id: null;
-  first_name: string;
-  last_name: string;
-  identity_number: string;
-  born_at: string | null;
-}
+export const FollowerRecord = Type.Object({
+  _temp_id: Type.Null(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  identity_number: Type.String(),
+  born_at: Nullable(Type.String()),
+});
+export type FollowerJson = Static<typeof FollowerRecord>;
 
-export interface CardJson {
-  number: number;
-  has_been_issued: boolean;
-  issued_at: string | null;
-  valid_till: string | null;
-  is_valid: boolean;
-  owner: UserJson;
-  followers: FollowerJson[];
-}
+/** A user's own fields; the record adds the current card. */
+const userFields = {
+  id: Id,
+  name_prefix: Nullable(Type.String()),
+  first_name: Nullable(Type.String()),
+  last_name: Nullable(Type.String()),
+  father_name: Nullable(Type.String()),
+  identity_number: Nullable(Type.String()),
+  charge: Type.Number(),
+  phone: Type.String(),
+  email: Nullable(Type.String()),
+  born_at: Nullable(Type.String()),
+  subscribed_at: Nullable(Type.String()),
+  roles: Type.Array(RoleRecord),
+  is_guest: Type.Boolean(),
+  is_subscriber: Type.Boolean(),
+  is_active_subscriber: Type.Boolean(),
+  is_profile_completed: Type.Boolean(),
+  profile_completed_at: Nullable(Type.String()),
+  subscription_level: Type.Number(),
+};
 
-type Nulled<T, K extends keyof T> = Omit<T, K> & { [P in K]: null };
+const cardFields = {
+  number: Type.Number(),
+  has_been_issued: Type.Boolean(),
+  issued_at: Nullable(Type.String()),
+  valid_till: Nullable(Type.String()),
+  is_valid: Type.Boolean(),
+};
+
+/** A card with its owner, whose own card is left out, and the persons it covers. */
+export const CardRecord = Type.Object({
+  ...cardFields,
+  owner: Type.Object({ ...userFields, card: Type.Null() }),
+  followers: Type.Array(FollowerRecord),
+});
+export type CardJson = Static<typeof CardRecord>;
+
+export const UserRecord = Type.Object({ ...userFields, card: Nullable(CardRecord) });
+export type UserJson = Static<typeof UserRecord>;
 
 /** The card as an inquiry answers it; keys the medic has no use for are null. */
-export interface InquiryCardJson extends Omit<CardJson, 'owner'> {
-  owner: Nulled<
-    UserJson,
-    | 'charge'
-    | 'is_guest'
-    | 'is_subscriber'
-    | 'is_active_subscriber'
-    | 'is_profile_completed'
-    | 'subscription_level'
-  >;
-}
+export const InquiryCardRecord = Type.Object({
+  ...cardFields,
+  owner: Type.Object({
+    ...userFields,
+    charge: Type.Null(),
+    is_guest: Type.Null(),
+    is_subscriber: Type.Null(),
+    is_active_subscriber: Type.Null(),
+    is_profile_completed: Type.Null(),
+    subscription_level: Type.Null(),
+    card: Type.Null(),
+  }),
+  followers: Type.Array(FollowerRecord),
+});
+export type InquiryCardJson = Static<typeof InquiryCardRecord>;
 
-export interface UserJson {
-  id: number;
-  name_prefix: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  father_name: string | null;
-  identity_number: string | null;
-  charge: number;
-  phone: string;
-  email: string | null;
-  born_at: string | null;
-  subscribed_at: string | null;
-  roles: RoleJson[];
-  is_guest: boolean;
-  is_subscriber: boolean;
-  is_active_subscriber: boolean;
-  is_profile_completed: boolean;
-  profile_completed_at: string | null;
-  subscription_level: number;
-  card: CardJson | null;
-}
+const addressFields = {
+  province: ProvinceRecord,
+  city: CityRecord,
+  postal_address: Type.String(),
+  postal_code: Nullable(Type.Number()),
+  latlng: Nullable(Type.String()),
+};
+export const AddressRecord = Type.Object({ id: Id, ...addressFields });
+export type AddressJson = Static<typeof AddressRecord>;
 
-export interface AddressJson {
-  id: number;
-  province: ProvinceJson;
-  city: CityJson;
-  postal_address: string;
-  postal_code: number | null;
-  latlng: string | null;
-}
+export const MedicRecord = Type.Object({
+  id: Id,
+  name_prefix: Nullable(Type.String()),
+  first_name: Nullable(Type.String()),
+  last_name: Nullable(Type.String()),
+  tel: Nullable(Type.String()),
+  profile_photo: Nullable(Type.String()),
+  address: Nullable(Type.Object(addressFields)),
+  expertise: Nullable(Type.Object({ id: Id, name: Type.String() })),
+});
+export type MedicJson = Static<typeof MedicRecord>;
 
-export interface MedicJson {
-  id: number;
-  name_prefix: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  tel: string | null;
-  profile_photo: string | null;
-  address: Omit<AddressJson, 'id'> | null;
-  expertise: { id: number; name: string } | null;
-}
+export const PaymentRecord = Type.Object({
+  id: Id,
+  kind: Type.String(),
+  status: Type.String(),
+  amount: Type.Number(),
+  description: Type.String(),
+  ref_id: Nullable(Type.String()),
+  created_at: Type.String(),
+  paid_at: Nullable(Type.String()),
+  is_paid: Type.Boolean(),
+});
+export type PaymentJson = Static<typeof PaymentRecord>;
 
-export interface PaymentJson {
-  id: number;
-  kind: string;
-  status: string;
-  amount: number;
-  description: string;
-  ref_id: string | null;
-  created_at: string;
-  paid_at: string | null;
-  is_paid: boolean;
-}
-
-export interface NotificationJson {
-  id: string;
-  title: string;
-  subtitle: string | null;
-  variant: string;
-  created_at: string;
-  read_at: string | null;
-  meta: Record<string, unknown> | null;
-}
+export const NotificationRecord = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  subtitle: Nullable(Type.String()),
+  variant: Type.String(),
+  created_at: Type.String(),
+  read_at: Nullable(Type.String()),
+  /** What the notification carries for the app (a medic's id, a rate), as it was stored. */
+  meta: Nullable(Type.Record(Type.String(), Type.Unknown())),
+});
+export type NotificationJson = Static<typeof NotificationRecord>;
 
 type UserRow = Row<'users'>;
 
@@ -185,12 +205,12 @@ export async function userRecord(db: Db, userId: number, clock: Clock): Promise<
   };
   const card = await currentCard(db, userId, clock);
   // The owner is read once: a copy of this record, taken while its card is still null.
-  if (card) record.card = await cardRecord(db, card, clock, { ...record });
+  if (card) record.card = await cardRecord(db, card, clock, { ...record, card: null });
   return record;
 }
 
 /** A card with its owner (whose own card is left out) and the persons it covers. */
-async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: UserJson): Promise<CardJson> {
+async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: CardJson['owner']): Promise<CardJson> {
   const followers = await db.kysely
     .selectFrom('followers')
     .select(['first_name', 'last_name', 'identity_number', 'born_at'])

@@ -8,7 +8,7 @@ import { registerOperatorSession } from './admin/session.js';
 import { registerBuiltFiles } from './app_static.js';
 import { registerAuth } from './http/auth.js';
 import { errorHandler, notFoundHandler } from './http/errors.js';
-import type { App, ServerDeps } from './http/module.js';
+import { type App, requireResponseSchemas, type ServerDeps } from './http/module.js';
 import { validatorCompiler } from './http/validation.js';
 import { safeLogger } from './logging.js';
 import { adminRoutes, apiRoutes, siteRoutes } from './routes/index.js';
@@ -56,6 +56,7 @@ export async function buildServer(options: BuildOptions): Promise<App> {
   await app.register(
     async (scope) => {
       scope.setErrorHandler(errorHandler('app'));
+      requireResponseSchemas(scope);
       for (const module of apiRoutes) await module(scope as App, deps);
     },
     { prefix: '/api' },

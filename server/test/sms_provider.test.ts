@@ -34,7 +34,7 @@ async function serverWithKavenegar(env: Record<string, string> = {}, log?: Writa
     template: TEMPLATE,
     sender: null,
     baseUrl: kavenegar.url,
-    timeoutMs: 300,
+    timeoutMs: 3_000,
   });
   return startTestServer({ sms, env, ...(log ? { logger: { level: 'info', stream: log } } : {}) });
 }
@@ -91,7 +91,7 @@ describe('sign-in codes through the SMS provider', () => {
     await send(s);
     const text = log.text();
     expect(text).toContain('kavenegar refused the message (status 418)');
-    expect(text).toContain('kavenegar did not answer within 300 ms');
+    expect(text).toContain('kavenegar did not answer within 3000 ms');
     expect(text).not.toContain(KEY);
     expect(text).not.toContain(`#${kavenegar.inbox[0]?.token}`);
   });

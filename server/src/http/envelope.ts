@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { type TAddOptional, type TObject, type TProperties, type TSchema, Type } from 'typebox';
 
 /** Field name → the messages about it, in Persian, as the answer's "errors". */
 export type FieldErrors = Record<string, string[]>;
@@ -131,3 +131,39 @@ export function paginationMeta(
     total,
   };
 }
+
+const envelopeFields = {
+  ok: Type.Boolean(),
+  status_code: Type.Number(),
+  message: Type.Union([Type.String(), Type.Null()]),
+  errors: Type.Union([Type.Record(Type.String(), Type.Array(Type.String())), Type.Null()]),
+};
+
+type Optional<P extends TProperties> = { [K in keyof P]: TAddOptional<P[K]> };
+
+/**
+ * The response schema of an operation: the envelope, then the operation's own keys, which a
+ * refusal may leave out. Answers are written from it, so a key it does not name never leaves.
+ */
+export function answer<P extends TProperties = Record<never, never>>(
+  fields: P = {} as P,
+): { 200: TObject<typeof envelopeFields & Optional<P>> } {
+  const optional = Object.fromEntries(
+    Object.entries(fields).map(([key, schema]) => [key, Type.Optional(schema as TSchema)]),
+  ) as Optional<P>;
+  return { 200: Type.Object({ ...envelopeFields, ...optional }) };
+}
+
+export const PageMeta = Type.Object({
+  current_page: Type.Number(),
+  from: Type.Union([Type.Number(), Type.Null()]),
+  last_page: Type.Number(),
+  path: Type.String(),
+  per_page: Type.Number(),
+  to: Type.Union([Type.Number(), Type.Null()]),
+  total: Type.Number(),
+});
+
+/** The answer of a list: a page of records and where it stands in the whole. */
+export const pageAnswer = <T extends TSchema>(record: T) =>
+  answer({ data: Type.Array(record), meta: PageMeta });

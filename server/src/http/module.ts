@@ -30,3 +30,15 @@ export type App = FastifyInstance<
  * routes/index.ts under `apiRoutes` are mounted under /api, those under `siteRoutes` at the root.
  */
 export type RouteModule = (app: App, deps: ServerDeps) => void | Promise<void>;
+
+/**
+ * Refuses, as the server starts, an operation of the scope that declares no response schema: an
+ * answer is written from its schema, so a key it does not name never leaves, while one without a
+ * schema would send whatever its handler returned.
+ */
+export function requireResponseSchemas(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    if (!route.schema?.response)
+      throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
+  });
+}

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken, revokeToken, signedIn } from '../http/auth.js';
-import { HttpError, ok, refuse } from '../http/envelope.js';
+import { answer, HttpError, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
+import { UserRecord } from '../records.js';
 import { burstExhausted, SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.js';
 
 const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.badPhone });
@@ -30,14 +31,22 @@ export const authRoutes: RouteModule = (app, deps) => {
     if (await burstExhausted(deps, operation, request.ip)) throw new HttpError(429, SIGN_IN_TEXT.burst);
   };
 
-  app.post('/auth/sms/send', { schema: { body: SendBody }, onRequest: burst('send') }, async (request) => {
+  const sent = { body: SendBody, response: answer() };
+  app.post('/auth/sms/send', { schema: sent, onRequest: burst('send') }, async (request) => {
     const outcome = await sendCode(deps, { ...request.body, address: request.ip }, request.log);
     return 'refusal' in outcome ? refuse(outcome.refusal) : ok({}, SIGN_IN_TEXT.sent);
   });
 
   app.post(
     '/auth/sms/verify',
-    { schema: { body: VerifyBody }, onRequest: burst('verify') },
+    {
+      schema: {
+        body: VerifyBody,
+        // The device's key: sent with its next sign-ins, it lets this device in past strangers' tries.
+        response: answer({ api_token: Type.String(), user: UserRecord, device_key: Type.String() }),
+      },
+      onRequest: burst('verify'),
+    },
     async (request) => {
       const outcome = await verifyCode(deps, { ...request.body, address: request.ip });
       if ('refusal' in outcome) return refuse(outcome.refusal);
@@ -47,7 +56,7 @@ export const authRoutes: RouteModule = (app, deps) => {
   );
 
   // Sign-out: the presented token stops working here, whatever copies of it exist elsewhere.
-  app.post('/auth/logout', signedIn, async (request) => {
+  app.post('/auth/logout', { ...signedIn, schema: { response: answer() } }, async (request) => {
     const token = bearerToken(request);
     if (token) await revokeToken(db, token, clock);
     return ok({});

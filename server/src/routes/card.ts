@@ -1,23 +1,33 @@
 // The card routes: the invoice, and the issuance request (paid through the gateway, or at once
 // for a card record waiting to be issued or when nothing is left to pay).
-import { CARD_TEXT, cardInvoice, IssueCardBody, requestCard } from '../card_issuance.js';
+import { Type } from 'typebox';
+import { CARD_TEXT, cardInvoice, InvoiceRecord, IssueCardBody, requestCard } from '../card_issuance.js';
 import { requireUser, signedIn } from '../http/auth.js';
-import { ok, refuse } from '../http/envelope.js';
+import { answer, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 export const cardRoutes: RouteModule = (app, deps) => {
   const { db, clock, config } = deps;
 
-  app.get('/card/issue/invoice', signedIn, async (request) => {
-    const user = requireUser(request);
-    return ok(await cardInvoice(db, config, user.id, clock));
-  });
+  app.get(
+    '/card/issue/invoice',
+    { ...signedIn, schema: { response: answer(InvoiceRecord.properties) } },
+    async (request) => {
+      const user = requireUser(request);
+      return ok(await cardInvoice(db, config, user.id, clock));
+    },
+  );
 
-  app.post('/card/issue', { schema: { body: IssueCardBody }, ...signedIn }, async (request) => {
-    const user = requireUser(request);
-    const outcome = await requestCard(deps, user.id, request.body);
-    if ('refusal' in outcome) return refuse(outcome.refusal);
-    if ('issued' in outcome) return ok({}, CARD_TEXT.issued);
-    return ok({ redirect_url: outcome.redirectUrl });
-  });
+  const IssueAnswer = answer({ redirect_url: Type.String() });
+  app.post(
+    '/card/issue',
+    { schema: { body: IssueCardBody, response: IssueAnswer }, ...signedIn },
+    async (request) => {
+      const user = requireUser(request);
+      const outcome = await requestCard(deps, user.id, request.body);
+      if ('refusal' in outcome) return refuse(outcome.refusal);
+      if ('issued' in outcome) return ok({}, CARD_TEXT.issued);
+      return ok({ redirect_url: outcome.redirectUrl });
+    },
+  );
 };

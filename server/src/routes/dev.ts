@@ -49,10 +49,17 @@ export const devRoutes: RouteModule = (app, { sms, config }) => {
   const messagesFor = (phone: string | undefined) =>
     sms.outbox(phone ? (normalizePhone(phone) ?? phone) : undefined);
 
-  app.get('/dev/sms.json', { schema: { querystring: query } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return messagesFor(request.query.phone);
-  });
+  const messages = Type.Array(
+    Type.Object({ phone: Type.String(), text: Type.String(), sent_at: Type.String() }),
+  );
+  app.get(
+    '/dev/sms.json',
+    { schema: { querystring: query, response: { 200: messages } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return messagesFor(request.query.phone);
+    },
+  );
 
   app.get('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
     reply

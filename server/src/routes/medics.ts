@@ -1,9 +1,10 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { idField, searchField } from '../fields.js';
-import { ok, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
+import { answer, ok, pageAnswer, pageFields, pageRequest, paginationMeta } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { MedicsSearcher } from '../medics_search.js';
-import { medicById, medicRecord } from '../records.js';
+import { MedicRecord, medicById, medicRecord } from '../records.js';
 
 const MedicsQuery = Type.Object({
   query: searchField(),
@@ -25,10 +26,20 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
   const searcher = new MedicsSearcher(db);
   const listPath = `${config.backendOrigin}/api/medics`;
 
-  app.get('/medics', { schema: { querystring: MedicsQuery } }, async (request, reply) => {
+  const schema = { querystring: MedicsQuery, response: pageAnswer(MedicRecord) };
+  app.get('/medics', { schema }, async (request, reply) => {
     const page = pageRequest(request.query, 50);
-    const answer = await searcher.answer(request.query.query ?? '', page, ({ total, rows }) =>
-      ok({ data: rows.map(medicRecord), meta: paginationMeta(page, total, listPath, rows.length) }),
+    // Kept answers are written once, by the route's own serializer, and sent as they are.
+    const encoded = await searcher.answer(
+      request.query.query ?? '',
+      page,
+      ({ total, rows }) =>
+        reply.serializeInput(
+          {
+            ...ok({ data: rows.map(medicRecord), meta: paginationMeta(page, total, listPath, rows.length) }),
+          },
+          '200',
+        ) as string,
     );
     // A page of medics is mostly Persian text that gzips to a sixth; members search on mobile
     // networks, so the answer kept compressed goes to every client that takes gzip.
@@ -36,16 +47,23 @@ export const medicRoutes: RouteModule = (app, { db, config }) => {
     reply
       .type('application/json; charset=utf-8')
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (answer.gzip && acceptsGzip(request.headers['accept-encoding'])) {
-      return reply.header('content-encoding', 'gzip').send(answer.gzip);
+    // The bytes are the serializer's already.
+    const bytes = reply as FastifyReply;
+    if (encoded.gzip && acceptsGzip(request.headers['accept-encoding'])) {
+      return bytes.header('content-encoding', 'gzip').send(encoded.gzip);
     }
-    return reply.send(answer.plain);
+    return bytes.send(encoded.plain);
   });
 
   // One medic, for pages that show a single medic (the map's pop-up, a review).
   app.get(
     '/medics/:id',
-    { schema: { params: Type.Object({ id: idField('پزشک مورد نظر یافت نشد') }) } },
+    {
+      schema: {
+        params: Type.Object({ id: idField('پزشک مورد نظر یافت نشد') }),
+        response: answer({ data: MedicRecord }),
+      },
+    },
     async (request, reply) => {
       const medic = await medicById(db, request.params.id);
       if (!medic) return reply.callNotFound();

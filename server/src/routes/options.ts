@@ -1,12 +1,17 @@
 import { Type } from 'typebox';
 import { optionValue } from '../content.js';
-import { ok, refuse } from '../http/envelope.js';
+import { answer, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 export const optionRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/option/:name',
-    { schema: { params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: answer({ data: Type.Union([Type.String(), Type.Null()]) }),
+      },
+    },
     async (request) => {
       const value = await optionValue(db, request.params.name);
       if (value === undefined)

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { requireUser, signedIn } from '../http/auth.js';
-import { ok, refuse } from '../http/envelope.js';
+import { answer, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { startCharge, WALLET_TEXT } from '../wallet.js';
 
@@ -10,7 +10,8 @@ const ChargeBody = Type.Object({
 });
 
 export const walletRoutes: RouteModule = (app, deps) => {
-  app.post('/wallet/charge', { schema: { body: ChargeBody }, ...signedIn }, async (request) => {
+  const schema = { body: ChargeBody, response: answer({ redirect_url: Type.String() }) };
+  app.post('/wallet/charge', { schema, ...signedIn }, async (request) => {
     const user = requireUser(request);
     const outcome = await startCharge(deps, user.id, request.body.amount);
     return 'refusal' in outcome ? refuse(outcome.refusal) : ok({ redirect_url: outcome.redirectUrl });
