@@ -15,6 +15,15 @@ import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.
 import { testEngine } from './engine.js';
 import { freshDatabaseEnv, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
+/** A port no one listens on now: the system's pick for a listener that is then closed. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
 const open: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   // The instance that created the file closes last: it removes the file's folder.
@@ -175,15 +184,17 @@ describe('a cluster of workers', () => {
     open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
     const database = await freshDatabaseEnv();
     open.push({ close: async () => database.remove() });
-    // Port 0: the workers share the one free port the primary is given, so runs at once never meet.
+    // A port free now, rather than a guess that runs at once may share (port 0 would give each
+    // worker a port of its own).
+    const port = await freePort();
     const server = startProcess({
       WORKERS: '2',
-      PORT: '0',
+      PORT: String(port),
       ...database.env,
       APP_DIST: path.join(dir, 'no-app'),
     });
     try {
-      const port = await server.listening;
+      expect(await server.listening).toBe(port);
       const url = `http://127.0.0.1:${port}`;
       // Each request on a connection of its own, so the primary hands them to the workers in turn.
       const ask = (route: string, init: RequestInit = {}) =>
