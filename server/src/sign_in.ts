@@ -259,17 +259,30 @@ export async function sendCode(
   // requests at once cannot both pass them.
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<number>> => {
     await trx.lock(phoneLock(phone));
+    // Only a code still alive holds the next one back: one used, expired or killed by its tries
+    // leaves the phone free to ask again at once (the daily caps below still count). A medic
+    // entrance's code for a phone of no medic, born dead with no try, holds it back the same way.
     const last = await trx.row(
       sql<{
         created_at: string;
       }>`SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${ofChannel(channel)}
+        AND used_at IS NULL AND expires_at > ${now.toISOString()} AND attempts < ${policy.maxAttempts}
         ORDER BY created_at DESC, id DESC LIMIT 1`,
     );
     if (last) {
       const wait = Math.ceil(
         (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
       );
-      if (wait > 0) return { refusal: { message: MSG.tooEarly(wait), field: 'phone', status: 429 } };
+      // The app goes back to the code screen with the rest of its countdown: the code in hand works.
+      if (wait > 0)
+        return {
+          refusal: {
+            message: MSG.tooEarly(wait),
+            field: 'phone',
+            status: 429,
+            body: { code_live: true, resend_after: wait },
+          },
+        };
     }
     if (await sendCapReached(trx, policy, phone, address, channel, now))
       return { refusal: { message: MSG.dailyCap, status: 429 } };
@@ -412,6 +425,8 @@ export async function checkCode<T>(
   const now = clock.now();
   const nowText = now.toISOString();
 
+  // Without a live code a new one may be asked at once: the app opens its resend then.
+  const askAgain = { resend_after: 0 };
   // The caps, the try taken from the code and the try counted wrong (until it proves right) in
   // one transaction under the phone's lock: tries sent at once cannot pass the caps, and none
   // past a code's five is compared.
@@ -425,17 +440,17 @@ export async function checkCode<T>(
           WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL
           ORDER BY created_at DESC, id DESC LIMIT 1`,
       );
-      if (!row) return { refusal: { message: MSG.noCode, field: 'code' } };
+      if (!row) return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
       if (row.expires_at <= nowText) {
         await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-        return { refusal: { message: MSG.expired, field: 'code' } };
+        return { refusal: { message: MSG.expired, field: 'code', body: askAgain } };
       }
       const tried = await trx.row(
         sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
           WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
           RETURNING attempts`,
       );
-      if (!tried) return { refusal: { message: MSG.noCode, field: 'code' } };
+      if (!tried) return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
       const failureId = await noteFailure(trx, phone, address, channel, now);
       return { done: { row, attempts: tried.attempts, failureId } };
     },
@@ -448,7 +463,13 @@ export async function checkCode<T>(
   if (!matches) {
     const dead = attempts >= policy.maxAttempts;
     if (dead) await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-    return { refusal: { message: dead ? MSG.tooManyTries : MSG.wrongCode, field: 'code' } };
+    return {
+      refusal: {
+        message: dead ? MSG.tooManyTries : MSG.wrongCode,
+        field: 'code',
+        ...(dead ? { body: askAgain } : {}),
+      },
+    };
   }
 
   const signedIn = await db.transaction(async (trx) => {

@@ -92,15 +92,46 @@ describe('sending a code', () => {
     expect((await send(MEMBER, 'admin')).body.ok).toBe(false);
   });
 
-  it('allows one new code per phone per 120 s', async () => {
+  it('allows one new code per phone per 120 s while the code is alive, and says how long is left of it', async () => {
     expect((await send(MEMBER)).body.ok).toBe(true);
-    s.clock.advance(119);
+    s.clock.advance(58);
     const early = await send(MEMBER);
-    expect(early.body.ok).toBe(false);
-    expect(early.body.message).toMatch(/ثانیه/);
-    s.clock.advance(1);
+    // The app goes back to the code screen with what is left of the countdown.
+    expect(early.body).toMatchObject({ ok: false, code_live: true, resend_after: 62 });
+    expect(early.body.message).toMatch(/62 ثانیه/);
+    s.clock.advance(62);
     expect((await send(MEMBER)).body.ok).toBe(true);
     expect(await s.sms.outbox(MEMBER)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a leading 0', '09351234567'],
+    ['+98 and spaces', '+98 935 123 4567'],
+    ['0098', '00989351234567'],
+    ['Persian digits with a leading 0', '۰۹۳۵۱۲۳۴۵۶۷'],
+  ])('reads a number typed with %s as the ten digits', async (_case, typed) => {
+    expect((await send(typed)).body.ok).toBe(true);
+    expect((await verify(typed, await s.lastCode(MEMBER))).body.ok).toBe(true);
+  });
+
+  it('lets a device ask again at once once its code is used or killed by its tries; a live code still holds it back', async () => {
+    await send(MEMBER);
+    const device = (await verify(MEMBER, await s.lastCode(MEMBER))).body.device_key;
+    const sendOn = () =>
+      s.api('POST', '/auth/sms/send', { body: { phone: MEMBER, role: null, device_key: device } });
+    const verifyOn = (code: string) =>
+      s.api('POST', '/auth/sms/verify', { body: { phone: MEMBER, code, device_key: device } });
+    // Signed out a moment later: a new code at once.
+    expect((await sendOn()).body.ok).toBe(true);
+    const code = await s.lastCode(MEMBER);
+    const wrong = code === '0000' ? '1111' : '0000';
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < 5; i++) last = (await verifyOn(wrong)).body;
+    // The fifth wrong try kills the code and says a new one may be asked now.
+    expect(last).toMatchObject({ ok: false, resend_after: 0 });
+    expect((await sendOn()).body.ok).toBe(true);
+    expect((await sendOn()).body).toMatchObject({ ok: false, code_live: true, resend_after: 120 });
+    expect(await s.sms.outbox(MEMBER)).toHaveLength(3);
   });
 
   it('sends one code when the same phone asks several times at once', async () => {
@@ -189,7 +220,7 @@ describe('verifying a code', () => {
     await send(MEMBER);
     s.clock.advance(120);
     const res = await verify(MEMBER, await s.lastCode(MEMBER));
-    expect(res.body).toMatchObject({ ok: false });
+    expect(res.body).toMatchObject({ ok: false, resend_after: 0 });
     expect(res.body.message).toMatch(/منقضی/);
     expect(await s.db.row(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${MEMBER}`)).toEqual({ n: 0 });
   });
