@@ -9,7 +9,12 @@
  */
 import { configValue } from './config';
 import { debugLog } from './debug_log';
-import { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse } from './models/auth_responses';
+import {
+  KDGetSelfResponse,
+  KDLoginResponse,
+  KDSendCodeResponse,
+  KDUpdateSelfResponse,
+} from './models/auth_responses';
 import type { KDDate } from './models/date';
 import type { KDFollower } from './models/follower';
 import { KDInvoiceResponse } from './models/invoice';
@@ -261,7 +266,7 @@ export const kdOperations = {
     entry: KDApis.sendSmsVerificationCode,
     method: 'POST',
     request: (body: SendCodeBody) => send(body),
-    read: KDResponse.fromJson,
+    read: KDSendCodeResponse.fromJson,
     ownFailure: 'Failed to send code.',
     onFailure: (error) => {
       debugLog(failureText(error));

@@ -1,4 +1,4 @@
-import { boolean, text } from './readers';
+import { boolean, integer, text } from './readers';
 import { optional, readsAs, record, required } from './record';
 import { envelope } from './response';
 import { KDUser } from './user';
@@ -12,6 +12,9 @@ export class LoginData extends record({
   static readonly fromJson = readsAs(LoginData);
 }
 
+/** A refusal of a code's sending or checking says when the next code may be asked: now (0) or in so many seconds. */
+const resendAfter = optional(integer);
+
 /** The answer of the code verification: the token and the user on success. */
 export class KDLoginResponse extends record({
   ...envelope,
@@ -19,8 +22,18 @@ export class KDLoginResponse extends record({
   user: optional(KDUser.fromJson),
   /** The key the device signs in with from now on, so no stranger's tries keep it out. */
   device_key: optional(text),
+  resend_after: resendAfter,
 }) {
   static readonly fromJson = readsAs(KDLoginResponse);
+}
+
+/** The answer of asking for a code; a refusal for a code still alive says so, with the seconds left of its wait. */
+export class KDSendCodeResponse extends record({
+  ...envelope,
+  code_live: optional(boolean, false),
+  resend_after: resendAfter,
+}) {
+  static readonly fromJson = readsAs(KDSendCodeResponse);
 }
 
 const userAnswer = { ...envelope, user: optional(KDUser.fromJson) };

@@ -30,6 +30,9 @@ export class SendCodeParams {
 }
 
 /** The code screen: the number the code was sent to, and when (the resend waits from then). */
+/** How long a code waits before another may be asked: the code screen's countdown. */
+export const RESEND_WAIT_SECONDS = 120;
+
 export class VerifyCodeParams {
   readonly phone: string;
   readonly role: string | null;

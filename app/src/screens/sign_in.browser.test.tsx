@@ -10,13 +10,12 @@ import { AuthProvider } from '../auth_provider';
 import { SignInServicesContext } from '../components/sign_in/sign_in_frame';
 import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
-import { KDLoginResponse } from '../models/auth_responses';
+import { KDLoginResponse, KDSendCodeResponse } from '../models/auth_responses';
 import { parseJson } from '../models/json';
-import { KDResponse } from '../models/response';
 import { TestSmsListener } from '../platform/incoming_sms';
 import { IOThemePalette, ThemeProvider } from '../theme_provider';
 
-const answer = (json: object) => KDResponse.fromJson(parseJson(JSON.stringify(json)));
+const answer = (json: object) => KDSendCodeResponse.fromJson(parseJson(JSON.stringify(json)));
 const sent = answer({ ok: true, status_code: 200, message: 'کد تایید ارسال شد', errors: null });
 const signedIn = KDLoginResponse.fromJson(
   parseJson(
@@ -156,6 +155,59 @@ describe('phone number screen', () => {
     await openAt('/login/send');
     await userEvent.type(phoneField(), '91234567890');
     await expect.element(phoneField()).toHaveValue('9123456789');
+  });
+
+  it.each([
+    ['typed with a leading 0', 'type', '09123456789'],
+    ['typed with 0098', 'type', '00989123456789'],
+    ['typed with +98', 'type', '+989123456789'],
+    ['pasted with +98 and spaces', 'paste', '+98 912 345 6789'],
+    ['pasted with a leading Persian ۰', 'paste', '۰۹۱۲۳۴۵۶۷۸۹'],
+  ])('a number %s keeps its ten digits', async (_case, how, typed) => {
+    const { api } = await openAt('/login/send');
+    // A paste puts the whole text in at once, as a fill does.
+    if (how === 'type') await userEvent.type(phoneField(), typed);
+    else await userEvent.fill(phoneField(), typed);
+    await expect.element(phoneField()).toHaveValue('9123456789');
+    await sendButton().click();
+    await expect
+      .poll(() => api.sendSmsVerificationCode.mock.calls)
+      .toEqual([[{ phone: '9123456789', role: null }]]);
+  });
+
+  it('with no page below, the other entrance is offered: its palette, its role, the number emptied', async () => {
+    const { api, themes, auth } = await openAt('/login/send');
+    themes.change(IOThemePalette.secondary);
+    await phoneField().fill('9121234567');
+    await page.getByRole('button', { name: 'ورود پزشکان' }).click();
+    expect(themes.palette).toBe(IOThemePalette.secondary);
+    await expect.element(phoneField()).toHaveValue('');
+    await page.getByRole('button', { name: 'ورود کاربران' }).click();
+    expect(themes.palette).toBe(IOThemePalette.primary);
+    await page.getByRole('button', { name: 'ورود پزشکان' }).click();
+    await reachCodeScreen('9120000001');
+    expect(api.sendSmsVerificationCode).toHaveBeenCalledWith({ phone: '9120000001', role: 'medic' });
+    expect(auth.user).toBeNull();
+  });
+
+  it('a code still alive for the number opens the code screen again with the rest of its countdown', async () => {
+    const { api } = await openAt('/login/send');
+    api.sendSmsVerificationCode.mockResolvedValue(
+      answer({
+        ok: false,
+        status_code: 429,
+        message: 'کد تایید ارسال شده است؛ برای دریافت کد جدید 62 ثانیه دیگر تلاش کنید',
+        errors: null,
+        code_live: true,
+        resend_after: 62,
+      }),
+    );
+    await reachCodeScreen('9351112233');
+    await expect.element(page.getByRole('timer')).toHaveTextContent(/زمان باقیمانده 01:0[12]/);
+    await expect.element(resendLink()).toBeDisabled();
+    await expect.element(page.getByText('چند لحظه پیش')).toBeVisible();
+    // The number the code went to is on the screen.
+    await expect.element(page.getByText('09351112233')).toBeVisible();
   });
 
   it.each([
@@ -307,6 +359,32 @@ describe('code screen', () => {
     answer(wrongCode);
     await expect.element(page.getByRole('alert')).toBeVisible();
     expect(api.verifySmsVerificationCode).toHaveBeenCalledOnce();
+  });
+
+  it('a code killed by its tries lets a new one be asked at once', async () => {
+    const { api } = await openAt('/login/send');
+    api.verifySmsVerificationCode.mockResolvedValue(
+      KDLoginResponse.fromJson(
+        parseJson(
+          JSON.stringify({
+            ok: false,
+            status_code: 422,
+            message: 'تعداد تلاش‌های ناموفق بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید',
+            errors: null,
+            resend_after: 0,
+          }),
+        ),
+      ),
+    );
+    await reachCodeScreen();
+    await expect.element(resendLink()).toBeDisabled();
+    await userEvent.type(codeField(), '1111');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('کد جدید دریافت کنید');
+    await expect.element(resendLink()).toBeEnabled();
+    await expect.element(page.getByRole('timer')).toHaveTextContent('00:00');
+    await resendLink().click();
+    await expect.element(page.getByRole('timer')).toHaveTextContent('02:00');
+    expect(api.sendSmsVerificationCode).toHaveBeenCalledTimes(2);
   });
 
   it('"تعویض شماره" opens the phone screen with the number filled in', async () => {

@@ -23,12 +23,11 @@ import { debugLog } from '../debug_log';
 import { useL10n } from '../gen_l10n/app_localizations';
 import { LoginData } from '../models/auth_responses';
 import { useKDRouter, useKeepRecord } from '../navigation/context';
-import { SendCodeParams, type VerifyCodeParams } from '../navigation/params';
+import { RESEND_WAIT_SECONDS, SendCodeParams, type VerifyCodeParams } from '../navigation/params';
 import { codeOfSms } from '../platform/incoming_sms';
 import { toAsciiDigits } from '../utils';
 
 export const CODE_LENGTH = 4;
-export const RESEND_WAIT_SECONDS = 120;
 
 /** ASCII, Persian and Arabic-Indic digits; all are kept as ASCII. */
 const CODE_PATTERN = '^[0-9\u06F0-\u06F9\u0660-\u0669]+$';
@@ -43,12 +42,16 @@ export function formatRemaining(seconds: number): string {
  * Counts down once a second from `first` to 0 and stops there; `restart` starts it over from
  * `full`. A screen rebuilt after a reload starts from what is left of the wait.
  */
-function useCountdown(first: number, full: number): { remaining: number; restart: () => void } {
+function useCountdown(
+  first: number,
+  full: number,
+): { remaining: number; restart: () => void; end: () => void } {
   const [run, setRun] = useState(0);
   const [remaining, setRemaining] = useState(first);
+  const [ended, setEnded] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `first` counts for the first run only.
   useEffect(() => {
-    let left = run === 0 ? first : full;
+    let left = ended ? 0 : run === 0 ? first : full;
     setRemaining(left);
     const timer = setInterval(() => {
       if (left - 1 < 0) {
@@ -59,9 +62,14 @@ function useCountdown(first: number, full: number): { remaining: number; restart
       setRemaining(left);
     }, 1000);
     return () => clearInterval(timer);
-  }, [run, full]);
-  const restart = useCallback(() => setRun((n) => n + 1), []);
-  return { remaining, restart };
+  }, [run, full, ended]);
+  const restart = useCallback(() => {
+    setEnded(false);
+    setRun((n) => n + 1);
+  }, []);
+  // The code is dead (its tries, its time): a new one may be asked now.
+  const end = useCallback(() => setEnded(true), []);
+  return { remaining, restart, end };
 }
 
 export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
@@ -98,6 +106,7 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
     refused: (answer) => {
       setAlert(answer.message);
       setCode('');
+      if (answer.resend_after === 0) countdown.end();
     },
     failure: CONNECTION_PROBLEM,
     onFailure: (error) => debugLog(failureMessage(error)),
@@ -157,13 +166,11 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
   return (
     <SignInFrame showBack={false} onSubmit={() => _verify(code)}>
       {alert !== null ? <KDAlert text={alert} margin="0 0 16px" /> : null}
-      <KDText
-        as="p"
-        data={l10n.enterSmsCode}
-        margin="0 0 16px"
-        textAlign="center"
-        className={styles.prompt}
-      />
+      <KDText as="p" data={l10n.enterSmsCode} margin="0 0 4px" textAlign="center" className={styles.prompt} />
+      <p className={styles.sentTo}>
+        {'ارسال شده به '}
+        <bdi dir="ltr">{`0${params.phone}`}</bdi>
+      </p>
       <OTPInput
         ref={codeInput}
         maxLength={CODE_LENGTH}
