@@ -21,7 +21,6 @@ import { freshPhone, latestCode, noteChunks, shot, skipTour, uiSignIn } from './
  * of one phone at once would each read the other's code.
  */
 const MEDIC_PHONE = '9120000004';
-const SCANNING_MEDIC_PHONE = '9120000001';
 
 const inquiryField = (page: Page) => page.getByRole('textbox', { name: 'شماره کارت یا کد ملی' });
 const verdictOf = (page: Page, number: string) =>
@@ -131,7 +130,9 @@ test('from the medics’ home a scan is one tap, and the next member one more', 
     const written: ConsoleMessage[] = [];
     await skipTour(medic);
     await noteCameraStreams(medic);
-    await uiSignIn(medic, SCANNING_MEDIC_PHONE, 'ورود پزشکان');
+    const medicPhone = freshPhone();
+    await addMedic(medicPhone);
+    await uiSignIn(medic, medicPhone, 'ورود پزشکان');
     medic.on('console', (message) => written.push(message));
 
     await test.step('one tap on home opens the camera, and the card read shows its verdict', async () => {

@@ -107,3 +107,32 @@ test('a profile save the server answers slowly is waited for, not reported as a 
   await expect(shown(page).getByRole('article', { name: 'مهسا رضایی' })).toBeVisible();
   await expect(snack(page, CONNECTION_PROBLEM)).toHaveCount(0);
 });
+
+test("a medic's session ends on a shared phone; the next person signs in as a member from the same sign-in", async ({
+  page,
+}) => {
+  const medicPhone = freshPhone();
+  await addMedic(medicPhone);
+  await skipTour(page);
+  await uiSignIn(page, medicPhone, 'ورود پزشکان');
+  await page.getByRole('button', { name: 'استعلام سند' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/inquiry$/);
+
+  await expireSessionsOf(medicPhone);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login\/send$/);
+  await expect(phoneField(page)).toHaveValue(medicPhone);
+  // No page below to go back to: the other entrance is on the page itself.
+  await shown(page).getByRole('button', { name: 'ورود کاربران' }).click();
+  await expect(phoneField(page)).toHaveValue('');
+  await expect(shown(page).getByText(SESSION_ENDED)).toHaveCount(0);
+  await shot(page, 'session-ended-other-entrance');
+
+  const member = freshPhone();
+  await phoneField(page).fill(member);
+  await signInFromPhoneScreen(page, member);
+  // The member's home, not the medic's inquiry the session ended on.
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('button', { name: 'استعلام سند' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'لیست پزشکان' })).toBeVisible();
+});

@@ -134,3 +134,51 @@ test('a snack bar leaves the bottom button free to tap', async ({ page }) => {
   await sendButton(page).click();
   await expect(codeField(page)).toBeVisible();
 });
+
+test('back from the code screen, the same number again: the code screen with its countdown, and the code in hand signs in', async ({
+  page,
+}) => {
+  await chooseOnWelcome(page, 'ورود کاربران');
+  const phone = freshPhone();
+  // Typed as a phone shows it, with its leading 0: the ten digits are kept.
+  await phoneField(page).pressSequentially(`0${phone}`);
+  await expect(phoneField(page)).toHaveValue(phone);
+  await askForCode(page, phone);
+  await expect(page.getByText(`ارسال شده به 0${phone}`)).toBeVisible();
+  await expect(page.getByRole('timer')).toContainText(/01:5\d/);
+  await page.getByRole('button', { name: 'تعویض شماره' }).click();
+  await expect(phoneField(page)).toHaveValue(phone);
+
+  // The code sent a moment ago is still alive: its screen again, counting on, not a wait to read.
+  await sendButton(page).click();
+  await expect(codeField(page)).toBeVisible();
+  await expect(page.getByRole('timer')).toContainText(/01:[45]\d/);
+  await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeDisabled();
+  await shot(page, 'sign-in-code-reopened');
+  await codeField(page).pressSequentially(await latestCode(phone));
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('five wrong codes: the resend opens at once, and the new code signs in', async ({ page }) => {
+  await chooseOnWelcome(page, 'ورود کاربران');
+  const phone = freshPhone();
+  // Pasted with the country code and spaces.
+  await phoneField(page).fill(`+98 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`);
+  await expect(phoneField(page)).toHaveValue(phone);
+  await askForCode(page, phone);
+  const code = await latestCode(phone);
+  const wrong = code === '0000' ? '1111' : '0000';
+  for (let i = 0; i < 5; i++) {
+    await codeField(page).pressSequentially(wrong);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(codeField(page)).toHaveValue('');
+  }
+  await expect(page.getByRole('alert')).toContainText('کد جدید دریافت کنید');
+  const resend = page.getByRole('button', { name: 'ارسال مجدد' });
+  await expect(resend).toBeEnabled();
+  await resend.click();
+  await expect(page.getByRole('timer')).toContainText(/02:00|01:59/);
+  await expect.poll(() => latestCode(phone)).not.toBe(code);
+  await codeField(page).pressSequentially(await latestCode(phone));
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

@@ -36,8 +36,9 @@ Object.assign(process.env, {
   SMS_DAILY_CAP_PHONE: '1000',
   SMS_DAILY_CAP_PHONE_ADDRESS: '1000',
   SMS_DAILY_CAP_ADDRESS: '100000',
-  // Journeys sign a phone in through the backend to set it up, then again through the app.
-  SMS_RESEND_SECONDS: '0',
+  // The real wait: a code used (a phone set up through the backend, then signed in through the
+  // app) holds no next one back, and the journeys meet the wait of a code still alive.
+  SMS_RESEND_SECONDS: '120',
   // Every journey signs in from this one address.
   SIGN_IN_BURST_PER_MINUTE: '100000',
   LOG_LEVEL: 'warn',
