@@ -1,7 +1,7 @@
 /** Sign-in journeys: welcome pages, phone number, the code from the development outbox, dashboard. */
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP } from './ports';
-import { freshPhone, latestCode, latestSms, shot } from './support';
+import { freshPhone, latestCode, latestSms, shot, skipTour, uiSignIn } from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000003';
@@ -159,9 +159,17 @@ test('back from the code screen, the same number again: the code screen with its
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
-test('five wrong codes: the resend opens at once, and the new code signs in', async ({ page }) => {
-  await chooseOnWelcome(page, 'ورود کاربران');
+test('five wrong codes on a phone signed in before: the resend opens at once, and the new code signs in', async ({
+  page,
+}) => {
   const phone = freshPhone();
+  // Signed in once and out again: the phone holds its device key, whose wrong tries are its own.
+  await skipTour(page);
+  await uiSignIn(page, phone);
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await chooseOnWelcome(page, 'ورود کاربران');
   // Pasted with the country code and spaces.
   await phoneField(page).fill(`+98 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`);
   await expect(phoneField(page)).toHaveValue(phone);

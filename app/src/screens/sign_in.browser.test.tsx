@@ -387,6 +387,19 @@ describe('code screen', () => {
     expect(api.sendSmsVerificationCode).toHaveBeenCalledTimes(2);
   });
 
+  it('a refused resend says why in the alert', async () => {
+    const { api } = await openAt('/login/send');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await reachCodeScreen();
+    vi.advanceTimersByTime(120_000);
+    const held = 'به دلیل تلاش‌های ناموفق زیاد، ورود با این شماره فعلا ممکن نیست';
+    api.sendSmsVerificationCode.mockResolvedValue(
+      answer({ ok: false, status_code: 429, message: held, errors: null }),
+    );
+    await resendLink().click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(held);
+  });
+
   it('"تعویض شماره" opens the phone screen with the number filled in', async () => {
     await openAt('/login/send');
     await reachCodeScreen('9351112233');

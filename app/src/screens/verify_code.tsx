@@ -149,7 +149,11 @@ export function VerifyCodeScreen({ params }: { params: VerifyCodeParams }) {
         await auth.withDeviceKey({ phone: params.phone, role: params.role ?? null }),
       ),
     accepted: (answer) => {
-      if (!answer.ok) return;
+      // A refused resend (a cap, the phone held back) says why; a tap that does nothing is a trap.
+      if (!answer.ok) {
+        if (answer.message) setAlert(answer.message);
+        return;
+      }
       countdown.restart();
       keepRecord(params.resent());
       setAlert(null);
