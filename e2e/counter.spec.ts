@@ -117,72 +117,6 @@ test('the verdict at a glance: valid with the days left, expired since when, not
   });
 });
 
-test('from the medics’ home a scan is one tap, and the next member one more', async ({ page }, testInfo) => {
-  test.setTimeout(150_000);
-  const first = await memberWithIssuedCard(page);
-  const second = await memberWithIssuedCard(page);
-  const cameraFile = testInfo.outputPath('counter-qr.y4m');
-  cameraFileOf(`${INQUIRY_ADDRESS}${first.number}`, cameraFile);
-
-  const browser = await launchWithCamera(cameraFile);
-  try {
-    const medic = await (await medicContextOf(browser)).newPage();
-    const written: ConsoleMessage[] = [];
-    await skipTour(medic);
-    await noteCameraStreams(medic);
-    const medicPhone = freshPhone();
-    await addMedic(medicPhone);
-    await uiSignIn(medic, medicPhone, 'ورود پزشکان');
-    medic.on('console', (message) => written.push(message));
-
-    await test.step('one tap on home opens the camera, and the card read shows its verdict', async () => {
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(medic).toHaveURL(/\/dashboard\/qrcode$/);
-      await expect(medic.getByText('بارکد روی کارت عضو را در کادر قرار دهید')).toBeVisible();
-      await shot(medic, 'scanner');
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`), {
-        timeout: 20_000,
-      });
-      await expect(verdictOf(medic, first.number)).toContainText('معتبر');
-      await expect.poll(() => liveCameraTracks(medic)).toBe(0);
-    });
-
-    await test.step('one more tap, without leaving the result, reads the next member', async () => {
-      cameraFileOf(`${INQUIRY_ADDRESS}${second.number}`, cameraFile);
-      // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
-      await medic.waitForTimeout(1_000);
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(medic.getByTestId('inquiry-scanner')).toBeVisible();
-      await expect(verdictOf(medic, second.number)).toContainText('معتبر', { timeout: 20_000 });
-      await expect(inquiryField(medic)).toHaveValue(second.number);
-      await expect(medic.getByRole('article')).toHaveCount(1);
-      await expect.poll(() => liveCameraTracks(medic)).toBe(0);
-      await shot(medic, 'inquiry-next-member');
-    });
-
-    await test.step("a code that is not a card's is answered, and back leaves the result as it was", async () => {
-      cameraFileOf('https://example.com/product/6260100300019', cameraFile);
-      // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
-      await medic.waitForTimeout(1_000);
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      const scanner = medic.getByTestId('inquiry-scanner');
-      await expect(scanner.getByText('این بارکد متعلق به کارت Kavel Dunora نیست')).toBeVisible({
-        timeout: 20_000,
-      });
-      await shot(medic, 'scanner-not-a-card');
-      await scanner.getByRole('button', { name: 'بازگشت' }).click();
-      await expect(scanner).toHaveCount(0);
-      await expect(verdictOf(medic, second.number)).toContainText('معتبر');
-      await expect.poll(() => liveCameraTracks(medic)).toBe(0);
-    });
-
-    // Nothing written while the camera read frame after frame.
-    expect(written.map((message) => `${message.type()}: ${message.text()}`)).toEqual([]);
-  } finally {
-    await browser.close();
-  }
-});
-
 /** 19:54 in Iran (UTC+03:30) on the Iranian day of `instant`, or of the day after. */
 function iranEvening(instant: number, daysLater = 0): Date {
   const iranMidnight = Math.floor((instant + 210 * 60_000) / 86_400_000) * 86_400_000 - 210 * 60_000;
@@ -218,67 +152,144 @@ test('a card that ends this evening at 19:54 reads as its last day, not as one d
   await shot(page, 'inquiry-last-day');
 });
 
-test("scan one member, then another, reload, sign in again after the session ran out: the second member's card", async ({
-  page,
-}, testInfo) => {
-  test.setTimeout(180_000);
-  const first = await memberWithIssuedCard(page);
-  const second = await memberWithIssuedCard(page);
-  const medicPhone = freshPhone();
-  await addMedic(medicPhone);
-  const cameraFile = testInfo.outputPath('truth-qr.y4m');
-  cameraFileOf(`${INQUIRY_ADDRESS}${first.number}`, cameraFile);
+// The fake cameras decode frame after frame: two at once on a loaded machine starve each other, so
+// this file's camera journeys take turns in one worker.
+test.describe('the camera at the counter', () => {
+  test.describe.configure({ mode: 'default' });
 
-  const browser = await launchWithCamera(cameraFile);
-  try {
-    const medic = await (await medicContextOf(browser)).newPage();
-    await skipTour(medic);
-    await uiSignIn(medic, medicPhone, 'ورود پزشکان');
-    await medic.getByRole('button', { name: 'استعلام سند' }).click();
+  test('from the medics’ home a scan is one tap, and the next member one more', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const first = await memberWithIssuedCard(page);
+    const second = await memberWithIssuedCard(page);
+    const cameraFile = testInfo.outputPath('counter-qr.y4m');
+    cameraFileOf(`${INQUIRY_ADDRESS}${first.number}`, cameraFile);
 
-    await test.step('the first scan: its card and its address', async () => {
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(verdictOf(medic, first.number)).toContainText('معتبر', { timeout: 20_000 });
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
-    });
+    const browser = await launchWithCamera(cameraFile);
+    try {
+      const medic = await (await medicContextOf(browser)).newPage();
+      const written: ConsoleMessage[] = [];
+      await skipTour(medic);
+      await noteCameraStreams(medic);
+      const medicPhone = freshPhone();
+      await addMedic(medicPhone);
+      await uiSignIn(medic, medicPhone, 'ورود پزشکان');
+      medic.on('console', (message) => written.push(message));
 
-    await test.step("the browser's back closes the scanner and leaves the card as it was", async () => {
-      // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
-      await medic.waitForTimeout(1_000);
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(medic.getByTestId('inquiry-scanner')).toBeVisible();
-      await medic.goBack();
-      await expect(medic.getByTestId('inquiry-scanner')).toHaveCount(0);
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
-      await expect(verdictOf(medic, first.number)).toContainText('معتبر');
-    });
+      await test.step('one tap on home opens the camera, and the card read shows its verdict', async () => {
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        await expect(medic).toHaveURL(/\/dashboard\/qrcode$/);
+        await expect(medic.getByText('بارکد روی کارت عضو را در کادر قرار دهید')).toBeVisible();
+        await shot(medic, 'scanner');
+        await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`), {
+          timeout: 20_000,
+        });
+        await expect(verdictOf(medic, first.number)).toContainText('معتبر');
+        await expect.poll(() => liveCameraTracks(medic)).toBe(0);
+      });
 
-    await test.step('the second scan takes the address with it', async () => {
-      cameraFileOf(`${INQUIRY_ADDRESS}${second.number}`, cameraFile);
-      await medic.waitForTimeout(1_000);
-      await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
-      await expect(verdictOf(medic, second.number)).toContainText('معتبر', { timeout: 20_000 });
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
-    });
+      await test.step('one more tap, without leaving the result, reads the next member', async () => {
+        cameraFileOf(`${INQUIRY_ADDRESS}${second.number}`, cameraFile);
+        // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
+        await medic.waitForTimeout(1_000);
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        await expect(medic.getByTestId('inquiry-scanner')).toBeVisible();
+        await expect(verdictOf(medic, second.number)).toContainText('معتبر', { timeout: 20_000 });
+        await expect(inquiryField(medic)).toHaveValue(second.number);
+        await expect(medic.getByRole('article')).toHaveCount(1);
+        await expect.poll(() => liveCameraTracks(medic)).toBe(0);
+        await shot(medic, 'inquiry-next-member');
+      });
 
-    await test.step("a reload shows the second member's card", async () => {
-      await medic.reload();
-      await expect(verdictOf(medic, second.number)).toContainText('معتبر');
-      await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
-    });
+      await test.step("a code that is not a card's is answered, and back leaves the result as it was", async () => {
+        cameraFileOf('https://example.com/product/6260100300019', cameraFile);
+        // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
+        await medic.waitForTimeout(1_000);
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        const scanner = medic.getByTestId('inquiry-scanner');
+        await expect(scanner.getByText('این بارکد متعلق به کارت Kavel Dunora نیست')).toBeVisible({
+          timeout: 20_000,
+        });
+        await shot(medic, 'scanner-not-a-card');
+        await scanner.getByRole('button', { name: 'بازگشت' }).click();
+        await expect(scanner).toHaveCount(0);
+        await expect(verdictOf(medic, second.number)).toContainText('معتبر');
+        await expect.poll(() => liveCameraTracks(medic)).toBe(0);
+      });
 
-    await test.step("the session runs out; signed in again, the second member's card, never the first's", async () => {
-      await expireSessionsOf(medicPhone);
-      await medic.reload();
-      await expect(medic).toHaveURL(/\/login\/send$/);
-      await medic.getByRole('button', { name: 'ارسال کد تایید' }).click();
-      await medic.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(await latestCode(medicPhone));
-      await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
-      await expect(verdictOf(medic, second.number)).toContainText('معتبر');
-      await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
-      await shot(medic, 'inquiry-after-sign-in-again');
-    });
-  } finally {
-    await browser.close();
-  }
+      // Nothing written while the camera read frame after frame.
+      expect(written.map((message) => `${message.type()}: ${message.text()}`)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("scan one member, then another, reload, sign in again after the session ran out: the second member's card", async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const first = await memberWithIssuedCard(page);
+    const second = await memberWithIssuedCard(page);
+    const medicPhone = freshPhone();
+    await addMedic(medicPhone);
+    const cameraFile = testInfo.outputPath('truth-qr.y4m');
+    cameraFileOf(`${INQUIRY_ADDRESS}${first.number}`, cameraFile);
+
+    const browser = await launchWithCamera(cameraFile);
+    try {
+      const medic = await (await medicContextOf(browser)).newPage();
+      await skipTour(medic);
+      await uiSignIn(medic, medicPhone, 'ورود پزشکان');
+      await medic.getByRole('button', { name: 'استعلام سند' }).click();
+
+      await test.step('the first scan: its card and its address', async () => {
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        await expect(verdictOf(medic, first.number)).toContainText('معتبر', { timeout: 20_000 });
+        await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
+      });
+
+      await test.step("the browser's back closes the scanner and leaves the card as it was", async () => {
+        // Chromium lets the camera go a moment after its last track stops; opened before, it plays the old file.
+        await medic.waitForTimeout(1_000);
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        await expect(medic.getByTestId('inquiry-scanner')).toBeVisible();
+        await medic.goBack();
+        await expect(medic.getByTestId('inquiry-scanner')).toHaveCount(0);
+        await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${first.number}$`));
+        await expect(verdictOf(medic, first.number)).toContainText('معتبر');
+      });
+
+      await test.step('the second scan takes the address with it', async () => {
+        cameraFileOf(`${INQUIRY_ADDRESS}${second.number}`, cameraFile);
+        await medic.waitForTimeout(1_000);
+        await medic.getByRole('button', { name: 'اسکن بارکد' }).click();
+        await expect(verdictOf(medic, second.number)).toContainText('معتبر', { timeout: 20_000 });
+        await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
+      });
+
+      await test.step("a reload shows the second member's card", async () => {
+        await medic.reload();
+        await expect(verdictOf(medic, second.number)).toContainText('معتبر');
+        await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
+      });
+
+      await test.step("the session runs out; signed in again, the second member's card, never the first's", async () => {
+        await expireSessionsOf(medicPhone);
+        await medic.reload();
+        await expect(medic).toHaveURL(/\/login\/send$/);
+        await medic.getByRole('button', { name: 'ارسال کد تایید' }).click();
+        // The new code is in the outbox once its screen is shown.
+        const codeField = medic.getByRole('textbox', { name: 'کد تایید' });
+        await expect(codeField).toBeVisible();
+        await codeField.pressSequentially(await latestCode(medicPhone));
+        await expect(medic).toHaveURL(new RegExp(`/dashboard/inquiry\\?query=${second.number}$`));
+        await expect(verdictOf(medic, second.number)).toContainText('معتبر');
+        await expect(medic.getByRole('article', { name: `کارت ${first.number}` })).toHaveCount(0);
+        await shot(medic, 'inquiry-after-sign-in-again');
+      });
+    } finally {
+      await browser.close();
+    }
+  });
 });
