@@ -1,6 +1,7 @@
 // Members' postal addresses, and the provinces and cities they name.
 import { Type } from 'typebox';
 import type { Clock } from './clock.js';
+import { persianOrder } from './db/dialect.js';
 import { countRows, type Db, memberLock, sql } from './db/index.js';
 import { searchClause } from './db/search.js';
 import { checkText, idField, textField } from './fields.js';
@@ -141,7 +142,10 @@ export async function addAddress(
 /** The provinces with every word of the search in their name, by name. */
 export function findProvinces(db: Db, query: string | undefined): Promise<ProvinceJson[]> {
   const where = searchClause(sql.ref('search_text'), query);
-  return db.rows(sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where} ORDER BY name`);
+  return db.rows(
+    sql<ProvinceJson>`SELECT id, name, slug FROM provinces WHERE ${where}
+      ORDER BY ${persianOrder(db, sql.ref('name'))}, id`,
+  );
 }
 
 /** The province's cities with every word of the search in their name, or null for no such province. */
@@ -159,6 +163,6 @@ export async function findCities(
   const where = searchClause(sql.ref('search_text'), query);
   return db.rows(
     sql<CityJson>`SELECT id, name, slug FROM cities WHERE province_id = ${provinceId} AND ${where}
-      ORDER BY name`,
+      ORDER BY ${persianOrder(db, sql.ref('name'))}, id`,
   );
 }

@@ -1,6 +1,6 @@
 // The medics search and the answers it keeps.
 import { gzipSync } from 'node:zlib';
-import { isOneOf } from './db/dialect.js';
+import { isOneOf, persianOrder } from './db/dialect.js';
 import { type Db, type RawBuilder, sql } from './db/index.js';
 import type { PageRequest } from './http/envelope.js';
 import { MEDIC_SELECT, type MedicRow } from './records.js';
@@ -31,6 +31,8 @@ export interface MedicSearch {
 export function medicSearch(query: string): MedicSearch {
   const words = normalizeSearch(query)
     .split(' ')
+    // A telephone is kept as its digits: "021-8877" finds "02188776655".
+    .map((w) => (/^[\d()+-]+$/.test(w) ? w.replace(/\D/g, '') : w))
     .filter((w) => w !== '' && !IGNORED_WORDS.has(w));
   const long = words.filter((w) => [...w].length >= INDEXED_WORD_LENGTH);
   const short = words.filter((w) => [...w].length < INDEXED_WORD_LENGTH);
@@ -43,12 +45,15 @@ export function medicSearch(query: string): MedicSearch {
   };
 }
 
-const NAME_ORDER = sql.raw('m.last_name, m.first_name, m.id');
+/** By last name, then first name, in Persian alphabetical order (the order of the name index). */
+function nameOrder(db: Db): RawBuilder<unknown> {
+  return sql`${persianOrder(db, sql.ref('m.last_name'))}, ${persianOrder(db, sql.ref('m.first_name'))}, m.id`;
+}
 /** Names that start with the search (first name first, or last name first) before the rest. */
-function rankedOrder(start: string): RawBuilder<unknown> {
+function rankedOrder(db: Db, start: string): RawBuilder<unknown> {
   const length = [...start].length;
   return sql`ORDER BY CASE WHEN substr(m.search_text, 1, ${length}) = ${start}
-      OR substr(m.name_search_text, 1, ${length}) = ${start} THEN 0 ELSE 1 END, ${NAME_ORDER}`;
+      OR substr(m.name_search_text, 1, ${length}) = ${start} THEN 0 ELSE 1 END, ${nameOrder(db)}`;
 }
 const likeClause = (likes: string[]) =>
   sql.join(
@@ -141,13 +146,13 @@ export class MedicsSearcher {
     if (search.words.length === 0) {
       // The whole list is walked in its order (the name index) and stops once the page is full.
       const rows = await this.db.rows(
-        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.removed_at IS NULL ORDER BY ${NAME_ORDER} LIMIT ${page.perPage} OFFSET ${page.offset}`,
+        sql<MedicRow>`${sql.raw(MEDIC_SELECT)} WHERE m.removed_at IS NULL ORDER BY ${nameOrder(this.db)} LIMIT ${page.perPage} OFFSET ${page.offset}`,
       );
       return { total: this.allCount, rows };
     }
     // Only the ids of the medics found are put in order; then the page's rows are read.
     const found = await this.db.rows(sql<{ id: number }>`SELECT m.id FROM medics m
-      WHERE m.removed_at IS NULL AND ${this.matching(search)} ${rankedOrder(search.start)}`);
+      WHERE m.removed_at IS NULL AND ${this.matching(search)} ${rankedOrder(this.db, search.start)}`);
     const ids = found.map((r) => r.id);
     const pageIds = ids.slice(page.offset, page.offset + page.perPage);
     if (pageIds.length === 0) return { total: ids.length, rows: [] };

@@ -48,6 +48,13 @@ export function compactSearch(value: string): string {
   return normalizeSearch(value).replace(/ /g, '');
 }
 
+/** The digits of a telephone as written ("021-8877 6655", Persian digits): what it is found by. */
+export function telDigits(tel: string | null | undefined): string | null {
+  if (!tel) return null;
+  const digits = toAsciiDigits(tel).replace(/\D/g, '');
+  return digits === '' ? null : digits;
+}
+
 /** A LIKE pattern that matches the text anywhere, with the wildcards escaped (ESCAPE '\\'). */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -75,4 +82,36 @@ export function isValidNationalCode(code: string): boolean {
   const rest = sum % 11;
   const check = rest < 2 ? rest : 11 - rest;
   return check === Number(code[9]);
+}
+
+/** The Persian alphabet in its order, hamza first and alef with madda before alef. */
+const PERSIAN_ALPHABET = 'ءآابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
+const PERSIAN_RANK = new Map([...PERSIAN_ALPHABET].map((letter, rank) => [letter, rank]));
+
+/**
+ * A text whose plain (binary) order is the Persian alphabetical order of `value`, as ICU's Persian
+ * collation puts it, for SQLite, which has no such collation: space and digits before letters,
+ * Latin letters before Persian ones, the Persian letters in their own order (پ after ب, چ after ج,
+ * ژ after ز, گ after ک, و before ه, ی last, آ before ا), Arabic kaf and yeh as their Persian
+ * letters, vowel marks, tatweel and half-spaces left out. PostgreSQL sorts with the collation.
+ */
+export function persianSortKey(value: string): string {
+  const folded = toAsciiDigits(value.normalize('NFKC'))
+    .replace(/[\u064A\u0649\u06D2]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u0629\u06C0]/g, '\u0647')
+    .replace(/[\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/[\u064B-\u065F\u0670\u0640\u200B-\u200F\u2060]/g, '')
+    .toLowerCase();
+  let key = '';
+  for (const char of folded) {
+    const rank = PERSIAN_RANK.get(char);
+    if (rank !== undefined) key += String.fromCharCode(0x400 + rank);
+    else if (/\s/.test(char)) key += '\u0001';
+    else if (char >= '0' && char <= '9') key += String.fromCharCode(0x100 + Number(char));
+    else if (char >= 'a' && char <= 'z') key += String.fromCharCode(0x200 + char.charCodeAt(0));
+    else key += String.fromCodePoint(0x1000 + (char.codePointAt(0) ?? 0));
+  }
+  return key;
 }

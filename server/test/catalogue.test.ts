@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { persianOrder } from '../src/db/dialect.js';
 import { sql } from '../src/db/index.js';
 import { OPTIONS } from '../src/seed/texts.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -24,6 +25,41 @@ const medics = async (query: string, extra = '') =>
       `/medics?query=${encodeURIComponent(query)}${extra}`,
     )
   ).body;
+
+/** Iran's provinces in Persian alphabetical order. */
+const PROVINCES_IN_ORDER = [
+  'آذربایجان شرقی',
+  'آذربایجان غربی',
+  'اردبیل',
+  'اصفهان',
+  'البرز',
+  'ایلام',
+  'بوشهر',
+  'تهران',
+  'چهارمحال و بختیاری',
+  'خراسان جنوبی',
+  'خراسان رضوی',
+  'خراسان شمالی',
+  'خوزستان',
+  'زنجان',
+  'سمنان',
+  'سیستان و بلوچستان',
+  'فارس',
+  'قزوین',
+  'قم',
+  'کردستان',
+  'کرمان',
+  'کرمانشاه',
+  'کهگیلویه و بویراحمد',
+  'گلستان',
+  'گیلان',
+  'لرستان',
+  'مازندران',
+  'مرکزی',
+  'هرمزگان',
+  'همدان',
+  'یزد',
+];
 
 const arabic = (text: string) => text.replace(/ی/g, 'ي').replace(/ک/g, 'ك');
 
@@ -63,6 +99,28 @@ describe('medics', () => {
         query,
       ).toBe(true);
     }
+  });
+
+  it('finds a medic by the telephone, with or without its dashes, in Persian or ASCII digits', async () => {
+    const row = (await s.db.row(
+      sql`SELECT first_name, last_name, tel FROM medics WHERE tel IS NOT NULL AND removed_at IS NULL LIMIT 1`,
+    )) as { first_name: string; last_name: string; tel: string };
+    const digits = row.tel.replace(/\D/g, '');
+    const persian = digits.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+    for (const query of [
+      row.tel,
+      digits,
+      persian,
+      digits.slice(3),
+      `${digits.slice(0, 3)} ${digits.slice(3)}`,
+    ]) {
+      const found = await medics(query);
+      expect(
+        found.data.some((m) => m.first_name === row.first_name && m.last_name === row.last_name),
+        query,
+      ).toBe(true);
+    }
+    expect((await medics('000000000000')).data).toEqual([]);
   });
 
   it('ignores the difference between Arabic and Persian ی and ک', async () => {
@@ -125,6 +183,71 @@ describe('provinces and cities', () => {
     const res = await s.api('GET', '/provinces/99999/cities?query=');
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: false, data: [] });
+  });
+});
+
+describe('Persian alphabetical order', () => {
+  it('lists the provinces in it (پ چ ژ ک گ ی among the letters, not after them)', async () => {
+    const names = (await s.api<{ data: { name: string }[] }>('GET', '/provinces?query=')).body.data.map(
+      (p) => p.name,
+    );
+    expect(names).toEqual(PROVINCES_IN_ORDER.filter((name) => names.includes(name)));
+    // The seed has the provinces whose first letters the plain order misplaces.
+    expect(names.filter((name) => /^[چکگی]/.test(name)).length).toBeGreaterThan(3);
+    expect(names).toEqual([...names].sort(new Intl.Collator('fa').compare));
+  });
+
+  it('lists the medics by last name, then first name, as the app’s collator orders them', async () => {
+    const all = await medics('', '&per_page=100');
+    const pairs = all.data.map((m) => [m.last_name, m.first_name] as const);
+    const collator = new Intl.Collator('fa');
+    const sorted = [...pairs].sort((a, b) => collator.compare(a[0], b[0]) || collator.compare(a[1], b[1]));
+    expect(pairs.map((p) => p[0])).toEqual(sorted.map((p) => p[0]));
+  });
+
+  it('orders added names the same on both engines, half-spaces and Arabic letters folded', async () => {
+    const names = [
+      'یاسمن',
+      'گلاره',
+      'کاوه',
+      'ژاله',
+      'چکاد',
+      'پریا',
+      'بهار',
+      'آرش',
+      'ابراهیم',
+      'هانیه',
+      'وحید',
+      'نیک‌نام',
+      'نيما',
+      '۲ نفره',
+    ];
+    const keys = await s.db.transaction(async (tx) => {
+      await tx.run(sql`CREATE TEMPORARY TABLE fa_names (name TEXT NOT NULL)`);
+      for (const name of names) await tx.run(sql`INSERT INTO fa_names (name) VALUES (${name})`);
+      const rows = await tx.rows(
+        sql<{ name: string }>`SELECT name FROM fa_names ORDER BY ${persianOrder(s.db, sql.ref('name'))}`,
+      );
+      await tx.run(sql`DROP TABLE fa_names`);
+      return rows.map((r) => r.name);
+    });
+    expect(keys).toEqual([
+      '۲ نفره',
+      'آرش',
+      'ابراهیم',
+      'بهار',
+      'پریا',
+      'چکاد',
+      'ژاله',
+      'کاوه',
+      'گلاره',
+
+      'نیک‌نام',
+      'نيما',
+      'وحید',
+      'هانیه',
+      'یاسمن',
+    ]);
   });
 });
 

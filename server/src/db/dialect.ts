@@ -10,6 +10,15 @@ export function isOneOf(db: Db, column: RawBuilder<unknown>, ids: number[]): Raw
 }
 
 /**
+ * `column` in Persian alphabetical order: ICU's Persian collation on PostgreSQL (the `persian`
+ * collation its migrations create) and, on SQLite, the sort key of the same order (`persian_key`,
+ * registered with the connection).
+ */
+export function persianOrder(db: Db, column: RawBuilder<unknown>): RawBuilder<unknown> {
+  return db.isPostgres ? sql`${column} COLLATE persian` : sql`persian_key(${column})`;
+}
+
+/**
  * The column that counts a table's rows in the order they were added, for ties in time:
  * SQLite's rowid, and the `seq` column the PostgreSQL migrations give such tables.
  */

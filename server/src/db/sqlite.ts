@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely';
-import { compactSearch, normalizeSearch } from '../text.js';
+import { compactSearch, normalizeSearch, persianSortKey, telDigits } from '../text.js';
 import { Db } from './database.js';
 import { type Migration, migrationsDir, readMigrations } from './migrations.js';
 import type { Database as Tables } from './tables.js';
@@ -42,6 +42,12 @@ function registerFunctions(db: Database.Database): void {
   db.function('compact_search', { deterministic: true }, (value: unknown) => {
     const t = text(value);
     return t === null ? null : compactSearch(t);
+  });
+  db.function('tel_digits', { deterministic: true }, (value: unknown) => telDigits(text(value)));
+  // The Persian alphabetical order, for ORDER BY and the indexes that keep lists in it.
+  db.function('persian_key', { deterministic: true }, (value: unknown) => {
+    const t = text(value);
+    return t === null ? null : persianSortKey(t);
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
-import { compactSearch, normalizeSearch } from '../text.js';
+import { compactSearch, normalizeSearch, telDigits } from '../text.js';
 import { EXPERTISES, MEDICS } from './medics.js';
 import { PROVINCES } from './provinces.js';
 import { CLUB_LEVELS, OPTIONS } from './texts.js';
@@ -61,7 +61,7 @@ async function seedMedics(db: Db, now: string): Promise<void> {
         WHERE p.slug = ${m.province_slug} AND c.slug = ${m.city_slug}`,
     );
     if (!e || !p) throw new Error(`medic ${m.first_name} ${m.last_name}: unknown expertise or city`);
-    const search = medicSearchColumns(m, e.name, p.city, p.province);
+    const search = medicSearchColumns({ ...m, tel: m.telephone }, e.name, p.city, p.province);
     const userId = m.login_phone
       ? await medicAccount(db, m.login_phone, m.first_name, m.last_name, now)
       : null;
@@ -101,18 +101,32 @@ export interface MedicSearchColumns {
 
 /**
  * What a medic is found by, folded for search with nothing between the words: the name first,
- * then prefix, expertise, city and province; and the name in the other order (last name first),
- * for putting names that start with the search first.
+ * then prefix, expertise, city, province and the telephone's digits (found however its dashes
+ * are typed); and the name in the other order (last name first), for putting names that start
+ * with the search first.
  */
 export function medicSearchColumns(
-  medic: { name_prefix?: string | null; first_name: string | null; last_name: string | null },
+  medic: {
+    name_prefix?: string | null;
+    first_name: string | null;
+    last_name: string | null;
+    tel?: string | null;
+  },
   expertise: string | null,
   city: string | null,
   province: string | null,
 ): MedicSearchColumns {
   const join = (parts: (string | null | undefined)[]) => compactSearch(parts.filter(Boolean).join(' '));
   return {
-    search_text: join([medic.first_name, medic.last_name, medic.name_prefix, expertise, city, province]),
+    search_text: join([
+      medic.first_name,
+      medic.last_name,
+      medic.name_prefix,
+      expertise,
+      city,
+      province,
+      telDigits(medic.tel),
+    ]),
     name_search_text: join([medic.last_name, medic.first_name]),
   };
 }
