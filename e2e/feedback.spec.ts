@@ -128,13 +128,16 @@ test('the drawer from the keyboard: focus inside, round at both ends, and back o
   await expect(menuButton).toBeFocused();
 });
 
-test('a medic’s telephone on the list is a number to call', async ({ page }) => {
+test('a medic’s telephone on the list is a number to call, and finds the medic', async ({ page }) => {
   await skipTour(page);
   await uiSignIn(page, freshPhone());
   await page.goto('/dashboard/medics');
-  const call = shown(page)
-    .getByTestId('medic-single')
-    .first()
-    .getByRole('link', { name: /^تماس با / });
+  const card = shown(page).getByTestId('medic-single').first();
+  const call = card.getByRole('link', { name: /^تماس با / });
   await expect(call).toHaveAttribute('href', /^tel:\+?\d{3,}$/);
+  // The number finds its medic, typed as it is shown, dashes and all.
+  const name = await card.getAttribute('aria-label');
+  const tel = (await call.textContent()) ?? '';
+  await shown(page).getByRole('textbox', { name: 'جستجو نام، تخصص، شهر...' }).fill(tel);
+  await expect(shown(page).getByTestId('medic-single').first()).toHaveAttribute('aria-label', name ?? '');
 });
