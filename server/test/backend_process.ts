@@ -5,6 +5,16 @@ import { fileURLToPath } from 'node:url';
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * The console's port: any free one for one process. The workers of a cluster share each listener
+ * by its address and port, so two listeners on port 0 would be taken for one; theirs is a port
+ * of its own, never the default that every backend of a parallel run would ask for.
+ */
+function consolePort(env: Record<string, string>): string {
+  if (Number(env.WORKERS ?? 1) <= 1) return '0';
+  return String(20_000 + Math.floor(Math.random() * 40_000));
+}
+
+/**
  * Starts `src/main.ts` with the settings; `listening` resolves with the backend's port once it
  * listens. With `group`, the backend and its workers form a process group of their own, which
  * `killAll` ends at once, as a crash of the machine would.
@@ -12,7 +22,14 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export function startProcess(env: Record<string, string>, { group = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', APP_PORT: '0', ADMIN_PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      APP_PORT: '0',
+      ADMIN_PORT: consolePort(env),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     detached: group,
   });
   let output = '';
