@@ -422,7 +422,8 @@ export async function compare(argv: string[]): Promise<void> {
       `each side signed in ${accounts.medicPhones.length} medics and ${accounts.memberPhones.length} members through its API`,
     );
     console.log(`against: ${against}`);
-    console.log(`this tree: ${describeCurrent()}`);
+    const current = describeCurrent();
+    console.log(`this tree: ${current}`);
     const loadBefore = loadAverage();
     console.log(
       `SQLite, ${args.processes} process(es) a side, ${args.seconds} s a run, ${ROUNDS} runs a side, alternating; autocannon in ${THREADS} threads (sign-in in one); load average ${loadBefore}`,
@@ -443,7 +444,7 @@ export async function compare(argv: string[]): Promise<void> {
         table.push(summarise(operation, args, connections, ...runs));
       }
 
-    console.log(`\nagainst ${against}; this tree ${describeCurrent()}`);
+    console.log(`\nagainst ${against}; this tree ${current}`);
     console.log(
       `load average before the runs ${loadBefore}, after ${loadAverage()}; medians of ${ROUNDS} runs a side`,
     );
