@@ -7,6 +7,7 @@
 // and machine to machine, so only the sizes are budgets (the size check in `npm test`).
 //   BENCH_PARTS=sizes,lighthouse,search,screens,scan,server (default: all)
 //   BENCH_LHR_DIR=<dir> keeps every Lighthouse report (JSON) there
+//   --against <git ref> compares this tree with an earlier commit instead (against.ts)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -184,4 +185,6 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main();
+// With `--against <git ref>`, this tree against an earlier commit instead (against.ts).
+const argv = process.argv.slice(2);
+process.exitCode = argv.length > 0 ? await (await import('./against.ts')).benchAgainst(argv) : await main();

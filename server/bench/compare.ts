@@ -11,7 +11,6 @@
 //   --processes N    WORKERS on each side (default 1; a commit without WORKERS runs one)
 //   --json FILE      the table as JSON rows
 //   --keep           keeps the worktree (its path is printed); --worktree DIR runs a kept one again
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/index.js';
 import { readSettings } from '../src/settings.js';
 import { type Backend, startBackend } from './backend.js';
+import { checkOut, describeCurrent, loadAverage } from './checkout.js';
 import { addMedicAccounts, fillBenchDatabase, MEDIC_ACCOUNTS } from './database.js';
 import {
   inquiryRequests,
@@ -89,65 +89,6 @@ export function readArguments(argv: string[]): Arguments {
     keep: values.keep,
     worktree: values.worktree ?? null,
   };
-}
-
-const git = (cwd: string, ...args: string[]) =>
-  execFileSync('git', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
-
-interface Checkout {
-  serverDir: string;
-  commit: string;
-  describe: string;
-  remove(): void;
-}
-
-/** `ref` checked out beside this repository and installed from its own lock file. */
-function checkOut(ref: string, keep: boolean, worktree: string | null): Checkout {
-  const repo = git(SERVER_DIR, 'rev-parse', '--show-toplevel');
-  const commit = git(repo, 'rev-parse', '--verify', '--end-of-options', `${ref}^{commit}`);
-  const kept = (dir: string): Checkout => {
-    if (git(dir, 'rev-parse', 'HEAD') !== commit) throw new Error(`${dir} is not a checkout of ${ref}`);
-    return {
-      serverDir: path.join(dir, 'server'),
-      commit,
-      describe: describeCommit(repo, commit),
-      remove() {},
-    };
-  };
-  if (worktree) return kept(worktree);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kd-bench-${commit.slice(0, 9)}-`));
-  git(repo, 'worktree', 'add', '--detach', dir, commit);
-  const remove = () => {
-    if (keep) console.log(`the worktree of ${ref} is kept at ${dir}`);
-    else git(repo, 'worktree', 'remove', '--force', dir);
-  };
-  try {
-    console.log(`installing ${ref} (${commit.slice(0, 9)}) in ${dir} …`);
-    const started = Date.now();
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
-    console.log(`  installed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  } catch (error) {
-    remove();
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
-    throw new Error(`npm ci failed in the worktree of ${ref}:\n${stderr.slice(-2000)}`);
-  }
-  return {
-    serverDir: path.join(dir, 'server'),
-    commit,
-    describe: describeCommit(repo, commit),
-    remove,
-  };
-}
-
-/** The short hash, the day and the start of the subject. */
-const describeCommit = (repo: string, commit: string) =>
-  cut(git(repo, 'log', '-1', '--format=%h %cs %s', commit));
-const cut = (line: string) => (line.length > 90 ? `${line.slice(0, 89)}…` : line);
-
-/** This tree's commit, marked when the tree has changes not committed. */
-function describeCurrent(): string {
-  const line = describeCommit(SERVER_DIR, 'HEAD');
-  return git(SERVER_DIR, 'status', '--porcelain').length > 0 ? `${line} (and uncommitted changes)` : line;
 }
 
 /** The rows both sides get: the bench database, built once with this tree's schema. */
@@ -380,12 +321,6 @@ export function comparedTable(rows: ComparedRow[], againstLabel: string): string
     );
   return lines.join('\n');
 }
-
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
 
 export async function compare(argv: string[]): Promise<void> {
   const args = readArguments(argv);
