@@ -223,7 +223,9 @@ describe('a cluster of workers', () => {
       };
       const workers = () =>
         [...new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])))].filter(alive);
-      const listening = () => server.output().match(/Server listening at/g)?.length ?? 0;
+      // Each worker also opens the operators' listener: only the API port's lines count, or one
+      // worker with both open passes for two, and killing it closes the port the test asks on.
+      const listening = () => server.output().split(`Server listening at ${url}`).length - 1;
       // The second worker may still be starting on a loaded machine; while one listens on the
       // port, the primary keeps it for the next.
       await expect.poll(() => workers().length, { timeout: 60_000 }).toBe(2);
