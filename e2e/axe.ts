@@ -9,6 +9,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** Rules outside the WCAG tags that name what WCAG 4.1.2 asks of dialogs. */
+const EXTRA_RULES = { 'aria-dialog-name': { enabled: true } };
 const BLOCKING = new Set(['serious', 'critical']);
 const REPORTS = path.join('.tmp', 'axe');
 
@@ -22,7 +24,10 @@ interface Finding {
 
 /** The findings of one screen, one per rule and element, with the failure's own explanation. */
 async function findingsOf(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: EXTRA_RULES })
+    .withTags(WCAG_TAGS)
+    .analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => ({
       rule: violation.id,

@@ -47,6 +47,7 @@ export function KDIssueConfirmationDialog({
       <div
         className="kd-issue-dialog__body"
         role="alertdialog"
+        aria-label="صدور کارت"
         aria-describedby="kd-issue-warning"
         style={cssVars({ '--kd-issue-primary': theme.primaryTextColor })}
       >
