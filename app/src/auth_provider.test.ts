@@ -73,7 +73,7 @@ function fixture(
       return options.online === false ? Promise.reject(new Error('Failed to connect.')) : Promise.resolve();
     },
   };
-  const auth = new AuthProvider({ api, secureStore, preferences, reachability });
+  const auth = new AuthProvider({ api, secureStore, preferences, reachability, startReadWaitMs: 20 });
   auth.subscribe(() => log.push(`notify user=${auth.user?.id ?? 'none'}`));
   return { auth, log, secure, prefs, headers };
 }
@@ -142,9 +142,55 @@ describe('session start-up', () => {
     expect(log.includes('api.getAuthenticated')).toBe(serverAsked);
     expect(headers).toHaveLength(layers);
     if (layers) expect(headers[0]).toEqual({ Authorization: 'Bearer t1' });
-    // Start-up never notifies and never writes the user it fetched.
-    expect(log.filter((line) => line.startsWith('notify') || line.startsWith('prefs.set'))).toEqual([]);
-    expect(prefs.get(USER_KEY) ?? null).toBe(setup.storedUser ?? null);
+    // Start-up never notifies; the user it fetched is kept on the device, for a start offline.
+    expect(log.filter((line) => line.startsWith('notify'))).toEqual([]);
+    const fetched = expected === 'Server';
+    expect(log.filter((line) => line.startsWith('prefs.set'))).toEqual(
+      fetched ? [`prefs.set ${USER_KEY}`] : [],
+    );
+    if (fetched) expect(KDUser.fromJson(parseJson(prefs.get(USER_KEY) ?? '')).first_name).toBe('Server');
+    else expect(prefs.get(USER_KEY) ?? null).toBe(setup.storedUser ?? null);
+  });
+
+  it('a backend that does not answer in time: the stored user at once, the answer over it when it comes', async () => {
+    let answer: (value: { ok: boolean; user: KDUser }) => void = () => {};
+    const { auth, log, prefs } = fixture({
+      token: 't1',
+      storedUser: stored,
+      server: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const started = Date.now();
+    await auth.init();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(auth.user?.first_name).toBe('Stored');
+    answer({ ok: true, user: user({ first_name: 'Server' }) });
+    await vi.waitFor(() => expect(auth.user?.first_name).toBe('Server'));
+    expect(log.filter((line) => line.startsWith('notify'))).toEqual(['notify user=7']);
+    expect(KDUser.fromJson(parseJson(prefs.get(USER_KEY) ?? '')).first_name).toBe('Server');
+  });
+
+  it('without a stored user, start-up waits for the backend', async () => {
+    const { auth } = fixture({
+      token: 't1',
+      server: () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, user: user() }), 40)),
+    });
+    await auth.init();
+    expect(auth.user?.id).toBe(7);
+  });
+
+  it('a late answer after a sign-out changes nothing', async () => {
+    let answer: (value: { ok: boolean; user: KDUser }) => void = () => {};
+    const { auth, prefs } = fixture({
+      token: 't1',
+      storedUser: stored,
+      server: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await auth.init();
+    await auth.logout();
+    answer({ ok: true, user: user({ first_name: 'Server' }) });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(auth.user).toBeNull();
+    expect(prefs.has(USER_KEY)).toBe(false);
   });
 });
 

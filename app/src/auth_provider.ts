@@ -44,6 +44,15 @@ export interface AuthProviderDeps {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   reachability: Reachability;
+  /** How long start-up waits for the backend before it opens with the stored user. */
+  startReadWaitMs: number;
+}
+
+/** Long enough for a good connection to answer, short enough that a bad one is barely felt. */
+export const START_READ_WAIT_MS = 600;
+
+function delay(ms: number): Promise<undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(undefined), ms));
 }
 
 export const TOKEN_KEY = 'KD-API-TOKEN';
@@ -79,6 +88,7 @@ export class AuthProvider {
       secureStore: deps.secureStore ?? secureStore,
       preferences: deps.preferences ?? preferences,
       reachability: deps.reachability ?? reachability,
+      startReadWaitMs: deps.startReadWaitMs ?? START_READ_WAIT_MS,
     };
     this.deps.api.onSessionEnd?.((message) => void this.endSession(message));
   }
@@ -105,23 +115,49 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Session start-up, run while the splash shows. Does not notify. */
+  /**
+   * Session start-up, run while the splash shows. Does not notify. The user is read from the
+   * backend and kept on the device; when a user is stored already and the backend has not answered
+   * within `startReadWaitMs` (a weak signal at the clinic), the stored one opens the app at once and
+   * the answer, when it comes, replaces it (and notifies).
+   */
   async init(): Promise<true> {
     const token = await this.getApiTokenFromLocal();
     if (token === null) return true;
     this.addTokenHeader(token);
     const session = this.session;
-    let user: KDUser | null;
+    const stored = await this.getUserDataFromLocal();
+    let user = stored;
     if (await this.deps.reachability.isConnected()) {
-      user = (await this.getUserDataFromServer()) ?? (await this.getUserDataFromLocal());
-    } else {
-      user = await this.getUserDataFromLocal();
+      const read = this.readAndStore(session);
+      const fresh =
+        stored === null ? await read : await Promise.race([read, delay(this.deps.startReadWaitMs)]);
+      if (fresh === undefined) void this.applyLate(read, session);
+      else user = fresh ?? stored;
     }
     // A stored token the backend refuses opens the sign-in, never the stored user's dashboard.
     await this.ending;
     if (session !== this.session) return true;
     this.current = user;
     return true;
+  }
+
+  /** The user from the backend, written to the device when it is still this session's. */
+  private async readAndStore(session: number): Promise<KDUser | null> {
+    const user = await this.getUserDataFromServer();
+    if (user === null || session !== this.session) return null;
+    await this.setUserDataToLocal(user);
+    return user;
+  }
+
+  /** A start-up read that came after the stored user was shown. */
+  private async applyLate(read: Promise<KDUser | null>, session: number): Promise<void> {
+    const user = await read;
+    // Start-up sets the stored user first; the answer goes over it.
+    await Promise.resolve();
+    if (user === null || session !== this.session || this.current === null) return;
+    this.current = user;
+    this.notify();
   }
 
   async login(data: SessionLogin): Promise<void> {
