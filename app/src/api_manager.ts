@@ -21,6 +21,7 @@ import { KDInvoiceResponse } from './models/invoice';
 import { numberWithFraction, parseJson, stringifyJson } from './models/json';
 import {
   KDAddressesListResponse,
+  KDCardPeriodsListResponse,
   KDCitiesListResponse,
   KDMedicsListResponse,
   KDNotificationsListResponse,
@@ -50,6 +51,9 @@ export const KDApis = {
   submitReport: 'KDApis.submitReport',
   getCardIssuanceInvoice: 'KDApis.getCardIssuanceInvoice',
   startPayIssueCard: 'KDApis.startPayIssueCard',
+  getCardRenewalInvoice: 'KDApis.getCardRenewalInvoice',
+  startPayRenewCard: 'KDApis.startPayRenewCard',
+  getCardPeriods: 'KDApis.getCardPeriods',
   getClubPricing: 'KDApis.getClubPricing',
   inquiry: 'KDApis.inquiry',
   submitReview: 'KDApis.submitReview',
@@ -76,6 +80,9 @@ export const kdApiPaths: Readonly<Record<KDApis, string>> = {
   [KDApis.submitReport]: '/reports',
   [KDApis.getCardIssuanceInvoice]: '/card/issue/invoice',
   [KDApis.startPayIssueCard]: '/card/issue',
+  [KDApis.getCardRenewalInvoice]: '/card/renew/invoice',
+  [KDApis.startPayRenewCard]: '/card/renew',
+  [KDApis.getCardPeriods]: '/card/periods',
   [KDApis.getClubPricing]: '/club/pricing',
   [KDApis.inquiry]: '/inquiry',
   [KDApis.submitReview]: '/reviews',
@@ -260,6 +267,11 @@ const search = (query?: string | null, page?: number): KDRequestParts => ({
 });
 const send = <B>(body: B): KDRequestParts => ({ body });
 
+/** An issuance or renewal request: the dependents go out in their own JSON form. */
+function cardRequest(body: IssueCardBody): KDRequestParts {
+  return send({ ...body, followers: body.followers.map((follower) => follower.toJson()) });
+}
+
 /** Every operation of the client, in the order of `KDApis`. */
 export const kdOperations = {
   sendSmsVerificationCode: operation({
@@ -388,10 +400,30 @@ export const kdOperations = {
   issueCard: operation({
     entry: KDApis.startPayIssueCard,
     method: 'POST',
-    request: (body: IssueCardBody) =>
-      send({ ...body, followers: body.followers.map((follower) => follower.toJson()) }),
+    request: cardRequest,
     read: KDPaymentStartResponse.fromJson,
     ownFailure: 'Failed to issue card.',
+  }),
+  getCardRenewalInvoice: operation({
+    entry: KDApis.getCardRenewalInvoice,
+    method: 'GET',
+    read: KDInvoiceResponse.fromJson,
+    ownFailure: 'Failed to get invoice.',
+  }),
+  /** The same body as an issuance: the persons the renewed card is to cover, and a physical card. */
+  renewCard: operation({
+    entry: KDApis.startPayRenewCard,
+    method: 'POST',
+    request: cardRequest,
+    read: KDPaymentStartResponse.fromJson,
+    ownFailure: 'Failed to renew card.',
+  }),
+  /** The periods of the member's card, newest first. */
+  getCardPeriods: operation({
+    entry: KDApis.getCardPeriods,
+    method: 'GET',
+    read: KDCardPeriodsListResponse.fromJson,
+    ownFailure: 'Failed to get card periods.',
   }),
   /** Callers read "ok" and "data", an array of pricing objects. */
   getClubPricing: operation({

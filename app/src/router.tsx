@@ -117,6 +117,32 @@ const entries = routeEntries({
     transition: 'standard',
     screen: lazyScreen(() => import('./screens/issue'), 'IssueScreen'),
   },
+  renew: {
+    path: '/dashboard/profile/renew',
+    parent: 'profile',
+    guard: 'signed-in',
+    transition: 'standard',
+    screen: lazyScreen(
+      () => import('./screens/issue'),
+      'IssueScreen',
+      () => ({ renewal: true }),
+    ),
+  },
+  'renewal-follower': {
+    path: '/dashboard/profile/renew/person',
+    parent: 'renew',
+    guard: 'signed-in',
+    transition: 'none',
+    record: { type: FollowerFormParams, required: false },
+    screen: lazyScreen(
+      () => import('./screens/follower_form'),
+      'FollowerFormScreen',
+      ({ record }) => ({
+        initialValues: record instanceof FollowerFormParams ? record.initialValues : null,
+        renewal: true,
+      }),
+    ),
+  },
   medics: {
     path: '/dashboard/medics',
     parent: 'dashboard',

@@ -160,3 +160,31 @@ describe('the local id travels with the form parameters', () => {
     expect(editedTempId(null)).toBeNull();
   });
 });
+
+describe("a renewal's covered persons", () => {
+  const holder = (validTill: string) =>
+    userOf({
+      id: 7,
+      card: {
+        ...cardJson(true),
+        valid_till: validTill,
+        followers: [{ first_name: 'مینا', last_name: 'راد', identity_number: '0012345679', born_at: null }],
+      },
+    });
+
+  it("start as the card's list, keep the member's changes, and start afresh once the card has a new end", async () => {
+    const prefs = new MemoryPreferences();
+    const ids = ['id-1', 'id-2', 'id-3'];
+    const store = new KDTempFollowers(prefs, () => ids.shift() ?? 'no-more-ids');
+    const before = store.renewalOf(holder('2027-01-24 00:00:00.000'));
+    expect((await before.list()).map((f) => [f._temp_id, f.first_name])).toEqual([['id-1', 'مینا']]);
+    await before.remove('id-1');
+    await before.add(ali);
+    expect((await before.list()).map((f) => f.first_name)).toEqual(['علی']);
+    // The issuance list of the same member is another one.
+    expect(await store.of(holder('2027-01-24 00:00:00.000')).get()).toBeNull();
+
+    const renewed = store.renewalOf(holder('2028-01-24 00:00:00.000'));
+    expect((await renewed.list()).map((f) => [f._temp_id, f.first_name])).toEqual([['id-3', 'مینا']]);
+  });
+});

@@ -5,9 +5,10 @@
  * entries. The whole list is written back on every change; issuance sends it and leaves it in
  * place (the payment may still fail), and it goes once the user's card has been issued.
  */
-import type { KDDate } from './models/date';
+import { type KDDate, writeDate } from './models/date';
 import { KDFollower } from './models/follower';
 import { parseJson, stringifyJson } from './models/json';
+import { JsonFields, text as textReader } from './models/readers';
 import { KDTemp } from './models/temp';
 import type { KDUser } from './models/user';
 import { FollowerEditInitialValues, FollowerFormInitialValues } from './navigation/params';
@@ -54,6 +55,11 @@ export class KDTempFollowers {
   of(user: KDUser): KDUserTempFollowers {
     return new KDUserTempFollowers(this.store, this.newId, user);
   }
+
+  /** The list this user's renewal is to cover. */
+  renewalOf(user: KDUser): KDRenewalFollowers {
+    return new KDRenewalFollowers(this.store, this.newId, user);
+  }
 }
 
 /** The key of one user's list. */
@@ -61,41 +67,15 @@ export function tempFollowersKeyOf(userId: number): string {
   return `${TEMP_FOLLOWERS_KEY}:${userId}`;
 }
 
-export class KDUserTempFollowers {
-  private readonly key: string;
+/** One list of dependents kept on the device, changed entry by entry and written back whole. */
+abstract class KDStoredFollowers {
+  constructor(protected readonly newId: () => string) {}
 
-  constructor(
-    private readonly store: PreferencesStore,
-    private readonly newId: () => string,
-    private readonly user: KDUser,
-  ) {
-    this.key = tempFollowersKeyOf(user.id);
-  }
-
-  /**
-   * The stored list, or null when nothing is stored. Throws when the stored text does not read.
-   * A list kept by an earlier version under the bare key, before lists were kept per user, is
-   * taken over by the first signed-in user who reads it, the one who was signed in at the update.
-   */
-  async get(): Promise<KDTemp | null> {
-    if (this.user.card?.has_been_issued === true) {
-      await this.store.remove(this.key);
-      return null;
-    }
-    let text = await this.store.getString(this.key);
-    if (text === null) {
-      text = await this.store.getString(TEMP_FOLLOWERS_KEY);
-      if (text === null) return null;
-      await this.store.setString(this.key, text);
-      await this.store.remove(TEMP_FOLLOWERS_KEY);
-    }
-    return KDTemp.fromJson(parseJson(text));
-  }
+  /** The stored list, or null when nothing is stored. Throws when the stored text does not read. */
+  abstract get(): Promise<KDTemp | null>;
 
   /** Replaces the stored list. */
-  async set(temp: KDTemp): Promise<void> {
-    await this.store.setString(this.key, stringifyJson(temp.toJson()));
-  }
+  abstract set(temp: KDTemp): Promise<void>;
 
   /** The stored dependents, an empty list when nothing is stored. */
   async list(): Promise<readonly KDFollower[]> {
@@ -129,6 +109,88 @@ export class KDUserTempFollowers {
     await this.set(
       new KDTemp({ followers: temp.followers.filter((follower) => follower._temp_id !== tempId) }),
     );
+  }
+}
+
+export class KDUserTempFollowers extends KDStoredFollowers {
+  private readonly key: string;
+
+  constructor(
+    private readonly store: PreferencesStore,
+    newId: () => string,
+    private readonly user: KDUser,
+  ) {
+    super(newId);
+    this.key = tempFollowersKeyOf(user.id);
+  }
+
+  /**
+   * A list kept by an earlier version under the bare key, before lists were kept per user, is
+   * taken over by the first signed-in user who reads it, the one who was signed in at the update.
+   */
+  async get(): Promise<KDTemp | null> {
+    if (this.user.card?.has_been_issued === true) {
+      await this.store.remove(this.key);
+      return null;
+    }
+    let text = await this.store.getString(this.key);
+    if (text === null) {
+      text = await this.store.getString(TEMP_FOLLOWERS_KEY);
+      if (text === null) return null;
+      await this.store.setString(this.key, text);
+      await this.store.remove(TEMP_FOLLOWERS_KEY);
+    }
+    return KDTemp.fromJson(parseJson(text));
+  }
+
+  async set(temp: KDTemp): Promise<void> {
+    await this.store.setString(this.key, stringifyJson(temp.toJson()));
+  }
+}
+
+export const RENEWAL_FOLLOWERS_KEY = 'KD-RENEWAL-FOLLOWERS';
+
+/**
+ * The persons a renewal is to cover, as the member changes them before paying: it starts as the
+ * current card's list and is kept under "KD-RENEWAL-FOLLOWERS:<user id>" with the end date of the
+ * period it renews, so once the card has a new end (renewed) the next renewal starts afresh.
+ */
+export class KDRenewalFollowers extends KDStoredFollowers {
+  private readonly key: string;
+  private readonly period: string | null;
+
+  constructor(
+    private readonly store: PreferencesStore,
+    newId: () => string,
+    private readonly user: KDUser,
+  ) {
+    super(newId);
+    this.key = `${RENEWAL_FOLLOWERS_KEY}:${user.id}`;
+    this.period = writeDate(user.card?.valid_till ?? null);
+  }
+
+  async get(): Promise<KDTemp> {
+    const text = await this.store.getString(this.key);
+    if (text !== null) {
+      const kept = JsonFields.of(parseJson(text));
+      if (kept.optional('period', textReader) === this.period) return kept.required('list', KDTemp.fromJson);
+    }
+    // Written at once, so each entry keeps the local id it is shown and changed by.
+    const followers = (this.user.card?.followers ?? []).map(
+      (follower) => new KDFollower({ ...follower, _temp_id: this.newId() }),
+    );
+    const seeded = new KDTemp({ followers });
+    await this.set(seeded);
+    return seeded;
+  }
+
+  async set(temp: KDTemp): Promise<void> {
+    await this.store.setString(this.key, stringifyJson({ period: this.period, list: temp.toJson() }));
+  }
+
+  /** Back to the card's own list. */
+  async reset(): Promise<void> {
+    await this.store.remove(this.key);
   }
 }
 

@@ -1,4 +1,4 @@
-import { number } from './readers';
+import { date, number } from './readers';
 import { type FieldValues, optional, readsAs, record } from './record';
 import { envelope } from './response';
 
@@ -11,9 +11,11 @@ const amounts = {
   subscription_discount: optional(number),
   subscription_discount_amount: optional(number),
   to_pay: optional(number),
+  /** Until when the card paid for would be valid (for a renewal, a year after the current end). */
+  valid_till: optional(date),
 };
 
-/** The card issuance invoice the backend works out; an amount it leaves out is null. */
+/** The card issuance (or renewal) invoice the backend works out; an amount it leaves out is null. */
 export class KDInvoiceResponse extends record({ ...envelope, ...amounts }) {
   static readonly fromJson = readsAs(KDInvoiceResponse);
 }

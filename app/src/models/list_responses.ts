@@ -1,5 +1,6 @@
-/** The six list answers: one generic reader, named by what their "data" holds. */
+/** The list answers: one generic reader, named by what their "data" holds. */
 import { KDAddress } from './address';
+import { KDCardPeriod } from './card_period';
 import { KDCity } from './city';
 import { KDMedic } from './medic';
 import { KDNotification } from './notification';
@@ -24,3 +25,6 @@ export const KDNotificationsListResponse = KDListResponse.of(KDNotification.from
 
 export type KDPaymentsListResponse = KDListResponse<KDPayment>;
 export const KDPaymentsListResponse = KDListResponse.of(KDPayment.fromJson);
+
+export type KDCardPeriodsListResponse = KDListResponse<KDCardPeriod>;
+export const KDCardPeriodsListResponse = KDListResponse.of(KDCardPeriod.fromJson);

@@ -2,12 +2,17 @@ import { stringifyJson } from './json';
 import { date, object, text } from './readers';
 import { optional, type RecordJson, type RecordValues, readsAs, record, required, writtenAs } from './record';
 
+/** The variant of a notification that asks for a visit review; compared exactly. */
+export const REVIEW_VARIANT = 'review';
+/** The variant of a reminder that the member's card is ending or has ended; it opens the renewal. */
+export const RENEWAL_VARIANT = 'renewal';
+
 /** A message for the user. */
 export class KDNotification extends record({
   id: required(text),
   title: required(text),
   subtitle: optional(text),
-  /** The kind; "review" asks the user to rate a visit. */
+  /** The kind; "review" asks the user to rate a visit, "renewal" reminds of the card's end. */
   variant: required(text),
   created_at: required(date),
   /** Null while unread. */

@@ -1,6 +1,6 @@
 /**
- * One dependent, kept on the device until the card is issued. Opened from the add link it
- * appends a new entry; opened from a stored entry's edit icon it changes that entry.
+ * One dependent, kept on the device until the card is issued (or renewed). Opened from the add
+ * link it appends a new entry; opened from a stored entry's edit icon it changes that entry.
  */
 
 import { useState } from 'react';
@@ -24,9 +24,15 @@ export interface FollowerFormScreenProps {
   initialValues: FollowerFormInitialValues | null;
   /** The stored list; the device's by default. */
   store?: KDTempFollowers;
+  /** Changes the persons a renewal is to cover, and goes back to the renewal. */
+  renewal?: boolean;
 }
 
-export function FollowerFormScreen({ initialValues, store = tempFollowers }: FollowerFormScreenProps) {
+export function FollowerFormScreen({
+  initialValues,
+  store = tempFollowers,
+  renewal = false,
+}: FollowerFormScreenProps) {
   const user = useAuthUser();
   const router = useKDRouter();
   const person = usePersonFields(initialValues);
@@ -42,11 +48,11 @@ export function FollowerFormScreen({ initialValues, store = tempFollowers }: Fol
         born_at: bornAt,
       };
       const tempId = editedTempId(initialValues);
-      const list = store.of(owner);
+      const list = renewal ? store.renewalOf(owner) : store.of(owner);
       return tempId === null ? list.add(input) : list.replace(tempId, input);
     },
     accepted: () => {
-      router.go('profile');
+      router.go(renewal ? 'renew' : 'profile');
       return LEAVING;
     },
     failure: null,

@@ -21,6 +21,7 @@ import { useAuthProvider, useAuthUser } from '../auth_provider';
 import { clubLevelOf } from '../components/club/club_levels';
 import { Access } from '../components/home/access';
 import { HomeActionButton, type HomeActionButtonProps } from '../components/home/home_action_button';
+import { CardStateNotice } from '../components/inquiry/card_verdict_band';
 import { IonContent } from '../components/kit/ionic/ionic';
 import { KDIcon } from '../components/kit/ionic/kd_icon';
 import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/kit/ionic/kd_toolbar';
@@ -330,6 +331,7 @@ export function HomeScreen(props: HomeScreenProps) {
                 />
               </section>
             )}
+            {isMedic ? null : <CardStateNotice user={user} className={styles.cardState} />}
             <div className={styles.grid}>
               {actions.map(({ target, ...action }) => (
                 <HomeActionButton

@@ -101,9 +101,12 @@ describe('the inquiry screen', () => {
     ]);
   });
 
-  it('tells a valid card from an expired one at a glance: the palette or red, and since when', async () => {
+  it('tells a valid card from an ending and an expired one at a glance: the palette, amber or red', async () => {
+    const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().replace('T', ' ');
+    const long = { ...fullCard, valid_till: inDays(200) };
+    const ending = { ...fullCard, number: 777, valid_till: inDays(10), followers: [] };
     const expired = { ...fullCard, number: 555, is_valid: false, followers: [] };
-    backend(found([fullCard, expired]));
+    backend(found([long, ending, expired]));
     await openAt('/dashboard/inquiry?query=0012345678', medic(), {});
     await expect.element(page.getByText('شماره کارت : 555')).toBeVisible();
 
@@ -111,6 +114,8 @@ describe('the inquiry screen', () => {
     const lapsed = verdictOf(555);
     // The members' palette in these tests: green.
     expect(getComputedStyle(valid as HTMLElement).backgroundColor).toBe('rgb(40, 167, 114)');
+    expect(getComputedStyle(verdictOf(777) as HTMLElement).backgroundColor).toBe('rgb(168, 79, 0)');
+    expect(textLines(verdictOf(777) as HTMLElement)).toEqual(['معتبر', '10 روز تا پایان اعتبار']);
     expect(getComputedStyle(lapsed as HTMLElement).backgroundColor).toBe('rgb(211, 47, 47)');
     expect(textLines(lapsed as HTMLElement)).toEqual(['منقضی شده', 'از 30 اسفند 1403']);
     expect(Number.parseFloat(getComputedStyle(lapsed?.querySelector('p') as HTMLElement).fontSize)).toBe(28);

@@ -280,3 +280,82 @@ describe('paying', () => {
     expect(launch).toHaveBeenCalledTimes(1);
   });
 });
+
+/** The visible page (Ionic keeps pages below the top one in the tree). */
+function shownPage(): Element {
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (element) => element.querySelector('ion-header') !== null,
+  );
+  return pages.at(-1) ?? document.body;
+}
+
+describe('renewing', () => {
+  const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().replace('T', ' ');
+  const person = (first_name: string, identity_number: string) => ({
+    first_name,
+    last_name: 'راد',
+    identity_number,
+    born_at: '2010-03-21 00:00:00.000',
+  });
+
+  async function openRenewal(days: number) {
+    window.history.replaceState(null, '', '/dashboard/profile/renew');
+    localStorage.removeItem('CapacitorStorage.KD-RENEWAL-FOLLOWERS:7');
+    const bodies: unknown[] = [];
+    fakeApi({
+      getCardRenewalInvoice: async () =>
+        KDInvoiceResponse.fromJson(
+          parseJson(`${invoiceJson.slice(0, -1)},"valid_till":"${inDays(days + 365)}"}`),
+        ),
+      getAuthenticatedAddresses: failed,
+      renewCard: async (body) => {
+        bodies.push({ ...body, followers: body.followers.map((follower) => follower.toJson()) });
+        return paymentStartOf(true, gateway);
+      },
+    });
+    vi.spyOn(urlLauncher, 'openExternal').mockResolvedValue(true);
+    const card = {
+      number: 1001,
+      has_been_issued: true,
+      is_valid: days > 0,
+      valid_till: inDays(days),
+      owner: { id: 7, phone: '9121234567' },
+      followers: [person('مینا', '0012345679'), person('نیما', '0012345680')],
+    };
+    const auth = await sessionOf(userOf({ first_name: 'سارا', is_profile_completed: true, card }));
+    await render(
+      <KDTourProvider host={new KDTourHost({ preferences: new MemoryPreferences() })}>
+        <KDContainer auth={auth}>
+          <App />
+        </KDContainer>
+      </KDTourProvider>,
+    );
+    return bodies;
+  }
+
+  it("lists the card's covered persons to change, shows the new end, and pays for the list as changed", async () => {
+    const bodies = await openRenewal(20);
+    await expect.element(page.getByRole('heading', { name: 'افراد تحت پوشش' })).toBeVisible();
+    expect(shownPage().textContent).toContain('اعتبار کارت پس از تمدید :');
+    const persons = () =>
+      [...shownPage().querySelectorAll('[data-testid="renewal-person"]')].map(
+        (row) => row.firstChild?.firstChild?.textContent,
+      );
+    await expect.poll(persons).toEqual(['مینا راد', 'نیما راد']);
+    await page.getByRole('button', { name: 'حذف مینا راد' }).click();
+    await expect.poll(persons).toEqual(['نیما راد']);
+
+    await terms().click();
+    await page.getByRole('button', { name: 'پرداخت و تمدید کارت' }).click();
+    await expect.poll(() => bodies.length).toBe(1);
+    expect(bodies[0]).toMatchObject({
+      followers: [{ first_name: 'نیما', identity_number: '0012345680' }],
+      request_physical_card: false,
+    });
+  });
+
+  it('a card with more than a month left is not renewed: back to the profile', async () => {
+    await openRenewal(120);
+    await expect.poll(() => window.location.pathname).toBe('/dashboard/profile');
+  });
+});

@@ -1,17 +1,23 @@
 /**
- * Card issuance: the invoice the backend works out, an optional physical card with its delivery
- * address, the terms gate, and the request that opens the payment gateway outside the app.
+ * Card issuance, and the renewal of an ending or ended card: the invoice the backend works out, an
+ * optional physical card with its delivery address, the terms gate, and the request that opens the
+ * payment gateway outside the app. A renewal also lists the persons the card is to cover, to be
+ * changed before paying, the saved addresses for the physical card and the new period's end.
  */
 
 import { useEffect, useId, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
+import { RenewalFollowers } from '../components/card/renewal_followers';
+import { jalaliDayMonthYear } from '../components/inquiry/card_texts';
+import { cardVerdict, isRenewable, issuedCardOf, RENEW_CARD_TEXT } from '../components/inquiry/card_verdict';
 import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kit/kd_button';
 import { KDCard as KDCardView } from '../components/kit/kd_card';
 import { KDCheckbox } from '../components/kit/kd_checkbox';
 import { KDConnectable } from '../components/kit/kd_connectable';
+import { KDLinkButton } from '../components/kit/kd_link_button';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrice } from '../components/kit/kd_price';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kit/kd_primary_app_bar';
@@ -21,15 +27,17 @@ import { TermsSection } from '../components/profile/terms_section';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import { useSubmit } from '../components/use_submit';
+import type { KDAddress } from '../models/address';
 import type { KDInvoiceAmounts } from '../models/invoice';
 import { useKDRouter } from '../navigation/context';
-import { type AddressFormData, AddressFormScreenParams } from '../navigation/params';
+import { type AddressFormData, AddressFormScreenParams, SelectScreenParams } from '../navigation/params';
 import { tempFollowers } from '../temp_followers';
 import styles from './issue.module.css';
 
 export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
 export const PHYSICAL_CARD_HINT = 'در صورتیکه تمایل به دریافت کارت فیزیکی Kavel Dunora دارید، کلیک کنید.';
 export const DELIVERY_ADDRESS_TITLE = 'مشخصات آدرس تحویل';
+export const SAVED_ADDRESS_TITLE = 'انتخاب آدرس تحویل';
 
 /** The delivery address as the issuance request carries it. */
 export interface DeliveryAddress {
@@ -60,9 +68,27 @@ export function percentLabel(label: string, percent: number | null | undefined):
   return percent == null ? label : `${label} (${percent}%)`;
 }
 
+export function addressOfSaved(address: KDAddress): DeliveryAddress {
+  return {
+    province_id: address.province.id,
+    city_id: address.city.id,
+    postal_code: address.postal_code === null ? '' : String(address.postal_code),
+    postal_address: address.postal_address,
+  };
+}
+
 /** The invoice; a failure leaves an empty invoice, and paying still works. */
-function _fetchInvoice(): Promise<KDInvoiceAmounts | null> {
-  return KDApiManager.instance.getCardIssuanceInvoice().catch(() => null);
+function _fetchInvoice(renewal: boolean): Promise<KDInvoiceAmounts | null> {
+  const api = KDApiManager.instance;
+  return (renewal ? api.getCardRenewalInvoice() : api.getCardIssuanceInvoice()).catch(() => null);
+}
+
+/** The member's saved addresses; none when they cannot be read (the address form is offered then). */
+function _fetchSavedAddresses(): Promise<readonly KDAddress[]> {
+  return KDApiManager.instance.getAuthenticatedAddresses().then(
+    (answer) => answer.data,
+    () => [],
+  );
 }
 
 function InvoiceRows({ invoice }: { invoice: KDInvoiceAmounts | null }) {
@@ -125,27 +151,57 @@ function PhysicalCardBox({
   );
 }
 
-export function IssueScreen() {
+export interface IssueScreenProps {
+  /** Renews the member's issued card instead of issuing one. */
+  renewal?: boolean;
+}
+
+export function IssueScreen({ renewal = false }: IssueScreenProps) {
   const user = useAuthUser();
   const router = useKDRouter();
   // Loaded once per opening.
-  const { load: invoice } = useLoad(_fetchInvoice, []);
+  const { load: invoice } = useLoad(_fetchInvoice, [renewal]);
+  const { load: saved } = useLoad(_fetchSavedAddresses, renewal ? [] : null);
+  const savedAddresses = saved.state === 'done' ? saved.value : [];
   const canGoBack = useCanGoBack();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [physicalCardRequested, setPhysicalCardRequested] = useState(false);
   // Kept when the physical card is unticked: the request still carries the last address typed.
   const [deliveryAddress, setDeliveryAddress] = useState<DeliveryAddress | null>(null);
-  const cardIssued = user?.card?.has_been_issued === true;
-  // Paid meanwhile (in the gateway's page, the user read again on return): nothing left to pay here.
+  const card = issuedCardOf(user);
+  const renewable = card !== null && isRenewable(cardVerdict(card));
+  // Nothing left to pay here: issued (or renewed) meanwhile, in the gateway's page, and the user
+  // read again on return; or, for a renewal, no card yet to renew. A card that has ended or is
+  // ending is paid for again as a renewal.
+  const elsewhere = renewal
+    ? renewable
+      ? null
+      : 'profile'
+    : card === null
+      ? null
+      : renewable
+        ? 'renew'
+        : 'profile';
   useEffect(() => {
-    if (cardIssued) router.go('profile');
-  }, [cardIssued, router]);
+    if (elsewhere !== null) router.go(elsewhere);
+  }, [elsewhere, router]);
 
-  const togglePhysicalCard = () => {
-    if (physicalCardRequested) {
-      setPhysicalCardRequested(false);
-      return;
-    }
+  const chooseSavedAddress = () =>
+    void router.push('select', {
+      record: new SelectScreenParams<KDAddress>({
+        title: SAVED_ADDRESS_TITLE,
+        itemBuilder: (address) => address.postal_address,
+        fetch: async (search) => ({
+          data: savedAddresses.filter((address) => address.postal_address.includes(search)),
+        }),
+        onSelect: (address) => {
+          setDeliveryAddress(addressOfSaved(address));
+          setPhysicalCardRequested(true);
+        },
+      }),
+    });
+
+  const typeNewAddress = () =>
     void router.push('address-form', {
       record: new AddressFormScreenParams({
         title: DELIVERY_ADDRESS_TITLE,
@@ -156,15 +212,26 @@ export function IssueScreen() {
         },
       }),
     });
+
+  const togglePhysicalCard = () => {
+    if (physicalCardRequested) setPhysicalCardRequested(false);
+    else if (savedAddresses.length > 0) chooseSavedAddress();
+    else typeNewAddress();
   };
 
   const pay = useSubmit({
-    send: async () =>
-      KDApiManager.instance.issueCard({
-        followers: user === null ? [] : await tempFollowers.of(user).list(),
+    send: async () => {
+      const api = KDApiManager.instance;
+      const body = {
+        followers:
+          user === null
+            ? []
+            : await (renewal ? tempFollowers.renewalOf(user) : tempFollowers.of(user)).list(),
         request_physical_card: physicalCardRequested,
         physical_card: deliveryAddress ?? {},
-      }),
+      };
+      return renewal ? api.renewCard(body) : api.issueCard(body);
+    },
     accepted: (answer) => openPaymentGateway(answer),
     // The backend's own words name what is missing (a dependent's birth date, say).
     refused: (answer) => void showKDSnackbar(answer.message || ISSUE_DETAILS_INCOMPLETE),
@@ -174,7 +241,7 @@ export function IssueScreen() {
 
   return (
     <>
-      <KDPrimaryAppBar title="صدور کارت" showBack={canGoBack} />
+      <KDPrimaryAppBar title={renewal ? RENEW_CARD_TEXT : 'صدور کارت'} showBack={canGoBack} />
       <IonContent>
         <KDConnectable>
           {invoice.state === 'loading' ? (
@@ -188,14 +255,25 @@ export function IssueScreen() {
                   onToggle={togglePhysicalCard}
                 />
                 <InvoiceRows invoice={invoice.state === 'done' ? invoice.value : null} />
+                {renewal && invoice.state === 'done' && invoice.value?.valid_till ? (
+                  <p className={styles.newPeriod}>
+                    اعتبار کارت پس از تمدید : {jalaliDayMonthYear(invoice.value.valid_till)}
+                  </p>
+                ) : null}
               </section>
+              {renewal && savedAddresses.length > 0 ? (
+                <div className={styles.newAddress}>
+                  <KDLinkButton text="ثبت آدرس دیگر برای تحویل کارت فیزیکی" onTap={typeNewAddress} />
+                </div>
+              ) : null}
+              {renewal && user !== null ? <RenewalFollowers user={user} /> : null}
               <div className={styles.spacer} />
               <div className={styles.footer}>
                 <TermsSection value={termsAccepted} onChanged={setTermsAccepted} />
                 <KDButton
                   variant="circular"
                   color="primary"
-                  text="پرداخت و صدور کارت"
+                  text={renewal ? 'پرداخت و تمدید کارت' : 'پرداخت و صدور کارت'}
                   disabled={!termsAccepted || pay.busy}
                   onPressed={pay.submit}
                   className={styles.payButton}

@@ -7,8 +7,8 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAuthUser } from '../auth_provider';
-import { jalaliDayMonthYear, orDash } from '../components/inquiry/card_texts';
-import { CardVerdictBand } from '../components/inquiry/card_verdict_band';
+import { jalaliDayMonthYear, NO_CARD_TEXT, orDash } from '../components/inquiry/card_texts';
+import { CardStateNotice, CardVerdictBand } from '../components/inquiry/card_verdict_band';
 import { scriptQrText } from '../components/inquiry/inquiry_address';
 import { IonContent } from '../components/kit/ionic/ionic';
 import { KDNoResult } from '../components/kit/kd_no_result';
@@ -23,7 +23,7 @@ import { shadowToCss, useTheme } from '../theme_provider';
 import styles from './member_card.module.css';
 
 export const MEMBER_CARD_TITLE = 'کارت عضویت';
-export const NO_CARD_TEXT = 'هنوز کارتی برای شما صادر نشده است';
+export { NO_CARD_TEXT };
 
 /** As large as the screen's width allows, with room for the card's edges. */
 function qrSize(): number {
@@ -78,7 +78,10 @@ export function MemberCardScreen() {
       <KDPrimaryAppBar title={MEMBER_CARD_TITLE} />
       <IonContent className={styles.content}>
         {card !== null && user !== null ? (
-          <CardFace card={card} user={user} />
+          <>
+            <CardFace card={card} user={user} />
+            <CardStateNotice user={user} className={styles.state} />
+          </>
         ) : (
           <KDNoResult text={NO_CARD_TEXT} />
         )}

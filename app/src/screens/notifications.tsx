@@ -20,13 +20,12 @@ import { unlessRefused, useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
 import type { KDNotificationsListResponse } from '../models/list_responses';
-import type { KDNotification } from '../models/notification';
+import { type KDNotification, RENEWAL_VARIANT, REVIEW_VARIANT } from '../models/notification';
+import { useKDRouter } from '../navigation/context';
 import styles from './notifications.module.css';
 
 export const NOTIFICATIONS_TITLE = 'اعلانها';
 const REVIEW_SAVED = 'نظر شما ثبت گردید';
-/** The variant of a notification that asks for a visit review; compared exactly. */
-const REVIEW_VARIANT = 'review';
 
 function answerText(answer: KDNotificationsListResponse): string {
   return stringifyJson({
@@ -53,6 +52,7 @@ export function _getReviewNotificationIcon(notification: KDNotification) {
 
 function NotificationsBody() {
   const showSnackbar = useKDSnackbar();
+  const router = useKDRouter();
   const { load, reload } = useLoad(_fetchNotifications, []);
 
   const reviewSubmitted = () => {
@@ -78,6 +78,15 @@ function NotificationsBody() {
               meta={notification.meta}
               submitted={reviewSubmitted}
             />
+          ) : notification.variant === RENEWAL_VARIANT ? (
+            // A reminder of the card's end opens the renewal.
+            <button type="button" className={styles.open} onClick={() => router.go('renew')}>
+              <NotificationSingle
+                title={notification.title}
+                subtitle={notification.subtitle}
+                createdAt={notification.created_at}
+              />
+            </button>
           ) : (
             <NotificationSingle
               title={notification.title}

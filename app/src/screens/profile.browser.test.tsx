@@ -195,7 +195,7 @@ describe('what the profile tab shows', () => {
     expect(page.getByRole('button', { name: 'صدور کارت' }).elements()).toHaveLength(shown ? 1 : 0);
   });
 
-  it("after issuance the card's dependents are listed, without delete icons, whatever is stored", async () => {
+  it("after issuance the card's dependents are listed, without edit or delete icons, whatever is stored", async () => {
     storeFollowers({ id: 'a', name: 'سارا' });
     const card = {
       ...cardJson(true),
@@ -204,7 +204,8 @@ describe('what the profile tab shows', () => {
     await openApp(userOf({ ...member, card }));
     await profileShown();
     expect(cards().slice(1)).toEqual(['نام : نیما | نام خانوادگی : راد | کد ملی : 0011111111']);
-    expect(cardButtons()).toEqual([['ویرایش'], ['ویرایش']]);
+    // An issued card binds its holder and its list; the list changes on its renewal.
+    expect(cardButtons()).toEqual([[], []]);
   });
 
   it('a subscriber sees no edit or delete icons at all', async () => {
@@ -531,6 +532,75 @@ describe('the dependent form', () => {
     expect(storedFollowers().map((entry) => [entry._temp_id, entry.first_name, entry.born_at])).toEqual([
       ['a', 'سارینا', '1990-03-21 00:00:00.000'],
       ['b', 'علی', null],
+    ]);
+  });
+});
+
+describe('the card as it ends, and its renewal', () => {
+  const inDays = (days: number) =>
+    new Date(Date.now() + days * 86_400_000 - 60_000).toISOString().replace('T', ' ');
+  const cardEnding = (days: number) => ({
+    ...cardJson(true),
+    is_valid: days > 0,
+    valid_till: inDays(days),
+  });
+
+  it.each([
+    ['ending in 20 days', 20, 'اعتبار کارت شما 20 روز دیگر به پایان می‌رسد', true],
+    ['ended yesterday', -1, 'کارت شما از', true],
+    ['valid for 200 days', 200, 'اعتبار کارت شما 200 روز دیگر به پایان می‌رسد', false],
+  ])('a card %s: the words, and the renewal while it is due', async (_case, days, words, renewable) => {
+    fakeApi({ getCardPeriods: () => new Promise(() => {}) });
+    // The flag the backend sends: false once the card has ended.
+    await openApp(userOf({ ...member, is_subscriber: days > 0, card: cardEnding(days) }));
+    await profileShown();
+    const state = shownPage().querySelector('[data-testid="card-state"]')?.textContent ?? '';
+    expect(state.startsWith(words)).toBe(true);
+    expect(page.getByRole('button', { name: 'صدور کارت' }).elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'تمدید کارت' }).elements()).toHaveLength(renewable ? 1 : 0);
+    // An issued card binds its list, ended or not: no add link, no edit icons.
+    expect(page.getByRole('button', { name: 'افزودن فرد تحت پوشش' }).elements()).toHaveLength(0);
+    expect(cardButtons()).toEqual([[]]);
+    if (renewable) {
+      await page.getByRole('button', { name: 'تمدید کارت' }).click();
+      await expect.poll(() => window.location.pathname).toBe('/dashboard/profile/renew');
+    }
+  });
+
+  it("lists the card's periods, newest first, with what each was paid", async () => {
+    const { KDCardPeriodsListResponse } = await import('../models/list_responses');
+    fakeApi({
+      getCardPeriods: async () =>
+        KDCardPeriodsListResponse.fromJson(
+          parseJson(
+            JSON.stringify({
+              ok: true,
+              status_code: 200,
+              data: [
+                {
+                  starts_at: '2025-03-20 00:00:00.000',
+                  ends_at: '2026-03-20 00:00:00.000',
+                  amount: 163500,
+                  is_renewal: true,
+                },
+                {
+                  starts_at: '2024-03-20 00:00:00.000',
+                  ends_at: '2025-03-20 00:00:00.000',
+                  amount: 150000,
+                  is_renewal: false,
+                },
+              ],
+            }),
+          ),
+        ),
+    });
+    await openApp(userOf({ ...member, card: cardEnding(200) }));
+    const history = page.getByRole('region', { name: 'سوابق کارت' });
+    await expect.element(history).toBeVisible();
+    const rows = [...(history.element().querySelectorAll('li') ?? [])].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'تمدید : از 30 اسفند 1403 تا 29 اسفند 1404163,500 تومان',
+      'صدور : از 01 فروردین 1403 تا 30 اسفند 1403150,000 تومان',
     ]);
   });
 });

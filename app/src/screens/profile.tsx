@@ -6,7 +6,10 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { useAuthUser } from '../auth_provider';
+import { useAuthProvider, useAuthUser } from '../auth_provider';
+import { CardHistory } from '../components/card/card_history';
+import { cardVerdict, isRenewable, issuedCardOf, RENEW_CARD_TEXT } from '../components/inquiry/card_verdict';
+import { CardStateNotice } from '../components/inquiry/card_verdict_band';
 import { IonContent, useIonViewWillEnter } from '../components/kit/ionic/ionic';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
@@ -14,7 +17,7 @@ import { KDIssueConfirmationDialog } from '../components/kit/kd_issue_confirmati
 import { KDLinkButton } from '../components/kit/kd_link_button';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
-import { KDProfileSingle } from '../components/kit/kd_profile_single';
+import { ageOf, KDProfileSingle } from '../components/kit/kd_profile_single';
 import { KDText } from '../components/kit/kd_text';
 import { useRestart } from '../components/restart';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
@@ -22,7 +25,6 @@ import { useLoad } from '../components/use_load';
 import { useRedirectStatus } from '../components/use_redirect_status';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import { useL10n } from '../gen_l10n/app_localizations';
-import { KDDate, KDDuration } from '../models/date';
 import type { KDFollower } from '../models/follower';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
@@ -51,8 +53,12 @@ export async function _getFollowers(user: KDUser): Promise<readonly KDFollower[]
   return (await tempFollowers.of(user).get())?.followers ?? null;
 }
 
-/** "افزودن فرد تحت پوشش": for members who are not subscribers, below the limit. */
+/**
+ * "افزودن فرد تحت پوشش": for members who are not subscribers, below the limit. An issued card's
+ * list is changed on its renewal, not here, also once the card has ended.
+ */
 export function showsAddLink(user: KDUser, followers: readonly KDFollower[] | null): boolean {
+  if (issuedCardOf(user) !== null) return false;
   return user.is_subscriber === false && (followers === null || followers.length < FOLLOWERS_LIMIT);
 }
 
@@ -63,18 +69,26 @@ export function showsIssueButton(user: KDUser | null): boolean {
   return user.card.has_been_issued !== true;
 }
 
+/** "تمدید کارت": an issued card in its last month or one that has ended. */
+export function showsRenewButton(user: KDUser | null): boolean {
+  const card = issuedCardOf(user);
+  return card !== null && isRenewable(cardVerdict(card));
+}
+
 /** The card exists but is not issued: the confirmation issues it at once, without payment. */
 function issuesDirectly(user: KDUser | null): boolean {
   return user?.card != null && user.card.has_been_issued === false;
 }
 
-function ageOf(bornAt: KDDate | null): KDDuration | null {
-  return bornAt === null ? null : new KDDuration(KDDate.now().microsecondsSince(bornAt));
-}
-
 export function ProfileScreen(props: ProfileScreenProps) {
+  const auth = useAuthProvider();
   const user = useAuthUser();
   useRedirectStatus(props);
+  // Back from the gateway: the card just paid for is read at once, and kept on the device.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created.
+  useEffect(() => {
+    if (props.redirect) void auth.refresh();
+  }, []);
   if (user === null) return null;
   if (user.is_profile_completed === false) {
     return <ProfileFormScreen title="تکمیل اطلاعات" showBack={false} />;
@@ -137,7 +151,8 @@ function ProfileView({ user }: { user: KDUser }) {
     router.go('issue');
   };
 
-  const hideActions = user.is_subscriber === true;
+  // An issued card binds its holder and its list, ended or not.
+  const hideActions = user.is_subscriber === true || issuedCardOf(user) !== null;
   const buildProfileView = () => (
     <div className={styles.entry}>
       <KDProfileSingle
@@ -157,6 +172,7 @@ function ProfileView({ user }: { user: KDUser }) {
 
   const buildProfileWithFollowersView = (list: readonly KDFollower[] | null) => (
     <div className={styles.list}>
+      <CardStateNotice user={user} always action={false} className={styles.entry} />
       {buildProfileView()}
       {(list ?? []).map((follower, index) => {
         const tempId = follower._temp_id;
@@ -184,11 +200,22 @@ function ProfileView({ user }: { user: KDUser }) {
           <KDLinkButton text="افزودن فرد تحت پوشش" onTap={() => router.go('follower-form')} />
         </div>
       ) : null}
+      {issuedCardOf(user) === null ? null : <CardHistory />}
     </div>
   );
 
   const _buildIssueButtonWidget = () =>
-    showsIssueButton(user) ? (
+    showsRenewButton(user) ? (
+      <div className={styles.issue}>
+        <KDButton
+          variant={KDButtonVariant.circular}
+          color={KDButtonColor.primary}
+          text={RENEW_CARD_TEXT}
+          expand
+          onPressed={() => router.go('renew')}
+        />
+      </div>
+    ) : showsIssueButton(user) ? (
       <div className={styles.issue}>
         <KDButton
           variant={KDButtonVariant.circular}

@@ -88,6 +88,7 @@ describe('the card document', () => {
       'شماره کارت : 12345',
       'نام و نام خانوادگی : مریم رضایی',
       'کد ملی : 0012345678',
+      'وضعیت کارت : معتبر',
       'افراد تحت پوشش',
       'سارا رضایی',
       'امید',
@@ -110,7 +111,27 @@ describe('the card document', () => {
       'شماره کارت : 12345',
       'نام و نام خانوادگی : مریم رضایی',
       'کد ملی : 0012345678',
+      'وضعیت کارت : معتبر',
     ]);
+  });
+
+  it.each([
+    ['ending soon', true, 20 * 86_400_000, 'وضعیت کارت : 20 روز تا پایان اعتبار'],
+    ['ended', false, -86_400_000, 'وضعیت کارت : منقضی شده از'],
+  ])('says when the card is %s', async (_case, isValid, fromNow, state) => {
+    const till = new Date(Date.now() + fromNow - 60_000).toISOString().replace('T', ' ');
+    const user = memberWithCard([]);
+    await openScript(
+      userOf({ ...user.toJson(), card: { ...user.card?.toJson(), is_valid: isValid, valid_till: till } }),
+    );
+    const line = sheet().querySelector('[data-part="state"]')?.textContent ?? '';
+    expect(line.startsWith(state)).toBe(true);
+  });
+
+  it('draws no sheet, and no QR code without a number, before the card is issued', async () => {
+    await openAt('/dashboard/script', userOf({ first_name: 'مریم', card: null }), {});
+    await expect.element(page.getByText('هنوز کارتی برای شما صادر نشده است')).toBeVisible();
+    expect(shownPage().querySelector('[data-testid="script-sheet"]')).toBeNull();
   });
 
   it('shares the sheet alone at twice its size as script.png, every tap a run of its own', async () => {
@@ -169,6 +190,7 @@ describe('the card document', () => {
     expect(getComputedStyle(copy).display).toBe('none');
     window.dispatchEvent(new Event('afterprint'));
     expect(document.querySelector(`.${PRINT_ROOT_CLASS}`)).toBeNull();
-    expect(shownPage().innerHTML).toBe(before);
+    // The button's pressed look lingers a moment after the tap.
+    await expect.poll(() => shownPage().innerHTML).toBe(before);
   });
 });

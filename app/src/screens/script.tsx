@@ -4,6 +4,8 @@
 
 import { useRef } from 'react';
 import { useAuthUser } from '../auth_provider';
+import { NO_CARD_TEXT } from '../components/inquiry/card_texts';
+import { issuedCardOf } from '../components/inquiry/card_verdict';
 import { scriptQrText } from '../components/inquiry/inquiry_address';
 import { printElement } from '../components/inquiry/print_sheet';
 import { useScriptServices } from '../components/inquiry/script_services';
@@ -12,6 +14,7 @@ import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_ba
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';
 import { KDLinkButton } from '../components/kit/kd_link_button';
+import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDScript } from '../components/kit/kd_script';
 import type { SavedFile } from '../platform/files';
@@ -51,22 +54,27 @@ export function ScriptScreen() {
     <>
       <KDPrimaryAppBar title="صدور سند" />
       <IonContent>
-        <div className={styles.column}>
-          <div ref={sheet} data-testid="script-sheet">
-            <KDScript qrData={scriptQrText(user?.card?.number ?? null)} />
+        {/* A sheet without a card number (no card read yet) would carry a QR code that finds nobody. */}
+        {issuedCardOf(user) === null ? (
+          <KDNoResult text={NO_CARD_TEXT} />
+        ) : (
+          <div className={styles.column}>
+            <div ref={sheet} data-testid="script-sheet">
+              <KDScript qrData={scriptQrText(user?.card?.number ?? null)} />
+            </div>
+            <div className={styles.share}>
+              <KDLinkButton
+                text="اشتراک‌گذاری سند"
+                icon={<KDImage name="assets/images/icon_share.svg" size={20} color={theme.primaryColor} />}
+                // Each tap is a run of its own; a failed capture, write or share shows nothing.
+                onTap={() => void _shareScript().catch(() => undefined)}
+              />
+            </div>
+            <div className={styles.print}>
+              <KDButton variant="circular" color="primary" text="چاپ سند" expand onPressed={_pirntScript} />
+            </div>
           </div>
-          <div className={styles.share}>
-            <KDLinkButton
-              text="اشتراک‌گذاری سند"
-              icon={<KDImage name="assets/images/icon_share.svg" size={20} color={theme.primaryColor} />}
-              // Each tap is a run of its own; a failed capture, write or share shows nothing.
-              onTap={() => void _shareScript().catch(() => undefined)}
-            />
-          </div>
-          <div className={styles.print}>
-            <KDButton variant="circular" color="primary" text="چاپ سند" expand onPressed={_pirntScript} />
-          </div>
-        </div>
+        )}
       </IonContent>
       <KDBottomNavigationBar index={0} />
     </>

@@ -3,7 +3,7 @@ import { loadConfigText } from '../../config';
 import { KDDate } from '../../models/date';
 import { failureOf, loadScannerCode } from '../../platform/qr_scanner';
 import { followerName, jalaliDayMonthYear } from './card_texts';
-import { cardVerdict } from './card_verdict';
+import { cardStateSentence, cardVerdict, isRenewable } from './card_verdict';
 import { scannedInquiryQuery, scriptQrText } from './inquiry_address';
 
 beforeAll(() => {
@@ -50,28 +50,47 @@ describe('the verdict at the counter', () => {
   const at = (instant: string) => KDDate.fromDate(new Date(instant), true);
 
   it.each([
-    ['a year left', true, at('2027-12-20T08:30:00Z'), true, '365 روز تا پایان اعتبار'],
+    ['a year left', true, at('2027-12-20T08:30:00Z'), 365, '365 روز تا پایان اعتبار'],
+    ['31 days left is not ending soon yet', true, at('2027-01-20T08:30:00Z'), 31, '31 روز تا پایان اعتبار'],
+    ['30 days left is ending soon', true, at('2027-01-19T08:30:00Z'), 30, '30 روز تا پایان اعتبار'],
     // 19:54 in Tehran, later today: the last day, not "1 day".
-    ['ending this evening', true, at('2026-12-20T16:24:00Z'), true, 'امروز آخرین روز اعتبار است'],
+    ['ending this evening', true, at('2026-12-20T16:24:00Z'), 0, 'امروز آخرین روز اعتبار است'],
     // 20:50 UTC is 00:20 of the next day in Tehran.
-    ['ending just after midnight', true, at('2026-12-20T20:50:00Z'), true, '1 روز تا پایان اعتبار'],
-    ['ending tomorrow morning', true, at('2026-12-21T05:00:00Z'), true, '1 روز تا پایان اعتبار'],
+    ['ending just after midnight', true, at('2026-12-20T20:50:00Z'), 1, '1 روز تا پایان اعتبار'],
+    ['ending tomorrow morning', true, at('2026-12-21T05:00:00Z'), 1, '1 روز تا پایان اعتبار'],
     // The backend's clock decides; a device clock that runs ahead still shows the last day.
     [
       'valid by the backend, lapsed by the device',
       true,
       at('2026-12-19T08:00:00Z'),
-      true,
+      0,
       'امروز آخرین روز اعتبار است',
     ],
-    ['valid without a date', true, null, true, null],
-    ['lapsed', false, KDDate.local(2023, 9, 27), false, 'از 05 مهر 1402'],
+    ['valid without a date', true, null, null, null],
+    ['lapsed', false, KDDate.local(2023, 9, 27), null, 'از 05 مهر 1402'],
     // A card the backend no longer honours although its date is still to come.
-    ['withdrawn before its date', false, at('2027-01-01T00:00:00Z'), false, null],
-    ['lapsed without a date', false, null, false, null],
-  ])('%s', (_case, isValid, validTill, valid, detail) => {
+    ['withdrawn before its date', false, at('2027-01-01T00:00:00Z'), null, null],
+    ['lapsed without a date', false, null, null, null],
+  ])('%s', (_case, isValid, validTill, daysLeft, detail) => {
     const verdict = cardVerdict({ is_valid: isValid, valid_till: validTill }, now);
-    expect(verdict).toEqual({ valid, title: valid ? 'معتبر' : 'منقضی شده', detail });
+    expect(verdict).toEqual({
+      valid: isValid,
+      soon: daysLeft !== null && daysLeft <= 30,
+      daysLeft,
+      title: isValid ? 'معتبر' : 'منقضی شده',
+      detail,
+    });
+  });
+
+  it.each([
+    ['ending soon', true, at('2027-01-09T08:30:00Z'), true, 'اعتبار کارت شما 20 روز دیگر به پایان می‌رسد'],
+    ['on its last day', true, at('2026-12-20T16:24:00Z'), true, 'امروز آخرین روز اعتبار کارت شماست'],
+    ['ended', false, KDDate.local(2023, 9, 27), true, 'کارت شما از 05 مهر 1402 منقضی شده است'],
+    ['valid', true, at('2027-12-20T08:30:00Z'), false, 'اعتبار کارت شما 365 روز دیگر به پایان می‌رسد'],
+  ])('the member reads a card %s in a sentence', (_case, isValid, validTill, renewable, sentence) => {
+    const verdict = cardVerdict({ is_valid: isValid, valid_till: validTill }, now);
+    expect(isRenewable(verdict)).toBe(renewable);
+    expect(cardStateSentence(verdict)).toBe(sentence);
   });
 });
 

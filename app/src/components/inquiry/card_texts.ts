@@ -4,6 +4,9 @@ import type { KDFollower } from '../../models/follower';
 import { persianMonthName } from '../../persian_months';
 import { toJalaliDate } from '../../utils';
 
+/** What the card screens show a member whose card has not been issued (or not read yet). */
+export const NO_CARD_TEXT = 'هنوز کارتی برای شما صادر نشده است';
+
 /** "05 مهر 1402": the Jalali day as two digits, the month's Persian name, the year as four digits. */
 export function jalaliDayMonthYear(date: KDDate): string {
   // An instant is shown on the device's own calendar, like every other date of the app.

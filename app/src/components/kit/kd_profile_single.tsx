@@ -2,7 +2,7 @@
  * One person of the profile: the member or a dependent, as a white card with the details that
  * are present and, unless hidden, the edit and delete icons at the bottom end corner.
  */
-import type { KDDate, KDDuration } from '../../models/date';
+import { KDDate, KDDuration } from '../../models/date';
 import { useTheme } from '../../theme_provider';
 import { Utils } from '../../utils';
 import { formatJalaliLong, kdDateToJalali } from './jalali_calendar/jalali_math';
@@ -27,6 +27,11 @@ export interface KDProfileSingleProps {
   onEdit: () => void;
   /** Without it there is no delete icon. */
   onDelete?: (() => void) | null;
+}
+
+/** The time lived since a birth date, on the device's clock; null without one. */
+export function ageOf(bornAt: KDDate | null): KDDuration | null {
+  return bornAt === null ? null : new KDDuration(KDDate.now().microsecondsSince(bornAt));
 }
 
 /** Whole years: whole days lived divided by 365, both rounded down; "-" without an age. */

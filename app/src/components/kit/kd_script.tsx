@@ -6,13 +6,29 @@ import { useAuthUser } from '../../auth_provider';
 import type { KDUser } from '../../models/user';
 import { shadowToCss, useTheme } from '../../theme_provider';
 import { followerName, orDash } from '../inquiry/card_texts';
+import { cardVerdict, issuedCardOf } from '../inquiry/card_verdict';
 import { KDQrCode } from './kd_qr_code';
 import styles from './kd_script.module.css';
-import { cssVars } from './kd_style';
+import { classNames, cssVars } from './kd_style';
 
 export interface KDScriptProps {
   /** The text of the QR code. */
   qrData: string;
+}
+
+/** "وضعیت کارت : ...": valid, the days left in its last month, or since when it has ended. */
+function _buildScriptState(user: KDUser | null) {
+  const card = issuedCardOf(user);
+  if (card === null) return null;
+  const verdict = cardVerdict(card);
+  const words = verdict.soon ? `${verdict.daysLeft} روز تا پایان اعتبار` : verdict.title;
+  const since = !verdict.valid && verdict.detail !== null ? ` ${verdict.detail}` : '';
+  return (
+    <p className={classNames(styles.line, !verdict.valid && styles.ended)} data-part="state">
+      وضعیت کارت : {words}
+      {since}
+    </p>
+  );
 }
 
 function _buildScriptHeader(user: KDUser | null) {
@@ -21,6 +37,7 @@ function _buildScriptHeader(user: KDUser | null) {
       <p className={`${styles.line} ${styles.numberLine}`}>شماره کارت : {orDash(user?.card?.number)}</p>
       <p className={styles.line}>نام و نام خانوادگی : {orDash(user?.fullName)}</p>
       <p className={styles.line}>کد ملی : {orDash(user?.identity_number)}</p>
+      {_buildScriptState(user)}
       <div className={styles.tear} aria-hidden="true" data-part="tear" />
     </div>
   );

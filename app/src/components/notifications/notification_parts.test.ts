@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { cardJson, userOf } from '../../../test/dashboard_fixtures';
 import { LosslessNumber, parseJson, stringifyJson } from '../../models/json';
 import type { JsonObject } from '../../models/readers';
+import { bellLabel, renewalRemindersWaiting } from './notification_bell';
 import { reviewBody } from './review_body';
 import { ReviewRateVariant, reviewLookOf } from './review_rate_variant';
 
@@ -45,5 +47,45 @@ describe('the review body', () => {
 
   it('sends nothing without a meta', () => {
     expect(reviewBody(null, ReviewRateVariant.good, '', 'n-1')).toBeNull();
+  });
+});
+
+describe("the bell's count of renewal reminders", () => {
+  const end = new Date(Date.now() + 5 * 86_400_000);
+  const endText = end.toISOString().replace('T', ' ');
+  const member = (validTill: string, isValid = true) =>
+    userOf({ card: { ...cardJson(true), is_valid: isValid, valid_till: validTill } });
+  const reminder = (validTill: string) => ({
+    variant: 'renewal',
+    meta: metaOf(JSON.stringify({ valid_till: validTill })),
+  });
+
+  it.each([
+    [
+      "a reminder of the card's current end, while it may be renewed",
+      member(endText),
+      [reminder(endText)],
+      1,
+    ],
+    // Renewed: the card has another end, and the reminders of the last one drop off.
+    ['a reminder of an earlier end', member(endText), [reminder('2020-01-01 00:00:00.000Z')], 0],
+    [
+      'a card with most of its year left',
+      member(new Date(Date.now() + 200 * 86_400_000).toISOString()),
+      [reminder(endText)],
+      0,
+    ],
+    ['no card', userOf({}), [reminder(endText)], 0],
+    ['other notifications', member(endText), [{ variant: 'review', meta: null }], 0],
+  ])('%s: %s', (_case, user, list, count) => {
+    expect(renewalRemindersWaiting(list, user)).toBe(count);
+  });
+
+  it.each([
+    [{ reviews: 0, renewals: 0 }, 'اعلانها'],
+    [{ reviews: 2, renewals: 0 }, 'اعلانها، 2 نظرسنجی در انتظار شما'],
+    [{ reviews: 1, renewals: 1 }, 'اعلانها، 1 نظرسنجی و 1 یادآوری تمدید کارت در انتظار شما'],
+  ])('the bell says %o as %s', (waiting, label) => {
+    expect(bellLabel(waiting)).toBe(label);
   });
 });
