@@ -28,6 +28,7 @@ export const MAX_FOLLOWERS = 4;
 export const CARD_TEXT = {
   profile: 'لطفا ابتدا اطلاعات پروفایل خود را تکمیل کنید',
   hasCard: 'کارت شما پیش‌تر صادر شده است',
+  renewEnded: 'کارت شما منقضی شده است؛ لطفا آن را تمدید کنید',
   invalid: 'مشخصات کامل نیستند و یا بدرستی وارد نشده‌اند',
   followers: 'فهرست افراد تحت پوشش نامعتبر است',
   tooManyFollowers: `حداکثر ${MAX_FOLLOWERS} نفر را می‌توان تحت پوشش کارت قرار داد`,
@@ -239,6 +240,49 @@ export async function checkCardRequest(
   return { ok: true, request: { followers, physical } };
 }
 
+/** Whether a card was ever issued to the user: it is renewed from then on, never issued again. */
+export async function hasIssuedCard(db: Db, userId: number): Promise<boolean> {
+  const issued = await db.row(
+    sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NOT NULL LIMIT 1`,
+  );
+  return issued !== undefined;
+}
+
+/** One period of a card: its issuance, or a renewal. */
+export async function addCardPeriod(
+  db: Db,
+  period: {
+    cardId: number;
+    startsAt: string;
+    endsAt: string;
+    paymentId: number | null;
+    isRenewal: boolean;
+    at: string;
+  },
+): Promise<void> {
+  await db.run(
+    sql`INSERT INTO card_periods (card_id, starts_at, ends_at, payment_id, is_renewal, created_at)
+      VALUES (${period.cardId}, ${period.startsAt}, ${period.endsAt}, ${period.paymentId},
+        ${period.isRenewal ? 1 : 0}, ${period.at})`,
+  );
+}
+
+/** The persons the card covers from now on, in the order given. */
+export async function setFollowers(
+  db: Db,
+  cardId: number,
+  followers: CardFollower[],
+  at: string,
+): Promise<void> {
+  await db.run(sql`DELETE FROM followers WHERE card_id = ${cardId}`);
+  for (const f of followers) {
+    await db.run(
+      sql`INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at)
+        VALUES (${cardId}, ${f.first_name}, ${f.last_name}, ${f.identity_number}, ${f.born_at || null}, ${at})`,
+    );
+  }
+}
+
 export async function hasLiveCard(db: Db, userId: number, now: Date): Promise<boolean> {
   const live = await db.row(
     sql`SELECT 1 FROM cards WHERE user_id = ${userId} AND issued_at IS NOT NULL AND valid_till > ${now.toISOString()}
@@ -257,8 +301,8 @@ async function newCardNumber(db: Db): Promise<number> {
 
 /**
  * Issues the user's card: the card record waiting to be issued when there is one, a new one
- * otherwise. Runs inside the caller's transaction. False when the user already holds a live
- * card (nothing is written then).
+ * otherwise, with its first period. Runs inside the caller's transaction. False when a card was
+ * issued to the user before, live or ended (nothing is written then: an ended card is renewed).
  */
 export async function issueCard(
   db: Db,
@@ -268,7 +312,7 @@ export async function issueCard(
   now: Date,
   paymentId: number | null,
 ): Promise<boolean> {
-  if (await hasLiveCard(db, userId, now)) return false;
+  if (await hasIssuedCard(db, userId)) return false;
   const issuedAt = now.toISOString();
   const validTill = new Date(now.getTime() + config.cardValidDays * 86_400_000).toISOString();
   const physical = request.physical;
@@ -298,7 +342,6 @@ export async function issueCard(
          physical_postal_address = ${physical?.postalAddress ?? null}
        WHERE id = ${cardId}`,
     );
-    await db.run(sql`DELETE FROM followers WHERE card_id = ${cardId}`);
   } else {
     const number = await newCardNumber(db);
     const inserted = await db.row(
@@ -310,12 +353,15 @@ export async function issueCard(
     );
     cardId = Number(inserted?.id);
   }
-  for (const f of request.followers) {
-    await db.run(
-      sql`INSERT INTO followers (card_id, first_name, last_name, identity_number, born_at, created_at)
-        VALUES (${cardId}, ${f.first_name}, ${f.last_name}, ${f.identity_number}, ${f.born_at || null}, ${issuedAt})`,
-    );
-  }
+  await setFollowers(db, cardId, request.followers, issuedAt);
+  await addCardPeriod(db, {
+    cardId,
+    startsAt: issuedAt,
+    endsAt: validTill,
+    paymentId,
+    isRenewal: false,
+    at: issuedAt,
+  });
   await db.run(sql`UPDATE users SET is_guest = 0, updated_at = ${issuedAt} WHERE id = ${userId}`);
   return true;
 }
@@ -345,6 +391,8 @@ export async function requestCard(
   const { db, clock, config } = deps;
   if (await hasLiveCard(db, userId, clock.now()))
     return { refusal: { message: CARD_TEXT.hasCard, field: 'card' } };
+  // The card keeps its number across years: one that has ended is renewed.
+  if (await hasIssuedCard(db, userId)) return { refusal: { message: CARD_TEXT.renewEnded, field: 'card' } };
   const checked = await checkCardRequest(db, clock, userId, body);
   if (!checked.ok) return { refusal: { message: checked.message, errors: checked.errors } };
 

@@ -1,7 +1,7 @@
-// What a settled payment does, per kind: a card payment issues the card, a charge fills the wallet.
+// What a settled payment does, per kind: a card payment issues or renews the card, a charge fills the wallet.
 
 import { timingSafeEqual } from 'node:crypto';
-import { cardPaymentEffect } from './card_issuance.js';
+import { cardPaymentEffect } from './card_renewal.js';
 import { countRows, type Db } from './db/index.js';
 import { GatewayUnavailableError } from './gateway/gateway.js';
 import {

@@ -196,7 +196,8 @@ export async function userRecord(db: Db, userId: number, clock: Clock): Promise<
     subscribed_at: membership.first_issued,
     roles: await rolesOf(db, user.id),
     is_guest: user.is_guest === 1,
-    is_subscriber: membership.first_issued !== null,
+    // A member whose card has ended is a member no more, until it is renewed.
+    is_subscriber: membership.active === 1,
     is_active_subscriber: membership.active === 1,
     is_profile_completed: user.is_profile_completed === 1,
     profile_completed_at: user.profile_completed_at,

@@ -20,6 +20,8 @@ interface AppModels {
   KDCitiesListResponse: Reader;
   KDNotificationsListResponse: Reader;
   KDPaymentsListResponse: Reader;
+  KDInvoiceResponse: Reader;
+  KDCardPeriodsListResponse: Reader;
 }
 
 const MODELS = new URL('../../app/src/models/index.ts', import.meta.url).href;
@@ -179,6 +181,21 @@ describe('answers read by the app', () => {
     expect(notification?.meta.medic_id?.value).toBe('1');
     const payments = m.KDPaymentsListResponse.fromJson(await read('GET', '/self/payments'));
     expect(payments.data).toEqual([expect.objectContaining({ amount: 50000, is_paid: true })]);
+  });
+
+  it("reads a renewal's invoice and the card's periods", async () => {
+    // The card of the test above, in its last month.
+    const till = new Date(s.clock.now().getTime() + 10 * 86_400_000).toISOString();
+    await s.db.run(sql`UPDATE cards SET valid_till = ${till} WHERE user_id = ${userId}`);
+    await s.db.run(sql`INSERT INTO card_periods (card_id, starts_at, ends_at, is_renewal, created_at)
+      SELECT id, issued_at, ${till}, 0, issued_at FROM cards WHERE user_id = ${userId}`);
+    const invoice = m.KDInvoiceResponse.fromJson(await read('GET', '/card/renew/invoice'));
+    expect(invoice).toMatchObject({ ok: true, to_pay: expect.any(Number) });
+    expect((invoice.valid_till as { epochMilliseconds: number }).epochMilliseconds).toBe(
+      Date.parse(till) + s.config.cardValidDays * 86_400_000,
+    );
+    const periods = m.KDCardPeriodsListResponse.fromJson(await read('GET', '/card/periods'));
+    expect(periods.data).toEqual([expect.objectContaining({ amount: null, is_renewal: false })]);
   });
 
   it('answers the option texts as text', async () => {

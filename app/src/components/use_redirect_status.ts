@@ -17,6 +17,8 @@ export const PAYMENT_STATUS_TEXT: Readonly<Record<string, string>> = Object.free
   paid: 'پرداخت با موفقیت انجام شد',
   card_issued: 'پرداخت با موفقیت انجام شد و کارت شما صادر شد',
   card_already_issued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
+  card_renewed: 'پرداخت با موفقیت انجام شد و کارت شما تمدید شد',
+  card_already_renewed: 'پرداخت انجام شد؛ کارت شما پیش‌تر تمدید شده بود و مبلغ به کیف پول شما افزوده شد',
   wallet_charged: 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد',
   failed: 'پرداخت ناموفق بود',
   amount_mismatch:

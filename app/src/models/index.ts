@@ -1,5 +1,6 @@
 export { KDAddress, type KDAddressFields, type KDAddressJson } from './address';
 export { KDGetSelfResponse, KDLoginResponse, KDUpdateSelfResponse, LoginData } from './auth_responses';
+export { KDCardPeriod } from './card_period';
 export { KDCity, type KDCityJson } from './city';
 export { formatDateText, KDDate, KDDateFormatError, KDDuration, writeDate } from './date';
 export { KDFollower, type KDFollowerFields, type KDFollowerJson } from './follower';
@@ -14,6 +15,7 @@ export {
 } from './json';
 export {
   KDAddressesListResponse,
+  KDCardPeriodsListResponse,
   KDCitiesListResponse,
   KDMedicsListResponse,
   KDNotificationsListResponse,

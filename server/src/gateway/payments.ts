@@ -46,6 +46,8 @@ export const PAYMENT_TEXT = {
   cardIssued: 'پرداخت با موفقیت انجام شد و کارت شما صادر شد',
   walletCharged: 'پرداخت با موفقیت انجام شد و کیف پول شما شارژ شد',
   cardAlreadyIssued: 'پرداخت انجام شد؛ کارت شما پیش‌تر صادر شده بود و مبلغ به کیف پول شما افزوده شد',
+  cardRenewed: 'پرداخت با موفقیت انجام شد و کارت شما تمدید شد',
+  cardAlreadyRenewed: 'پرداخت انجام شد؛ کارت شما پیش‌تر تمدید شده بود و مبلغ به کیف پول شما افزوده شد',
   failed: 'پرداخت ناموفق بود',
   amountMismatch:
     'مبلغ پرداخت با مبلغ سفارش یکی نبود و پرداخت تایید نشد؛ اگر مبلغی از حساب شما کسر شده باشد، درگاه آن را بازمی‌گرداند',
@@ -64,6 +66,8 @@ export type PaymentOutcome =
   | 'paid'
   | 'card_issued'
   | 'card_already_issued'
+  | 'card_renewed'
+  | 'card_already_renewed'
   | 'wallet_charged'
   | 'failed'
   | 'amount_mismatch'
@@ -74,6 +78,8 @@ export const OUTCOME_TEXT: Record<PaymentOutcome, string> = {
   paid: PAYMENT_TEXT.paid,
   card_issued: PAYMENT_TEXT.cardIssued,
   card_already_issued: PAYMENT_TEXT.cardAlreadyIssued,
+  card_renewed: PAYMENT_TEXT.cardRenewed,
+  card_already_renewed: PAYMENT_TEXT.cardAlreadyRenewed,
   wallet_charged: PAYMENT_TEXT.walletCharged,
   failed: PAYMENT_TEXT.failed,
   amount_mismatch: PAYMENT_TEXT.amountMismatch,
