@@ -1,7 +1,8 @@
 // The backend's jobs that run once across every process: a new job is one import and one line.
+import { cardRemindersJob } from './card_reminders.js';
 import { reconcilePaymentsJob } from './reconcile_payments.js';
 import type { Job } from './runner.js';
 
-export const jobs: Job[] = [reconcilePaymentsJob];
+export const jobs: Job[] = [reconcilePaymentsJob, cardRemindersJob];
 
 export { defineJob, type Job, type JobDeps, runDueJobs, startJobs } from './runner.js';
