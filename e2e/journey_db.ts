@@ -3,8 +3,12 @@
  * (a date of another day, an expired card or session). Opened beside the running backend, on the
  * same engine and database as it, through the backend's own data layer.
  */
+import { systemClock } from '../server/src/clock.ts';
 import { type Db, openDatabase, sql } from '../server/src/db/index.ts';
+import { unconfiguredGateway } from '../server/src/gateway/gateway.ts';
+import { sendCardReminders } from '../server/src/jobs/card_reminders.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { DevSmsSender, databaseOutbox } from '../server/src/sms.ts';
 import { journeyDatabaseEnv } from './journey_engine';
 
 export { sql };
@@ -63,4 +67,36 @@ export async function addMedic(phone: string): Promise<void> {
       if (linked !== 1) throw new Error('no medic without an account is left');
     }),
   );
+}
+
+/**
+ * Makes the card with this number end at `when`, as if its year were that far gone: its end and
+ * the end of its last period.
+ */
+export async function endCardAt(number: string, when: Date): Promise<void> {
+  const till = when.toISOString();
+  await withJourneyDatabase(async (db) => {
+    const card = await db.row(sql<{ id: number }>`SELECT id FROM cards WHERE number = ${Number(number)}`);
+    if (!card) throw new Error(`no card ${number}`);
+    await db.run(sql`UPDATE cards SET valid_till = ${till} WHERE id = ${card.id}`);
+    await db.run(sql`UPDATE card_periods SET ends_at = ${till} WHERE card_id = ${card.id}`);
+  });
+}
+
+/** Runs the renewal reminders now, as the backend's job does every few minutes. */
+export async function runRenewalReminders(): Promise<void> {
+  await withJourneyDatabase(async (db) => {
+    const config = readSettings({ ...process.env, ...journeyDatabaseEnv() });
+    await sendCardReminders(
+      {
+        db,
+        sms: new DevSmsSender({ appOrigin: config.appOrigin, store: databaseOutbox(db) }),
+        gateway: unconfiguredGateway,
+        clock: systemClock,
+        config,
+        log: { info() {}, error() {} },
+      },
+      new Date(),
+    );
+  });
 }

@@ -108,7 +108,7 @@ function InvoiceRows({ invoice }: { invoice: KDInvoiceAmounts | null }) {
         <div key={label} className={styles.row}>
           <dt>{label}</dt>
           <dd>
-            <KDPrice data={amount} color="#ffffff" />
+            <KDPrice data={amount} color="var(--kd-on-primary, #ffffff)" />
           </dd>
         </div>
       ))}

@@ -80,7 +80,13 @@ function NotificationsBody() {
             />
           ) : notification.variant === RENEWAL_VARIANT ? (
             // A reminder of the card's end opens the renewal.
-            <button type="button" className={styles.open} onClick={() => router.go('renew')}>
+            <button
+              type="button"
+              className={styles.open}
+              // The card inside is an article, which gives a button no name of its own.
+              aria-label={[notification.title, notification.subtitle].filter(Boolean).join(': ')}
+              onClick={() => router.go('renew')}
+            >
               <NotificationSingle
                 title={notification.title}
                 subtitle={notification.subtitle}
