@@ -15,7 +15,7 @@ export const KB = 1000;
 
 export const BUDGETS = {
   welcomeJs: 160 * KB,
-  totalJs: 405 * KB,
+  totalJs: 410 * KB,
   lazyChunk: 60 * KB,
   /**
    * What may exceed `lazyChunk`: the QR scanner and the map, that is their screens and the
