@@ -31,7 +31,10 @@ export const authRoutes: RouteModule = (app, deps) => {
     if (await burstExhausted(deps, operation, request.ip)) throw new HttpError(429, SIGN_IN_TEXT.burst);
   };
 
-  const sent = { body: SendBody, response: answer() };
+  // A refusal while the last code is alive says so and how long is left of it; one with no live
+  // code says a new one may be asked at once.
+  const resend = { code_live: Type.Boolean(), resend_after: Type.Number() };
+  const sent = { body: SendBody, response: answer(resend) };
   app.post('/auth/sms/send', { schema: sent, onRequest: burst('send') }, async (request) => {
     const outcome = await sendCode(deps, { ...request.body, address: request.ip }, request.log);
     return 'refusal' in outcome ? refuse(outcome.refusal) : ok({}, SIGN_IN_TEXT.sent);
@@ -43,7 +46,12 @@ export const authRoutes: RouteModule = (app, deps) => {
       schema: {
         body: VerifyBody,
         // The device's key: sent with its next sign-ins, it lets this device in past strangers' tries.
-        response: answer({ api_token: Type.String(), user: UserRecord, device_key: Type.String() }),
+        response: answer({
+          api_token: Type.String(),
+          user: UserRecord,
+          device_key: Type.String(),
+          resend_after: resend.resend_after,
+        }),
       },
       onRequest: burst('verify'),
     },
