@@ -5,7 +5,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { addSeconds } from './dates.js';
-import { type Db, type RawBuilder, sql } from './db/index.js';
+import { type Db, type RawBuilder, type Row, sql } from './db/index.js';
 import { issueToken, userRoles } from './http/auth.js';
 import { spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
@@ -57,18 +57,17 @@ function codeHash(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest();
 }
 
+/** The account of the phone, if it has one. */
+function userOfPhone(db: Db, phone: string): Promise<{ id: number } | undefined> {
+  return db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+}
+
 async function isMedicPhone(db: Db, phone: string): Promise<boolean> {
-  const user = await db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+  const user = await userOfPhone(db, phone);
   return user !== undefined && (await userRoles(db, user.id)).includes('medic');
 }
 
-interface CodeRow {
-  id: number;
-  role: Role;
-  code_hash: string;
-  attempts: number;
-  expires_at: string;
-}
+type CodeRow = Pick<Row<'sms_codes'>, 'id' | 'role' | 'code_hash' | 'attempts' | 'expires_at'>;
 
 type Policy = Settings['sms'];
 
@@ -319,7 +318,7 @@ export async function sendCode(
     noteSendTime(sms, Date.now() - started);
   } catch (error) {
     // An unsent code must not block the next try nor count against the caps.
-    await db.run(sql`DELETE FROM sms_codes WHERE id = ${outcome.done}`);
+    await db.kysely.deleteFrom('sms_codes').where('id', '=', outcome.done).execute();
     if (!(error instanceof SmsSendError)) {
       log.warn('SMS to a sign-in phone could not be sent');
       return { refusal: { message: MSG.sendFailed, status: 502 } };
@@ -358,9 +357,11 @@ export type Admission<T> = (trx: Db, code: RightCode) => Promise<SignInOutcome<T
 
 /** A blocked account is let in nowhere, whichever way it signs in. */
 export async function blockedRefusal(trx: Db, userId: number): Promise<{ refusal: Refusal<object> } | null> {
-  const row = await trx.row(
-    sql<{ blocked_at: string | null }>`SELECT blocked_at FROM users WHERE id = ${userId}`,
-  );
+  const row = await trx.kysely
+    .selectFrom('users')
+    .select('blocked_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return row?.blocked_at ? { refusal: { message: MSG.blocked, status: 403 } } : null;
 }
 
@@ -377,13 +378,13 @@ export async function verifyCode(
     deps,
     answer,
     async (trx, { phone, codeRole, nowText, channel, deviceKey }) => {
-      let user = await trx.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+      let user = await userOfPhone(trx, phone);
       if (!user) {
-        const added = await trx.row(
-          sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
-          VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
-        );
-        user = { id: Number(added?.id) };
+        user = await trx.kysely
+          .insertInto('users')
+          .values({ phone, created_at: nowText, updated_at: nowText })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await trx.run(
           sql`INSERT INTO user_roles (user_id, role_id)
           SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
@@ -462,7 +463,8 @@ export async function checkCode<T>(
   const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
   if (!matches) {
     const dead = attempts >= policy.maxAttempts;
-    if (dead) await db.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
+    if (dead)
+      await db.kysely.updateTable('sms_codes').set({ dead_at: nowText }).where('id', '=', row.id).execute();
     return {
       refusal: {
         message: dead ? MSG.tooManyTries : MSG.wrongCode,
@@ -479,7 +481,7 @@ export async function checkCode<T>(
       sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL`,
     );
     if (used !== 1) return null;
-    await trx.run(sql`DELETE FROM sign_in_failures WHERE id = ${failureId}`);
+    await trx.kysely.deleteFrom('sign_in_failures').where('id', '=', failureId).execute();
     return admit(trx, { phone, codeRole: row.role, nowText, channel, deviceKey: answer.device_key });
   }, 'read committed');
   return signedIn ?? { refusal: { message: MSG.noCode, field: 'code' } };

@@ -1,25 +1,18 @@
 // Starting and settling payments. A payment is a row in "payments"; the gateway only tells whether
 // the user really paid. Settling happens at most once per payment, whatever comes back how often.
 import type { Clock } from '../clock.js';
-import { type Db, memberLock, sql } from '../db/index.js';
+import { type Db, memberLock, type Row, sql } from '../db/index.js';
 import { HttpError } from '../http/envelope.js';
 import type { Settings } from '../settings.js';
 import type { PaymentGateway, UnpaidReason } from './gateway.js';
 
 export type PaymentKind = 'card' | 'wallet';
 
-export interface PaymentRecord {
-  id: number;
-  user_id: number;
-  kind: PaymentKind;
-  amount: number;
-  status: 'pending' | 'paid' | 'failed';
-  description: string;
-  ref_id: string | null;
-  /** The gateway's id of the payment's session, which its return must carry. */
-  gateway_authority: string | null;
-  payload: string;
-}
+/** A payment as settling reads it; `gateway_authority` is the gateway's id of its session. */
+export type PaymentRecord = Pick<
+  Row<'payments'>,
+  'id' | 'user_id' | 'kind' | 'amount' | 'status' | 'description' | 'ref_id' | 'gateway_authority' | 'payload'
+>;
 
 export interface PaymentDeps {
   db: Db;
@@ -180,17 +173,24 @@ export async function startPayment(
       if (payment.reuseOpen) {
         const found = await openPayment(trx, moment, payment);
         if (found) {
-          await trx.run(sql`UPDATE payments SET payload = ${payload} WHERE id = ${found.id}`);
+          await trx.kysely.updateTable('payments').set({ payload }).where('id', '=', found.id).execute();
           return { open: found };
         }
       }
       await checkPaymentCaps(trx, payment.userId, moment);
-      const inserted = await trx.row(
-        sql<{ id: number }>`INSERT INTO payments (user_id, kind, amount, description, payload, created_at)
-          VALUES (${payment.userId}, ${payment.kind}, ${payment.amount}, ${payment.description}, ${payload}, ${now})
-          RETURNING id`,
-      );
-      return { created: Number(inserted?.id) };
+      const inserted = await trx.kysely
+        .insertInto('payments')
+        .values({
+          user_id: payment.userId,
+          kind: payment.kind,
+          amount: payment.amount,
+          description: payment.description,
+          payload,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { created: inserted.id };
     },
   );
   if ('open' in claimed) {
@@ -205,16 +205,23 @@ export async function startPayment(
       description: payment.description,
       callbackUrl: gatewayCallbackUrl(config.backendOrigin, paymentId),
     });
-    await db.run(
-      sql`UPDATE payments SET ref_id = ${created.reference ?? null}, redirect_url = ${created.redirectUrl},
-          gateway_authority = ${created.authority}
-        WHERE id = ${paymentId}`,
-    );
+    await db.kysely
+      .updateTable('payments')
+      .set({
+        ref_id: created.reference ?? null,
+        redirect_url: created.redirectUrl,
+        gateway_authority: created.authority,
+      })
+      .where('id', '=', paymentId)
+      .execute();
     return { paymentId, redirectUrl: created.redirectUrl };
   } catch {
-    await db.run(
-      sql`UPDATE payments SET status = 'failed', settled_at = ${now} WHERE id = ${paymentId} AND status = 'pending'`,
-    );
+    await db.kysely
+      .updateTable('payments')
+      .set({ status: 'failed', settled_at: now })
+      .where('id', '=', paymentId)
+      .where('status', '=', 'pending')
+      .execute();
     return null;
   }
 }
@@ -232,7 +239,7 @@ export interface Settlement {
 }
 
 export function paymentById(db: Db, paymentId: number): Promise<PaymentRecord | undefined> {
-  return db.row(sql<PaymentRecord>`SELECT * FROM payments WHERE id = ${paymentId}`);
+  return db.kysely.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
 }
 
 function settledBefore(payment: PaymentRecord): Settlement {
