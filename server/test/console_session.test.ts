@@ -35,7 +35,7 @@ describe('the operators command', () => {
       sql<{ action: string; operator_phone: string }>`SELECT action, operator_phone FROM audit_log`,
     );
     expect(trail).toEqual([{ action: 'operator.role', operator_phone: 'command' }]);
-  }, 30_000);
+  });
 });
 
 describe('console sign-in', () => {

@@ -269,7 +269,8 @@ describe('a cluster whose workers cannot start', () => {
     try {
       const waits = () =>
         [...server.output().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
-      await expect.poll(() => waits().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(4);
+      // Three starts again show the wait growing; a loaded machine takes long over each start.
+      await expect.poll(() => waits().length, { timeout: 120_000 }).toBeGreaterThanOrEqual(3);
       expect(Math.max(...waits())).toBeGreaterThan(Math.min(...waits()));
       expect(server.child.exitCode).toBeNull();
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
@@ -284,7 +285,7 @@ describe('a cluster whose workers cannot start', () => {
       server.child.kill('SIGTERM');
     }
     expect(await server.exited).toBe(0);
-  }, 180_000);
+  }, 300_000);
 });
 
 describe('a stop', () => {

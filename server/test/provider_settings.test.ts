@@ -87,7 +87,7 @@ describe('provider settings', () => {
   });
 
   // Starting a process with tsx takes seconds on a busy machine.
-  it('does not start in production without real providers, saying why', { timeout: 30_000 }, async () => {
+  it('does not start in production without real providers, saying why', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-providers-'));
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
