@@ -196,6 +196,11 @@ describe('a cluster of workers', () => {
     try {
       expect(await server.listening).toBe(port);
       const url = `http://127.0.0.1:${port}`;
+      // Each worker also opens the operators' listener: only the API port's lines count, or one
+      // worker with both open passes for two, and killing it closes the port the test asks on.
+      const listening = () => server.output().split(`Server listening at ${url}`).length - 1;
+      // Both workers serve before the test asks, however long a loaded machine takes to start them.
+      await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
       // Each request on a connection of its own, so the primary hands them to the workers in turn.
       const ask = (route: string, init: RequestInit = {}) =>
         fetch(`${url}${route}`, { ...init, headers: { connection: 'close', ...init.headers } });
@@ -223,13 +228,7 @@ describe('a cluster of workers', () => {
       };
       const workers = () =>
         [...new Set([...server.output().matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])))].filter(alive);
-      // Each worker also opens the operators' listener: only the API port's lines count, or one
-      // worker with both open passes for two, and killing it closes the port the test asks on.
-      const listening = () => server.output().split(`Server listening at ${url}`).length - 1;
-      // The second worker may still be starting on a loaded machine; while one listens on the
-      // port, the primary keeps it for the next.
       await expect.poll(() => workers().length, { timeout: 60_000 }).toBe(2);
-      await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
       // A worker that dies while serving is replaced.
       const killed = workers()[0] as number;
       const listened = listening();
