@@ -34,8 +34,12 @@ async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[] }
   const validTill = new Date(Date.now() + 365 * 86_400_000).toISOString();
   const codes: string[] = [];
   const users: unknown[][] = [];
+  // A national code is one account's: random ones are drawn again until new.
+  const taken = new Set<string>();
   for (let i = 0; i < MEMBERS; i++) {
-    const code = nationalCode();
+    let code = nationalCode();
+    while (taken.has(code)) code = nationalCode();
+    taken.add(code);
     codes.push(code);
     const first = FIRST_NAMES[i % FIRST_NAMES.length] ?? 'علی';
     const last = LAST_NAMES[(i * 7 + Math.floor(i / LAST_NAMES.length)) % LAST_NAMES.length] ?? 'احمدی';

@@ -116,3 +116,21 @@ describe('the audit trail', () => {
     await expect(server.db.run(sql`DELETE FROM audit_log`)).rejects.toThrow(/append-only/);
   });
 });
+
+describe('the site’s pages', () => {
+  it('show the text support keeps, escaped, a short line alone as a heading', async () => {
+    server = await startConsoleServer();
+    const support = await server.operator('9121112222', 'support');
+    const saved = await support.post('/options/site:contact', {
+      value: 'ساعات پاسخگویی\n\nشنبه تا چهارشنبه <b>۸</b> تا ۱۶.\nتلفن: 021-00000000',
+    });
+    expect(saved.body.ok).toBe(true);
+    const page = await (await fetch(`${server.url}/site/?page_id=228`)).text();
+    expect(page).toContain('<h3>ساعات پاسخگویی</h3>');
+    expect(page).toContain(
+      '<p>شنبه تا چهارشنبه &lt;b&gt;۸&lt;/b&gt; تا ۱۶.<br>تلفن: <bdi dir="ltr">021-00000000</bdi></p>',
+    );
+    const home = await (await fetch(`${server.url}/site/`)).text();
+    expect(home).toContain('<h3>۱. ثبت‌نام و اطلاعات کاربر</h3>');
+  });
+});

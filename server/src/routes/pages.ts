@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
+import { optionValue } from '../content.js';
 import type { RouteModule } from '../http/module.js';
 import { mappedMedics } from '../medics_search.js';
 import { type MapMarker, parseCentre, renderMapPage, TEHRAN } from '../pages/map.js';
@@ -64,7 +65,9 @@ export const pageRoutes: RouteModule = async (app, deps) => {
   const SiteQuery = Type.Object({ page_id: Type.Optional(Type.String({ maxLength: 16 })) });
   app.get(site, { schema: { querystring: SiteQuery } }, async (request, reply) => {
     securityHeaders(reply, config, 'app');
-    return request.query.page_id === CONTACT_PAGE_ID ? renderSiteContact(site) : renderSiteHome(site);
+    const contact = request.query.page_id === CONTACT_PAGE_ID;
+    const text = (await optionValue(db, contact ? 'site:contact' : 'site:home')) ?? '';
+    return contact ? renderSiteContact(site, text) : renderSiteHome(site, text);
   });
   if (site.length > 1) app.get(site.slice(0, -1), async (_request, reply) => reply.redirect(site, 301));
 };
