@@ -27,7 +27,7 @@ export function JalaliDayInput({
   const years = Array.from({ length: 6 }, (_, i) => picked.jy - 1 + i);
   const days = Array.from({ length: jalaliMonthLength(picked.jy, picked.jm) }, (_, i) => i + 1);
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1 }}>
+    <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       <FormControl size="small">
         <InputLabel id="day-label">روز</InputLabel>
         <Select
