@@ -83,11 +83,11 @@ export function memberSearchClause(query: string): RawBuilder<unknown> | null {
   const [first = '', ...others] = text.split(' ');
   const rest = others.join(' ');
   const byName = [
-    sql`${startsWith(sql`u.last_name`, text)}`,
-    sql`${startsWith(sql`u.first_name`, text)}`,
-    ...(rest ? [sql`(u.first_name = ${first} AND ${startsWith(sql`u.last_name`, rest)})`] : []),
+    sql`SELECT id FROM users WHERE ${startsWith(sql`last_name`, text)}`,
+    sql`SELECT id FROM users WHERE ${startsWith(sql`first_name`, text)}`,
+    ...(rest ? [sql`SELECT id FROM users WHERE first_name = ${first} AND ${startsWith(sql`last_name`, rest)}`] : []),
   ];
-  return sql`(${sql.join(byName, sql` OR `)})`;
+  return sql`u.id IN (${sql.join(byName, sql` UNION `)})`;
 }
 
 export async function listMembers(
@@ -110,9 +110,11 @@ export async function listMembers(
   const direction = sql.raw(filter.descending ? 'DESC' : 'ASC');
   const column = sql.raw(`u.${filter.sort}`);
   const total = (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users u WHERE ${where}`))?.n ?? 0;
+  // The page's ids first, from the indexes alone; the card of each is then read for those rows only.
+  const order = sql`ORDER BY ${column} ${direction}, u.id ${direction}`;
   const rows = await db.rows(
-    sql<MemberRow>`${SELECT} WHERE ${where} ORDER BY ${column} ${direction}, u.id ${direction}
-      LIMIT ${page.perPage} OFFSET ${page.offset}`,
+    sql<MemberRow>`${SELECT} JOIN (SELECT u.id FROM users u WHERE ${where} ${order}
+      LIMIT ${page.perPage} OFFSET ${page.offset}) page ON page.id = u.id ${order}`,
   );
   return { total: Number(total), rows: rows.map(memberOf) };
 }
