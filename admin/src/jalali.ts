@@ -1,20 +1,9 @@
 // Dates as operators read them: Jalali, with Persian digits, in Iran's time zone.
 import { toGregorian, toJalaali } from 'jalaali-js';
+import { persianMonths } from '../../app/src/persian_months';
 
-export const JALALI_MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-];
+/** The app's own names of the Jalali months, month 1 first. */
+export const JALALI_MONTHS = persianMonths;
 
 const digits = new Intl.NumberFormat('fa-IR', { useGrouping: false });
 const grouped = new Intl.NumberFormat('fa-IR');
