@@ -26,13 +26,12 @@ export interface MemberRow {
   card_valid_till: string | null;
 }
 
-const SELECT = sql`SELECT u.id, u.phone, u.first_name, u.last_name, u.father_name, u.identity_number,
+const COLUMNS = sql`u.id, u.phone, u.first_name, u.last_name, u.father_name, u.identity_number,
     u.identity_disputed, u.born_at, u.email, u.club_level, u.charge, u.is_profile_completed, u.blocked_at,
     u.created_at,
     (SELECT c.number FROM cards c WHERE c.user_id = u.id AND c.issued_at IS NOT NULL
       ORDER BY c.issued_at DESC, c.id DESC LIMIT 1) AS card_number,
-    (SELECT MAX(c.valid_till) FROM cards c WHERE c.user_id = u.id AND c.issued_at IS NOT NULL) AS card_valid_till
-  FROM users u`;
+    (SELECT MAX(c.valid_till) FROM cards c WHERE c.user_id = u.id AND c.issued_at IS NOT NULL) AS card_valid_till`;
 
 function memberOf(row: MemberRow): MemberRow {
   return {
@@ -112,15 +111,16 @@ export async function listMembers(
   const total = (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users u WHERE ${where}`))?.n ?? 0;
   // The page's ids first, from the indexes alone; the card of each is then read for those rows only.
   const order = sql`ORDER BY ${column} ${direction}, u.id ${direction}`;
+  // CROSS JOIN keeps SQLite walking the page's 25 ids, not every member, for the outer rows.
   const rows = await db.rows(
-    sql<MemberRow>`${SELECT} JOIN (SELECT u.id FROM users u WHERE ${where} ${order}
-      LIMIT ${page.perPage} OFFSET ${page.offset}) page ON page.id = u.id ${order}`,
+    sql<MemberRow>`SELECT ${COLUMNS} FROM (SELECT u.id FROM users u WHERE ${where} ${order}
+      LIMIT ${page.perPage} OFFSET ${page.offset}) page CROSS JOIN users u WHERE u.id = page.id ${order}`,
   );
   return { total: Number(total), rows: rows.map(memberOf) };
 }
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | null> {
-  const row = await db.row(sql<MemberRow>`${SELECT} WHERE u.id = ${id}`);
+  const row = await db.row(sql<MemberRow>`SELECT ${COLUMNS} FROM users u WHERE u.id = ${id}`);
   return row ? memberOf(row) : null;
 }
 
