@@ -27,6 +27,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'member.club_level': 'تغییر سطح باشگاه',
   'member.dispute_clear': 'برداشتن کد ملی مورد اختلاف',
   'member.dispute_assign': 'واگذاری کد ملی مورد اختلاف',
+  'member.claim_upheld': 'سپردن کد ملی به مدعی',
+  'member.claim_rejected': 'رد درخواست کد ملی',
   'option.update': 'ویرایش متن',
   'club_level.update': 'ویرایش سطح باشگاه',
   'price.add': 'ثبت قیمت کارت',
@@ -66,9 +68,11 @@ const FIELD_NAMES: Record<string, string> = {
   from_day: 'از تاریخ',
   price: 'مبلغ',
   tax_percent: 'درصد مالیات',
+  status: 'وضعیت',
 };
 
 const ROLE_VALUES: Record<string, string> = { admin: 'مدیر', support: 'پشتیبان' };
+const CLAIM_STATUS: Record<string, string> = { open: 'باز', upheld: 'پذیرفته', rejected: 'رد شده' };
 
 const shown = (value: unknown, key = ''): string => {
   if (value === null || value === undefined || value === '') return '—';
@@ -77,6 +81,7 @@ const shown = (value: unknown, key = ''): string => {
     return formatInstant(value);
   if (key === 'from_day' && typeof value === 'string') return formatDay(value);
   if (key === 'identity_disputed') return value ? 'بله' : 'خیر';
+  if (key === 'status' && typeof value === 'string') return CLAIM_STATUS[value] ?? value;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return persianDigits(text.length > 60 ? `${text.slice(0, 60)}…` : text);
 };

@@ -101,6 +101,13 @@ interface MemberRecord {
     referenced_at: string | null;
     created_at: string;
   }[];
+  claims?: {
+    id: number;
+    identity_number: string;
+    holder_phone: string | null;
+    status: string;
+    created_at: string;
+  }[];
 }
 
 export const memberName = (m: Pick<MemberRecord, 'first_name' | 'last_name'>) =>
@@ -322,6 +329,7 @@ function Actions({ member }: { member: MemberRecord }) {
     },
   );
   const [confirm, setConfirm] = useState<null | 'block' | 'unblock' | 'clear' | 'assign'>(null);
+  const [claim, setClaim] = useState<{ id: number; decision: 'upheld' | 'rejected' } | null>(null);
   const blockable = !member.operator_role || permissions === 'admin';
 
   const confirmText = {
@@ -400,6 +408,50 @@ function Actions({ member }: { member: MemberRecord }) {
           </Box>
         </Box>
       )}
+      {(member.claims ?? [])
+        .filter((c) => c.status === 'open')
+        .map((c) => (
+          <Box key={c.id} sx={{ display: 'grid', gap: 1 }}>
+            <Alert severity="info">
+              این عضو در {formatInstant(c.created_at)} کد ملی {persianDigits(c.identity_number)} را از آن خود
+              دانسته است؛ این کد اکنون در حساب{' '}
+              {c.holder_phone ? persianDigits(`0${c.holder_phone}`) : 'دیگری'} ثبت است.
+            </Alert>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => setClaim({ id: c.id, decision: 'upheld' })}
+              >
+                سپردن کد ملی به این عضو
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => setClaim({ id: c.id, decision: 'rejected' })}
+              >
+                رد درخواست
+              </Button>
+            </Box>
+          </Box>
+        ))}
+      <Confirm
+        isOpen={claim !== null}
+        loading={busy}
+        title={claim?.decision === 'upheld' ? 'سپردن کد ملی به این عضو' : 'رد درخواست کد ملی'}
+        content={
+          claim?.decision === 'upheld'
+            ? 'کد ملی به این حساب سپرده می‌شود و حسابی که آن را داشت مورد اختلاف می‌شود.'
+            : 'درخواست بسته می‌شود و کد ملی در حساب فعلی می‌ماند.'
+        }
+        confirm={claim?.decision === 'upheld' ? 'سپردن کد ملی' : 'رد درخواست'}
+        cancel="انصراف"
+        onConfirm={async () => {
+          if (claim) await act(`/members/${member.id}/claims/${claim.id}`, { decision: claim.decision });
+          setClaim(null);
+        }}
+        onClose={() => setClaim(null)}
+      />
       {blockable && (
         <Box>
           {member.blocked_at ? (

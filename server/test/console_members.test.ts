@@ -224,3 +224,57 @@ describe('club level and a disputed national code', () => {
     });
   });
 });
+
+describe('a member’s claim to a national code', () => {
+  async function claimed(s: ConsoleServer) {
+    const code = VALID_NATIONAL_CODES[2] ?? '';
+    const { user: holder } = await s.signIn('9125550001');
+    const { user: claimant } = await s.signIn('9125550002');
+    await s.db.run(sql`UPDATE users SET identity_number = ${code} WHERE id = ${Number(holder.id)}`);
+    await s.db.run(
+      sql`INSERT INTO identity_disputes (user_id, identity_number, holder_id, created_at)
+        VALUES (${Number(claimant.id)}, ${code}, ${Number(holder.id)}, ${s.clock.now().toISOString()})`,
+    );
+    const claim = await s.db.row(sql<{ id: number }>`SELECT id FROM identity_disputes`);
+    return { code, holder: Number(holder.id), claimant: Number(claimant.id), claim: Number(claim?.id) };
+  }
+
+  it('upheld, gives the claimant the code and marks the account that held it disputed, once', async () => {
+    server = await startConsoleServer();
+    const support = await server.operator('9121112222', 'support');
+    const { code, holder, claimant, claim } = await claimed(server);
+    const page = await support.get<{ data: { claims: { id: number; status: string }[] } }>(
+      `/members/${claimant}`,
+    );
+    expect(page.body.data.claims).toMatchObject([{ id: claim, status: 'open' }]);
+    expect((await support.post(`/members/${claimant}/claims/${claim}`, { decision: 'upheld' })).body.ok).toBe(
+      true,
+    );
+    const rows = await server.db.rows(
+      sql<{
+        id: number;
+        identity_number: string;
+        identity_disputed: number;
+      }>`SELECT id, identity_number, identity_disputed
+        FROM users WHERE id IN (${holder}, ${claimant}) ORDER BY id`,
+    );
+    expect(rows.map((r) => [r.identity_number, Number(r.identity_disputed)])).toEqual([
+      [code, 1],
+      [code, 0],
+    ]);
+    const again = await support.post(`/members/${claimant}/claims/${claim}`, { decision: 'rejected' });
+    expect(again.body).toMatchObject({ ok: false, message: 'این درخواست پیش‌تر بررسی شده است' });
+  });
+
+  it('is refused while the holder’s issued card carries the code', async () => {
+    server = await startConsoleServer();
+    const support = await server.operator('9121112222', 'support');
+    const { holder, claimant, claim } = await claimed(server);
+    const now = server.clock.now().toISOString();
+    await server.db.run(
+      sql`INSERT INTO cards (user_id, number, issued_at, valid_till, created_at) VALUES (${holder}, 6037990000009, ${now}, '2026-01-15', ${now})`,
+    );
+    const answer = await support.post(`/members/${claimant}/claims/${claim}`, { decision: 'upheld' });
+    expect(answer.body).toMatchObject({ ok: false, status_code: 409 });
+  });
+});

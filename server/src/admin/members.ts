@@ -84,7 +84,9 @@ export function memberSearchClause(query: string): RawBuilder<unknown> | null {
   const byName = [
     sql`SELECT id FROM users WHERE ${startsWith(sql`last_name`, text)}`,
     sql`SELECT id FROM users WHERE ${startsWith(sql`first_name`, text)}`,
-    ...(rest ? [sql`SELECT id FROM users WHERE first_name = ${first} AND ${startsWith(sql`last_name`, rest)}`] : []),
+    ...(rest
+      ? [sql`SELECT id FROM users WHERE first_name = ${first} AND ${startsWith(sql`last_name`, rest)}`]
+      : []),
   ];
   return sql`u.id IN (${sql.join(byName, sql` UNION `)})`;
 }
@@ -203,6 +205,19 @@ export async function memberDetails(db: Db, id: number) {
       SELECT r.id, ${medicName} AS medic_name, r.comment, r.referenced_at, r.created_at
       FROM reports r JOIN medics m ON m.id = r.medic_id WHERE r.user_id = ${id} ORDER BY r.id DESC LIMIT 100`,
   );
+  const claims = await db.rows(
+    sql<{
+      id: number;
+      identity_number: string;
+      holder_id: number | null;
+      holder_phone: string | null;
+      status: string;
+      created_at: string;
+      settled_at: string | null;
+    }>`
+      SELECT d.id, d.identity_number, d.holder_id, h.phone AS holder_phone, d.status, d.created_at, d.settled_at
+      FROM identity_disputes d LEFT JOIN users h ON h.id = d.holder_id WHERE d.user_id = ${id} ORDER BY d.id DESC`,
+  );
   const numbers = <T extends { id: number }>(rows: T[]) => rows.map((r) => ({ ...r, id: Number(r.id) }));
   return {
     cards: cards.map((c) => ({
@@ -216,10 +231,15 @@ export async function memberDetails(db: Db, id: number) {
     notifications,
     reviews: numbers(reviews).map((r) => ({ ...r, rate: Number(r.rate) })),
     reports: numbers(reports),
+    claims: numbers(claims).map((c) => ({
+      ...c,
+      holder_id: c.holder_id === null ? null : Number(c.holder_id),
+    })),
   };
 }
 
-export type MemberRefusal = 'not_found' | 'no_level' | 'not_disputed' | 'code_owned';
+export type MemberRefusal =
+  'not_found' | 'no_level' | 'not_disputed' | 'code_owned' | 'claim_settled' | 'card_bound';
 
 export async function setClubLevel(
   db: Db,
@@ -335,6 +355,66 @@ export async function setBlocked(
         entityId: id,
         before: { blocked_at: before.blocked_at },
         after: { blocked_at: blockedAt },
+      },
+      now,
+    );
+    return null;
+  });
+}
+
+/**
+ * Settles a member's claim to a national code another account holds. Upheld, the code moves to
+ * the claimant and the account that held it is marked disputed; refused while either account holds
+ * an issued card (a card binds the identity it was issued to). Rejected, the claim is closed.
+ */
+export async function settleClaim(
+  db: Db,
+  actor: Actor,
+  memberId: number,
+  claimId: number,
+  decision: 'upheld' | 'rejected',
+  clock: Clock,
+): Promise<MemberRefusal | null> {
+  return db.transaction(async (trx) => {
+    const claim = await trx.row(
+      sql<{ identity_number: string; status: string }>`SELECT identity_number, status FROM identity_disputes
+        WHERE id = ${claimId} AND user_id = ${memberId}`,
+    );
+    if (!claim) return 'not_found';
+    if (claim.status !== 'open') return 'claim_settled';
+    const code = claim.identity_number;
+    const now = clock.now();
+    const nowText = now.toISOString();
+    if (decision === 'upheld') {
+      const holder = await trx.row(
+        sql<{
+          id: number;
+        }>`SELECT id FROM users WHERE identity_number = ${code} AND identity_disputed = 0 AND id <> ${memberId}`,
+      );
+      const carded = sql`SELECT 1 FROM cards WHERE issued_at IS NOT NULL AND user_id = `;
+      if (holder && (await trx.row(sql`${carded}${holder.id}`))) return 'code_owned';
+      if (await trx.row(sql`${carded}${memberId}`)) return 'card_bound';
+      if (holder)
+        await trx.run(
+          sql`UPDATE users SET identity_disputed = 1, updated_at = ${nowText} WHERE id = ${holder.id}`,
+        );
+      await trx.run(
+        sql`UPDATE users SET identity_number = ${code}, identity_disputed = 0, updated_at = ${nowText} WHERE id = ${memberId}`,
+      );
+    }
+    await trx.run(
+      sql`UPDATE identity_disputes SET status = ${decision}, settled_at = ${nowText}, settled_by = ${actor.id}
+        WHERE id = ${claimId}`,
+    );
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: `member.claim_${decision}`,
+        entity: 'member',
+        entityId: memberId,
+        before: { identity_number: code, status: 'open' },
+        after: { identity_number: code, status: decision },
       },
       now,
     );

@@ -7,6 +7,7 @@ import {
   memberDetails,
   setBlocked,
   setClubLevel,
+  settleClaim,
   settleDispute,
 } from '../admin/members.js';
 import { actorOf, needsOperator, operatorOf, operatorRoleOf, sortOf } from '../admin/session.js';
@@ -26,6 +27,10 @@ const MSG = {
   unblocked: 'حساب عضو از حالت مسدود خارج شد',
   settled: 'وضعیت کد ملی تعیین شد',
   invalid: 'درخواست نامعتبر است',
+  claimSettled: 'این درخواست پیش‌تر بررسی شده است',
+  cardBound: 'این عضو کارت صادرشده دارد و کد ملی او قابل تغییر نیست',
+  claimUpheld: 'کد ملی به این حساب سپرده شد',
+  claimRejected: 'درخواست رد شد',
 };
 
 const REFUSAL: Record<MemberRefusal, { message: string; status?: number }> = {
@@ -33,6 +38,8 @@ const REFUSAL: Record<MemberRefusal, { message: string; status?: number }> = {
   no_level: { message: MSG.noLevel },
   not_disputed: { message: MSG.notDisputed },
   code_owned: { message: MSG.codeOwned, status: 409 },
+  claim_settled: { message: MSG.claimSettled, status: 409 },
+  card_bound: { message: MSG.cardBound, status: 409 },
 };
 
 const yesNo = Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')], { refusal: MSG.invalid }));
@@ -111,6 +118,25 @@ export const adminMemberRoutes: RouteModule = (app, { db, clock, config }) => {
         await settleDispute(db, actorOf(request), request.params.id, request.body.decision, clock),
         MSG.settled,
       ),
+  );
+
+  app.post(
+    '/members/:id/claims/:claim',
+    {
+      ...guard,
+      schema: {
+        params: Type.Object({ id: idField(MSG.notFound), claim: idField(MSG.notFound) }),
+        body: Type.Object({
+          decision: Type.Union([Type.Literal('upheld'), Type.Literal('rejected')], { refusal: MSG.invalid }),
+        }),
+      },
+    },
+    async (request) => {
+      const { id, claim } = request.params;
+      const { decision } = request.body;
+      const refusal = await settleClaim(db, actorOf(request), id, claim, decision, clock);
+      return answer(refusal, decision === 'upheld' ? MSG.claimUpheld : MSG.claimRejected);
+    },
   );
 
   app.post(
