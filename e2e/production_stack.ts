@@ -40,8 +40,8 @@ Object.assign(process.env, {
   BACKEND_ORIGIN: PRODUCTION_BACKEND,
   APP_ORIGIN: PRODUCTION_APP,
   APP_DIST: dist,
-  // The console is no part of these journeys: its listener takes any free port.
-  ADMIN_PORT: '0',
+  // The console is no part of these journeys: without a built console its listener stays shut.
+  ADMIN_DIST: path.join(work, 'no-console'),
   // A SQLite file of its own: the providers are what these journeys are about, not the engine.
   DATABASE_URL: '',
   DATABASE_PATH: path.join(work, 'journeys.sqlite'),

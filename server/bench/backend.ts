@@ -65,7 +65,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       PORT: String(port),
       APP_PORT: String(await freePort()),
       APP_DIST: path.join(scratch, 'no-app'),
-      ADMIN_PORT: String(await freePort()),
+      ADMIN_DIST: path.join(scratch, 'no-console'),
       LOG_LEVEL: 'warn',
       PRODUCTION: 'false',
       ...(options.poolSize ? { DATABASE_POOL_SIZE: String(options.poolSize) } : {}),

@@ -98,9 +98,10 @@ async function serve(db: Db): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await api.listen({ host: config.host, port: config.backendPort });
-  await operators.listen({ host: config.host, port: config.adminPort });
-  if (!fs.existsSync(config.adminDistDir))
-    api.log.warn(`no built console in ${config.adminDistDir}; run "npm run build -w admin" to serve it`);
+  // The console's listener opens with the built console, as the app's does with the built app.
+  if (fs.existsSync(config.adminDistDir))
+    await operators.listen({ host: config.host, port: config.adminPort });
+  else api.log.warn(`no built console in ${config.adminDistDir}; run "npm run build -w admin" to serve it`);
   if (fs.existsSync(config.appDistDir)) {
     const web = await buildAppServer(config, logger);
     await web.listen({ host: config.host, port: config.appPort });
