@@ -45,6 +45,8 @@ test('after signing out, the token the app held gets 401', async ({ page }) => {
 
 test('signing out offline still drops the token on the device', async ({ page, context }) => {
   await signInKeepingToken(page);
+  // The home is on screen (its code fetched) before the connection goes.
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
   await context.setOffline(true);
   await signOut(page);
   await context.setOffline(false);
