@@ -130,6 +130,12 @@ test('a member with two dependents pays for the card and comes back to an issued
   const card = (self.user as { card: { has_been_issued: boolean; followers: unknown[] } }).card;
   expect(card.has_been_issued).toBe(true);
   expect(card.followers).toHaveLength(2);
+  // Sent with the card, the unsent copies and their national codes are gone from the device.
+  await expect
+    .poll(() =>
+      back.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('KD-TEMP-FOLLOWERS'))),
+    )
+    .toEqual([]);
 
   await back.getByRole('button', { name: 'صفحه اصلی' }).click();
   await expect(back.getByRole('button', { name: 'صدور سند' })).toBeEnabled();
@@ -177,4 +183,37 @@ test('a double tap on the pay button opens one gateway page and starts one payme
   expect(opened).toHaveLength(1);
   const history = await apiCall(member.token, 'GET', '/self/payments');
   expect(history.data as unknown[]).toHaveLength(1);
+});
+
+test('a covered person with a wrong national code is stopped on the form; a refused issuance names the second person', async ({
+  page,
+}) => {
+  const member = await memberWithProfile();
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+  await profileTab(page).click();
+
+  await test.step('the form checks the national code as the backend does', async () => {
+    await page.getByRole('button', { name: 'افزودن فرد تحت پوشش' }).click();
+    await page.getByRole('textbox', { name: 'نام', exact: true }).fill('سینا');
+    await page.getByRole('textbox', { name: 'نام خانوادگی' }).fill('رضایی');
+    await page.getByRole('textbox', { name: 'کد ملی' }).fill('0499370898');
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'کد ملی وارد شده معتبر نیست' })).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard\/profile\/register$/);
+    await shot(page, 'follower-form-national-code');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+  });
+
+  // A second person whose code passes the check digit but is the member's own: only the backend knows.
+  const seed = Number(member.phone.slice(-6));
+  await addDependent(page, 'سینا', nationalCode(seed + 11), '1390');
+  await addDependent(page, 'نگار', member.code, '1395');
+  await openIssueScreen(page);
+  await terms(page).click();
+  await payButton(page).click();
+  const refusal = page.locator('ion-toast').filter({ hasText: 'فرد تحت پوشش دوم (نگار رضایی)' });
+  await expect(refusal).toBeVisible();
+  await shot(page, 'issue-refused-second-person');
+  expect(page.context().pages()).toHaveLength(1);
 });

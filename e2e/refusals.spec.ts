@@ -22,12 +22,14 @@ async function expectNoDeveloperText(page: Page): Promise<void> {
   expect(text).not.toMatch(/Exception|Error|Failed|\.js:\d|at \w+ \(/);
 }
 
-test('a refused address keeps the form and what was typed, with the backend message', async ({ page }) => {
+test("a wrong postal code is stopped on the form in the backend's own words, keeping what was typed", async ({
+  page,
+}) => {
   const member = await memberWithProfile();
   const refusal = await apiCall(member.token, 'POST', '/self/addresses', {
     province_id: 1,
     city_id: 1,
-    postal_code: '123',
+    postal_code: '0123456789',
     postal_address: 'x',
   });
   expect(refusal.ok).toBe(false);
@@ -48,13 +50,24 @@ test('a refused address keeps the form and what was typed, with the backend mess
   await expect(page).toHaveURL(/\/address$/);
   const postalCode = shown(page).getByRole('textbox', { name: 'کد پستی', exact: true });
   const postalAddress = shown(page).getByRole('textbox', { name: 'آدرس پستی', exact: true });
-  await postalCode.fill('123');
+  await postalCode.fill('0123456789');
   await postalAddress.fill('خیابان ولیعصر، پلاک ۱۲');
+  let sent = false;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/self/addresses')) sent = true;
+  });
   await shown(page).getByRole('button', { name: 'ثبت آدرس' }).click();
 
-  await expect(snack(page, String(refusal.message))).toBeVisible();
+  // The device's rule is the backend's: the same words, before anything is sent.
+  expect(refusal.message).toBe('کد پستی باید ۱۰ رقم باشد و با صفر شروع نشود');
+  await expect(
+    shown(page)
+      .getByRole('alert')
+      .filter({ hasText: String(refusal.message) }),
+  ).toBeVisible();
+  expect(sent).toBe(false);
   await expect(page).toHaveURL(/\/address$/);
-  await expect(postalCode).toHaveValue('123');
+  await expect(postalCode).toHaveValue('0123456789');
   await expect(postalAddress).toHaveValue('خیابان ولیعصر، پلاک ۱۲');
   await shot(page, 'refusal-address-form');
 

@@ -15,7 +15,7 @@ import {
   type ProvinceJson,
   userAddress,
 } from './records.js';
-import { toAsciiDigits } from './text.js';
+import { isValidPostalCode, toAsciiDigits } from './text.js';
 
 const ADDRESS_MAX = 1000;
 
@@ -23,7 +23,8 @@ export const ADDRESS_TEXT = {
   province: 'لطفا استان را انتخاب کنید',
   city: 'لطفا شهر را انتخاب کنید',
   cityNotInProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
-  postalCode: 'کد پستی باید ۱۰ رقم باشد',
+  // The app checks the same rule with the same words (app/src/models/field_rules.ts).
+  postalCode: 'کد پستی باید ۱۰ رقم باشد و با صفر شروع نشود',
   postalAddress: 'لطفا آدرس پستی را وارد کنید',
   longAddress: `حداکثر طول آدرس پستی ${ADDRESS_MAX} حرف است`,
   saved: 'آدرس با موفقیت ثبت شد',
@@ -89,7 +90,7 @@ export async function checkAddress(
   else if (province && city.province_id !== province.id) check.add('city_id', MSG.cityNotInProvince);
   const postalCode = toAsciiDigits(String(body.postal_code ?? '')).replace(/[\s-]/g, '');
   // Iranian postal codes never start with 0, so the number the app reads keeps every digit.
-  if (postalCode !== '' && !/^[1-9]\d{9}$/.test(postalCode)) check.add('postal_code', MSG.postalCode);
+  if (postalCode !== '' && !isValidPostalCode(postalCode)) check.add('postal_code', MSG.postalCode);
   const postalAddress = checkText(check, 'postal_address', body.postal_address, {
     max: ADDRESS_MAX,
     tooLong: MSG.longAddress,

@@ -197,6 +197,31 @@ async function checkPhysicalCard(
   return address;
 }
 
+const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم', 'ششم', 'هفتم', 'هشتم', 'نهم', 'دهم'];
+
+/**
+ * A covered person's problem says whose it is ("فرد تحت پوشش دوم (سارا رضایی): ..."): the card is
+ * refused as a whole, and the member must know which of the persons to correct.
+ */
+function whoseProblem(field: string | undefined, message: string, list: IssueCardBody['followers']): string {
+  const at = /^followers\.(\d+)\./.exec(field ?? '');
+  if (!at) return message;
+  const index = Number(at[1]);
+  const person = list?.[index];
+  const name = [person?.first_name, person?.last_name]
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    // Shown as the member typed it, without what could make it read otherwise, and not too long.
+    .map((part) =>
+      part
+        .replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, '')
+        .trim()
+        .slice(0, 50),
+    )
+    .join(' ');
+  const who = `فرد تحت پوشش ${ORDINALS[index] ?? index + 1}`;
+  return `${who}${name ? ` (${name})` : ''}: ${message}`;
+}
+
 interface OwnerRow {
   is_profile_completed: number;
   first_name: string | null;
@@ -234,8 +259,9 @@ export async function checkCardRequest(
       ? await checkPhysicalCard(db, userId, body.physical_card, check)
       : null;
   if (check.failed) {
-    const first = Object.values(check.errors)[0]?.[0] ?? CARD_TEXT.invalid;
-    return { ok: false, message: first, errors: check.errors };
+    const [field, messages] = Object.entries(check.errors)[0] ?? [];
+    const first = messages?.[0] ?? CARD_TEXT.invalid;
+    return { ok: false, message: whoseProblem(field, first, body.followers), errors: check.errors };
   }
   return { ok: true, request: { followers, physical } };
 }

@@ -74,6 +74,11 @@ export function searchPatterns(query: string): string[] {
 }
 
 /** An Iranian national code: ten digits whose last is the check digit of the first nine. */
+/** A postal code: ten digits, the first not 0 (the app checks the same rule). */
+export function isValidPostalCode(code: string): boolean {
+  return /^[1-9]\d{9}$/.test(code);
+}
+
 export function isValidNationalCode(code: string): boolean {
   if (!/^\d{10}$/.test(code)) return false;
   if (/^(\d)\1{9}$/.test(code)) return false;

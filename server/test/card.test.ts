@@ -101,6 +101,22 @@ describe('card issuance refusals', () => {
     ]);
   });
 
+  it('says which covered person a refusal is about, by place and name', async () => {
+    const { token } = await s.member('9351234567');
+    const res = await s.api('POST', '/card/issue', {
+      token,
+      body: {
+        request_physical_card: false,
+        followers: [follower(CHILD_1), follower('0499370898', { first_name: 'سارا', last_name: 'رضایی' })],
+      },
+    });
+    expect(res.body).toMatchObject({
+      ok: false,
+      errors: { 'followers.1.identity_number': [expect.any(String)] },
+    });
+    expect(res.body.message).toBe('فرد تحت پوشش دوم (سارا رضایی): کد ملی وارد شده معتبر نیست');
+  });
+
   it('refuses another user’s saved address for the physical card', async () => {
     const other = await s.member('9359999999', CHILD_3);
     const saved = await s.api('POST', '/self/addresses', {

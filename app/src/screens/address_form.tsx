@@ -15,9 +15,11 @@ import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDSelect } from '../components/kit/kd_select';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { KDTextField, KDTextFieldVariant } from '../components/kit/kd_text_field';
+import { PersonTextField } from '../components/profile/person_fields';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import type { KDCity } from '../models/city';
+import { postalCodeProblem } from '../models/field_rules';
 import type { KDProvince } from '../models/province';
 import { useKDRouter } from '../navigation/context';
 import type { AddressFormData, AddressFormScreenParams } from '../navigation/params';
@@ -61,6 +63,8 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
   const [city, setCity] = useState<KDCity | null>(null);
   const [postalCode, setPostalCode] = useState('');
   const [postalAddress, setPostalAddress] = useState('');
+  // The backend's rule, checked here: the form says what is wrong before anything is sent.
+  const [postalError, setPostalError] = useState<string | null>(null);
 
   // The form closes once the opener has taken the address; a refusal or a failure keeps it, and
   // what was typed, with the backend's message or the connection problem.
@@ -79,6 +83,9 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
   });
 
   const _submitForm = () => {
+    const problem = postalCodeProblem(postalCode);
+    setPostalError(problem);
+    if (problem !== null) return;
     const data = getFormData({ province, city, postalCode, postalAddress });
     if (data === null) {
       void showSnackbar(ADDRESS_INCOMPLETE);
@@ -124,19 +131,15 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
               />
             }
           />
-          <KDFormGroup
+          <PersonTextField
             label="کد پستی"
-            child={
-              <KDTextField
-                variant={KDTextFieldVariant.shadowed}
-                value={postalCode}
-                onChanged={setPostalCode}
-                textDirection="ltr"
-                keyboardType="number"
-                maxLines={1}
-                textInputAction="next"
-              />
-            }
+            value={postalCode}
+            onChanged={(text) => {
+              setPostalCode(text);
+              if (postalError !== null) setPostalError(postalCodeProblem(text));
+            }}
+            numeric
+            error={postalError}
           />
           <KDFormGroup
             label="آدرس پستی"

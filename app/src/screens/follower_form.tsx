@@ -13,6 +13,7 @@ import { BirthDateField } from '../components/profile/birth_date_field';
 import { PersonFields, usePersonFields } from '../components/profile/person_fields';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import type { KDDate } from '../models/date';
+import { nationalCodeProblem } from '../models/field_rules';
 import type { KDUser } from '../models/user';
 import { useKDRouter } from '../navigation/context';
 import type { FollowerFormInitialValues } from '../navigation/params';
@@ -37,6 +38,16 @@ export function FollowerFormScreen({
   const router = useKDRouter();
   const person = usePersonFields(initialValues);
   const [bornAt, setBornAt] = useState<KDDate | null>(initialValues?.born_at ?? null);
+  // Checked here, as the backend checks the member's own: the entry waits on the device until the
+  // card is issued, when a wrong code would refuse the whole card.
+  const [identityError, setIdentityError] = useState<string | null>(null);
+  const identity = {
+    ...person,
+    setIdentityNumber: (text: string) => {
+      person.setIdentityNumber(text);
+      if (identityError !== null) setIdentityError(nationalCodeProblem(text));
+    },
+  };
 
   // An unreadable stored list fails: the profile reports it; the typed values stay here.
   const save = useSubmit({
@@ -59,7 +70,9 @@ export function FollowerFormScreen({
   });
 
   const _addFollower = () => {
-    if (user !== null) save.submit(user);
+    const problem = nationalCodeProblem(person.identityNumber);
+    setIdentityError(problem);
+    if (problem === null && user !== null) save.submit(user);
   };
 
   return (
@@ -67,7 +80,7 @@ export function FollowerFormScreen({
       <KDPrimaryAppBar title={editedTempId(initialValues) === null ? 'افزودن تحت پوشش' : 'ویرایش تحت پوشش'} />
       <IonContent>
         <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
-          <PersonFields person={person} />
+          <PersonFields person={identity} identityError={identityError} />
           <BirthDateField value={bornAt} onChanged={setBornAt} />
           <FormSubmitButton text="ثبت اطلاعات" busy={save.busy} onPressed={_addFollower} />
         </form>

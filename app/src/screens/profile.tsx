@@ -49,7 +49,14 @@ export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و �
 
 /** The card's dependents once it is issued; before that the list kept on the device (null when none). */
 export async function _getFollowers(user: KDUser): Promise<readonly KDFollower[] | null> {
-  if (user.card !== null && user.card.has_been_issued === true) return user.card.followers;
+  if (user.card !== null && user.card.has_been_issued === true) {
+    // Sent with the card: the unsent copies (national codes among them) leave the device.
+    await tempFollowers
+      .of(user)
+      .get()
+      .catch(() => null);
+    return user.card.followers;
+  }
   return (await tempFollowers.of(user).get())?.followers ?? null;
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { KDFormGroup } from '../kit/kd_form_group';
 import { KDTextField, KDTextFieldVariant } from '../kit/kd_text_field';
+import styles from './person_fields.module.css';
 
 export interface PersonTextFieldProps {
   label: string;
@@ -8,23 +9,38 @@ export interface PersonTextFieldProps {
   onChanged: (text: string) => void;
   /** Digits: written left to right, with the number keyboard. */
   numeric?: boolean;
+  /** What is wrong with the value, shown under the field. */
+  error?: string | null;
 }
 
 /** One line of a person's details, labelled, with "next" on the keyboard. */
-export function PersonTextField({ label, value, onChanged, numeric = false }: PersonTextFieldProps) {
+export function PersonTextField({
+  label,
+  value,
+  onChanged,
+  numeric = false,
+  error = null,
+}: PersonTextFieldProps) {
   return (
     <KDFormGroup
       label={label}
       child={
-        <KDTextField
-          variant={KDTextFieldVariant.shadowed}
-          value={value}
-          onChanged={onChanged}
-          textDirection={numeric ? 'ltr' : undefined}
-          keyboardType={numeric ? 'number' : undefined}
-          maxLines={1}
-          textInputAction="next"
-        />
+        <>
+          <KDTextField
+            variant={KDTextFieldVariant.shadowed}
+            value={value}
+            onChanged={onChanged}
+            textDirection={numeric ? 'ltr' : undefined}
+            keyboardType={numeric ? 'number' : undefined}
+            maxLines={1}
+            textInputAction="next"
+          />
+          {error === null ? null : (
+            <p className={styles.fieldError} role="alert">
+              {error}
+            </p>
+          )}
+        </>
       }
     />
   );
@@ -55,7 +71,14 @@ export function usePersonFields(
 }
 
 /** Name, last name and national code, in this order: what the member's and a dependent's forms share. */
-export function PersonFields({ person }: { person: PersonFieldsState }) {
+export function PersonFields({
+  person,
+  identityError = null,
+}: {
+  person: PersonFieldsState;
+  /** What is wrong with the national code, when the form checks it. */
+  identityError?: string | null;
+}) {
   return (
     <>
       <PersonTextField label="نام" value={person.firstName} onChanged={person.setFirstName} />
@@ -65,6 +88,7 @@ export function PersonFields({ person }: { person: PersonFieldsState }) {
         value={person.identityNumber}
         onChanged={person.setIdentityNumber}
         numeric
+        error={identityError}
       />
     </>
   );
