@@ -206,11 +206,28 @@ describe('the address form', () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
+  it('a postal code the backend would refuse is stopped on the form, in its words, and nothing is sent', async () => {
+    const { createAuthenticatedAddress: create } = fakeApi({
+      createAuthenticatedAddress: async () => ({ ok: true }),
+    });
+    await openForm();
+    await pick('استان', 'تهران');
+    await pick('شهر', 'شمیران');
+    await page.getByRole('textbox', { name: 'کد پستی' }).fill('0123456789');
+    await page.getByRole('textbox', { name: 'آدرس پستی' }).fill('خیابان ولیعصر');
+    await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('کد پستی باید ۱۰ رقم باشد و با صفر شروع نشود');
+    expect(create).not.toHaveBeenCalled();
+    await expect.element(page.getByRole('textbox', { name: 'آدرس پستی' })).toHaveValue('خیابان ولیعصر');
+  });
+
   it.each([
     [
       'a refusal in words',
-      async () => ({ ok: false, message: 'کد پستی باید ۱۰ رقم باشد' }),
-      'کد پستی باید ۱۰ رقم باشد',
+      async () => ({ ok: false, message: 'شهر انتخاب شده در استان انتخاب شده نیست' }),
+      'شهر انتخاب شده در استان انتخاب شده نیست',
     ],
     ['a refusal without words', async () => ({ ok: false }), 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.'],
     ['a failed request', () => Promise.reject(new Error('Failed to connect.')), 'مشکل در برقراری ارتباط'],
@@ -220,12 +237,12 @@ describe('the address form', () => {
     const list = vi.mocked(KDApiManager.instance.getAuthenticatedAddresses);
     await pick('استان', 'تهران');
     await pick('شهر', 'شمیران');
-    await page.getByRole('textbox', { name: 'کد پستی' }).fill('123');
+    await page.getByRole('textbox', { name: 'کد پستی' }).fill('7134567890');
     await page.getByRole('textbox', { name: 'آدرس پستی' }).fill('خیابان ولیعصر');
     await page.getByRole('button', { name: 'ثبت آدرس' }).click();
     await expect.poll(() => toastsSaying(message)).toBe(1);
     expect(window.location.pathname).toBe('/address');
-    await expect.element(page.getByRole('textbox', { name: 'کد پستی' })).toHaveValue('123');
+    await expect.element(page.getByRole('textbox', { name: 'کد پستی' })).toHaveValue('7134567890');
     await expect.element(page.getByRole('textbox', { name: 'آدرس پستی' })).toHaveValue('خیابان ولیعصر');
     expect(selectText('شهر')).toBe('شمیران');
     expect(list).toHaveBeenCalledTimes(1);

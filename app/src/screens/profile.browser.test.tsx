@@ -502,13 +502,19 @@ describe('the dependent form', () => {
     await expect.element(field('نام')).toHaveValue('');
     await field('نام').fill('سارا');
     await field('نام خانوادگی').fill('راد');
+    // A code the device refuses stays on the form with the backend's words for it.
     await field('کد ملی').fill('٠٠١٢');
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('کد ملی وارد شده معتبر نیست');
+    expect(window.location.pathname).toBe('/dashboard/profile/register');
+    await field('کد ملی').fill('٠٤٩٩٣٧٠٨٩٩');
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard/profile');
     await expect.poll(() => cards().length).toBe(3);
     const stored = storedFollowers();
     expect(stored.map((entry) => entry.first_name)).toEqual(['سارا', 'سارا']);
-    expect(stored[1]).toMatchObject({ identity_number: '0012', born_at: null });
+    expect(stored[1]).toMatchObject({ identity_number: '0499370899', born_at: null });
     expect(stored[1]?._temp_id).not.toBe('a');
   });
 
@@ -525,6 +531,8 @@ describe('the dependent form', () => {
       ),
     ).toEqual(['01 فروردین 1369']);
     await field('نام').fill('سارینا');
+    // The stored code fails the check digit: corrected before the entry may be saved.
+    await field('کد ملی').fill('0499370899');
     await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard/profile');
     await expect.poll(() => cards()[1] ?? '').toContain('نام : سارینا');
