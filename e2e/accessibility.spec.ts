@@ -13,7 +13,16 @@ import {
   memberWithIssuedCard,
 } from './card_support';
 import { addMedic } from './journey_db';
-import { apiCall, apiSignIn, freshPhone, latestCode, memberWithProfile, skipTour, uiSignIn } from './support';
+import {
+  apiCall,
+  apiSignIn,
+  freshPhone,
+  latestCode,
+  memberWithProfile,
+  nationalCode,
+  skipTour,
+  uiSignIn,
+} from './support';
 
 /** A seeded medic sign-in phone that no other journey signs in with. */
 const MEDIC_PHONE = '9120000006';
@@ -132,6 +141,15 @@ test('a member with a profile: dependents, addresses, the issue screen and its d
   await check(page, 'follower-form');
   await shown(page).getByRole('textbox', { name: 'نام', exact: true }).fill('سارا');
   await shown(page).getByRole('textbox', { name: 'نام خانوادگی' }).fill('رضایی');
+  // The form stops a national code that fails its check digit, with the words under the field.
+  await shown(page).getByRole('button', { name: 'ثبت اطلاعات' }).click();
+  await expect(
+    shown(page).getByRole('alert').filter({ hasText: 'کد ملی وارد شده معتبر نیست' }),
+  ).toBeVisible();
+  await check(page, 'follower-form-refused');
+  await shown(page)
+    .getByRole('textbox', { name: 'کد ملی' })
+    .fill(nationalCode(Number(member.phone.slice(-6)) + 5));
   await shown(page).getByRole('button', { name: 'ثبت اطلاعات' }).click();
   await expect(page).toHaveURL(/\/dashboard\/profile$/);
   await expect(shown(page).getByRole('article', { name: 'سارا رضایی' })).toBeVisible();

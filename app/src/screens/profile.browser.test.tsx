@@ -225,6 +225,19 @@ describe('what the profile tab shows', () => {
     await expect.poll(() => cards().length).toBe(2);
     expect(cards()[1]).toContain('نام : علی');
     expect(storedFollowers().map((entry) => entry._temp_id)).toEqual(['b']);
+
+    // The snack bar's undo brings the list back as it was, in its order.
+    const toast = await expect
+      .poll(() => document.querySelector('ion-toast'))
+      .toBeTruthy()
+      .then(() => document.querySelector('ion-toast'));
+    expect(toast?.getAttribute('message') ?? toast?.message).toBe('فرد تحت پوشش حذف شد');
+    const undo = [...(toast?.shadowRoot?.querySelectorAll('button') ?? [])].find((button) =>
+      button.textContent?.includes('بازگردانی'),
+    );
+    undo?.click();
+    await expect.poll(() => storedFollowers().map((entry) => entry._temp_id)).toEqual(['a', 'b']);
+    await expect.poll(() => cards().length).toBe(3);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { KDLinkButton } from '../components/kit/kd_link_button';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { ageOf, KDProfileSingle } from '../components/kit/kd_profile_single';
+import { showKDSnackbar } from '../components/kit/kd_snackbar';
 import { KDText } from '../components/kit/kd_text';
 import { useRestart } from '../components/restart';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
@@ -45,6 +46,10 @@ export interface ProfileScreenProps {
 export const FOLLOWERS_LIMIT = 4;
 
 export const FOLLOWERS_LOAD_FAILED = 'اشکال در برقراری ارتباط';
+export const FOLLOWER_DELETED = 'فرد تحت پوشش حذف شد';
+export const UNDO_TEXT = 'بازگردانی';
+/** Long enough to read the bar and reach its button. */
+const UNDO_MS = 8000;
 export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
 
 /** The card's dependents once it is issued; before that the list kept on the device (null when none). */
@@ -126,12 +131,24 @@ function ProfileView({ user }: { user: KDUser }) {
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const _deleteFollower = async (tempId: string) => {
+    const stored = tempFollowers.of(user);
     // An unreadable stored list cannot be changed; the reload then shows the failure.
-    await tempFollowers
-      .of(user)
-      .remove(tempId)
-      .catch(() => undefined);
+    const before = await stored.get().catch(() => null);
+    await stored.remove(tempId).catch(() => undefined);
     reload();
+    if (before === null) return;
+    // A tap too many costs nothing: the list as it was comes back from the bar.
+    void showKDSnackbar(FOLLOWER_DELETED, {
+      duration: UNDO_MS,
+      action: {
+        text: UNDO_TEXT,
+        onTap: () =>
+          void stored
+            .set(before)
+            .catch(() => undefined)
+            .then(reload),
+      },
+    });
   };
 
   const issue = useSubmit({

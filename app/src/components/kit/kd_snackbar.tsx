@@ -7,6 +7,8 @@ export const KD_SNACKBAR_DEFAULT_DURATION_MS = 4000;
 export interface KDSnackbarOptions {
   /** Milliseconds on screen; 4000 by default. */
   duration?: number;
+  /** One button on the bar (an undo): its words and what it does. */
+  action?: { readonly text: string; readonly onTap: () => void };
 }
 
 /** The snack bar for a message: floating, white, rounded 16, shown for `duration` (4 s by default). */
@@ -17,6 +19,7 @@ export function KDSnackbar(text: string, options: KDSnackbarOptions = {}): Toast
     position: 'bottom',
     cssClass: 'kd-snackbar',
     swipeGesture: 'vertical',
+    ...(options.action ? { buttons: [{ text: options.action.text, handler: options.action.onTap }] } : {}),
   };
 }
 
