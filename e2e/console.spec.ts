@@ -12,7 +12,16 @@ import { expectAccessible } from './axe';
 import { journeyDatabaseEnv } from './journey_engine';
 import { decideOnGateway } from './payment_support';
 import { STACKS } from './ports';
-import { apiCall, freshPhone, latestCode, memberWithProfile, shot, skipTour, uiSignIn } from './support';
+import {
+  apiCall,
+  freshPhone,
+  latestCode,
+  latestSms,
+  memberWithProfile,
+  shot,
+  skipTour,
+  uiSignIn,
+} from './support';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { admin: ADMIN, app: APP, backend: BACKEND } = STACKS.console;
@@ -175,6 +184,11 @@ test('a member found by card number and blocked is signed out of the app and ref
   await expect(support.getByRole('link', { name: /مریم رضایی/ })).toHaveCount(1);
   await found.click();
   await expect(support).toHaveURL(/#\/members\/\d+\/show$/);
+  // Neither the session nor what was searched is anywhere a script or the next person could read.
+  expect(await support.evaluate(() => document.cookie)).not.toContain('kd_console');
+  expect(await support.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(
+    cardNumber,
+  );
   await expect(support.getByRole('heading', { name: 'مشخصات' })).toBeVisible();
   await shot(support, 'console-member');
   await expectAccessible(support, 'console-member');
@@ -188,7 +202,10 @@ test('a member found by card number and blocked is signed out of the app and ref
     page.getByRole('alert').filter({ hasText: 'لطفا دوباره وارد حساب کاربری خود شوید' }),
   ).toBeVisible();
   await page.getByRole('textbox', { name: 'شماره همراه' }).fill(member.phone);
+  const earlier = await latestSms(member.phone, BACKEND);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  // The new code, not the one the journey signed in with.
+  await expect.poll(() => latestSms(member.phone, BACKEND)).not.toBe(earlier);
   await page
     .getByRole('textbox', { name: 'کد تایید' })
     .pressSequentially(await latestCode(member.phone, BACKEND));

@@ -9,7 +9,7 @@ import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import { Card, CardContent, Typography } from '@mui/material';
-import { Admin, CustomRoutes, Resource, usePermissions } from 'react-admin';
+import { Admin, CustomRoutes, memoryStore, Resource, usePermissions } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider, type OperatorRole } from './auth_provider';
@@ -24,6 +24,9 @@ import { PricesPage } from './prices';
 import { consoleTheme, rtlCache } from './theme';
 
 const dataProvider = consoleDataProvider();
+// The lists' searches (phones, national codes, card numbers) are kept in memory only, never in the
+// browser's storage where the next person at a shared desk would find them.
+const store = memoryStore();
 
 function Dashboard() {
   const { permissions } = usePermissions<OperatorRole>();
@@ -50,6 +53,7 @@ export function ConsoleApp() {
       <Admin
         title="پنل مدیریت"
         dataProvider={dataProvider}
+        store={store}
         authProvider={authProvider}
         i18nProvider={i18nProvider}
         theme={consoleTheme}
