@@ -358,3 +358,26 @@ describe('the drawer', () => {
     expect(menu.swipeGesture).toBe(false);
   });
 });
+
+describe('pulling the home down from its top', () => {
+  it('reads the user again and keeps the card just paid for', async () => {
+    const { auth } = await openDashboard(userOf({ first_name: 'مریم', is_subscriber: false }));
+    const paid = userOf({ first_name: 'مریم', is_subscriber: true, card: cardJson(true) });
+    const read = vi.spyOn(auth, 'refresh').mockImplementation(() => auth.update(paid));
+    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement;
+    const touch = (type: string, y: number) => {
+      const point = new Touch({ identifier: 1, target: content, clientX: 100, clientY: y });
+      content.dispatchEvent(
+        new TouchEvent(type, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] }),
+      );
+    };
+    // A short pull does nothing; one past the distance reads the user.
+    touch('touchstart', 100);
+    touch('touchend', 140);
+    expect(read).not.toHaveBeenCalled();
+    touch('touchstart', 100);
+    touch('touchend', 200);
+    expect(read).toHaveBeenCalledTimes(1);
+    await expect.poll(() => actions().find((action) => action.name === 'کیف پول')?.disabled).toBe(false);
+  });
+});

@@ -32,6 +32,7 @@ import { KDImage } from '../components/kit/kd_image';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { cssVars } from '../components/kit/kd_style';
 import { NotificationBell } from '../components/notifications/notification_bell';
+import { PullToRefreshIndicator, usePullToRefresh } from '../components/pull_to_refresh';
 import { useBackButton } from '../components/use_back_button';
 import { useRedirectStatus } from '../components/use_redirect_status';
 import { textColorOn } from '../contrast';
@@ -271,6 +272,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const location = useLocation();
   const contentId = `kd-home-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const drawer = useRef<HomeDrawerHandle | null>(null);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const refreshing = usePullToRefresh(content);
   const openDrawer = () => drawer.current?.open();
 
   const inSight = normalizePathname(location.pathname) === '/dashboard';
@@ -306,7 +309,8 @@ export function HomeScreen(props: HomeScreenProps) {
         </KDHeader>
         <div className={styles.body}>
           <div className={styles.band} style={{ background: levelColor }} data-testid="home-band" />
-          <IonContent className={styles.content}>
+          <IonContent className={styles.content} ref={content}>
+            <PullToRefreshIndicator refreshing={refreshing} />
             <section className={styles.header} aria-label="اطلاعات کاربر">
               <HomeHeaderDataRow
                 title={`${texts.userNameLabel}${auth.userDisplayName()}`}

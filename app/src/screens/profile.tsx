@@ -20,6 +20,7 @@ import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { ageOf, KDProfileSingle } from '../components/kit/kd_profile_single';
 import { showKDSnackbar } from '../components/kit/kd_snackbar';
 import { KDText } from '../components/kit/kd_text';
+import { PullToRefreshIndicator, usePullToRefresh } from '../components/pull_to_refresh';
 import { useRestart } from '../components/restart';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
@@ -129,6 +130,8 @@ function ProfileView({ user }: { user: KDUser }) {
   const restartApp = useRestart();
   const { followers, reload } = useFollowers(user);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const refreshing = usePullToRefresh(content);
 
   const _deleteFollower = async (tempId: string) => {
     const stored = tempFollowers.of(user);
@@ -256,7 +259,8 @@ function ProfileView({ user }: { user: KDUser }) {
       <KDPrimaryAppBar title={texts.profile} showBack={false} />
       <div className={styles.body}>
         <div className={styles.band} style={{ background: theme.primaryColor }} data-testid="profile-band" />
-        <IonContent className={styles.content}>
+        <IonContent className={styles.content} ref={content}>
+          <PullToRefreshIndicator refreshing={refreshing} />
           {followers.state === 'loading' ? (
             <KDLoader />
           ) : followers.state === 'failed' ? (
