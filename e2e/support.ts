@@ -104,6 +104,8 @@ export async function uiSignIn(
   await expect(code).toBeVisible();
   await code.pressSequentially(await latestCode(phone, stack.backend));
   await expect(page).toHaveURL(/\/dashboard$/);
+  // Drawn, not only addressed: a journey that goes offline next needs the home's code by then.
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
 }
 
 /** Calls the backend as the holder of a token, as the app would. */
