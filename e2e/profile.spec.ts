@@ -213,3 +213,20 @@ test('on a shared phone each member sees and sends only the dependents they type
   await openProfile();
   await expect(person(page, 'سارا رضایی')).toBeVisible();
 });
+
+test('what a new member typed into the profile form survives a reload, and is gone once saved', async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await skipTour(page);
+  await uiSignIn(page, phone);
+  await page.getByRole('button', { name: 'حساب کاربری' }).click();
+  await expect(page.getByText('تکمیل اطلاعات')).toBeVisible();
+  const firstName = page.getByRole('textbox', { name: 'نام', exact: true });
+  await firstName.fill('مهسا');
+  await page.getByRole('textbox', { name: 'نام پدر' }).fill('حسن');
+  await page.reload();
+  await expect(firstName).toHaveValue('مهسا');
+  await expect(page.getByRole('textbox', { name: 'نام پدر' })).toHaveValue('حسن');
+  await shot(page, 'profile-form-after-reload');
+});

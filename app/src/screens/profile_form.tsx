@@ -4,7 +4,7 @@
  * Shown in the profile tab while the profile is incomplete, and at "personal-info".
  */
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { FormSubmitButton } from '../components/form_submit_button';
@@ -15,6 +15,7 @@ import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { BirthDateField } from '../components/profile/birth_date_field';
 import { PersonFields, PersonTextField, usePersonFields } from '../components/profile/person_fields';
+import { dropProfileDraft, keepProfileDraft, readProfileDraft } from '../components/profile/profile_draft';
 import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { LEAVING, useSubmit } from '../components/use_submit';
 import { type KDDate, writeDate } from '../models/date';
@@ -34,11 +35,27 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
   const auth = useAuthProvider();
   const router = useKDRouter();
   const showSnackbar = useKDSnackbar();
-  // Filled once from the session user; a later change of the user does not refill them.
-  const [start] = useState(() => auth.user);
+  // Filled once from what was typed before a reload, else from the session user; a later change
+  // of the user does not refill them.
+  const [userId] = useState(() => auth.user?.id ?? null);
+  const [start] = useState(() => (userId === null ? null : readProfileDraft(userId)) ?? auth.user);
   const person = usePersonFields(start);
   const [fatherName, setFatherName] = useState(start?.father_name ?? '');
   const [bornAt, setBornAt] = useState<KDDate | null>(start?.born_at ?? null);
+  const { firstName, lastName, identityNumber } = person;
+  useEffect(() => {
+    if (userId === null) return;
+    keepProfileDraft(userId, {
+      first_name: firstName,
+      last_name: lastName,
+      father_name: fatherName,
+      identity_number: identityNumber,
+      born_at: bornAt,
+    });
+  }, [userId, firstName, lastName, fatherName, identityNumber, bornAt]);
+  // Left without saving, the form starts from the saved details next time; only a reload (which
+  // runs no clean-up) keeps what was typed.
+  useEffect(() => dropProfileDraft, []);
   // The code another account holds, which the member may claim as theirs.
   const [disputable, setDisputable] = useState<string | null>(null);
   const dispute = useSubmit({
@@ -60,6 +77,7 @@ export function ProfileFormScreen({ title, showBack }: ProfileFormScreenProps) {
         born_at: writeDate(bornAt),
       }),
     accepted: async (answer) => {
+      dropProfileDraft();
       if (answer.user) await auth.update(answer.user);
       router.go('profile');
       // The busy flag stays set: the page is being left.
