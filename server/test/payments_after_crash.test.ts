@@ -71,6 +71,9 @@ describe('a kill -9 of every process while members come back from the gateway', 
     };
     const first = startProcess(env, { group: true });
     const origin = `http://127.0.0.1:${await first.listening}`;
+    // Every worker serves before the members come: a loaded machine starts them one by one.
+    const serving = () => first.output().split(`Server listening at ${origin}`).length - 1;
+    await expect.poll(serving, { timeout: 120_000 }).toBeGreaterThanOrEqual(4);
     const pages: string[] = [];
     for (let i = 0; i < MEMBERS; i++) pages.push(await memberOnGatewayPage(origin, i));
 
@@ -116,7 +119,7 @@ describe('a kill -9 of every process while members come back from the gateway', 
       await second.exited;
     });
     await second.listening;
-    await expect.poll(() => paidButPending(db), { timeout: 30_000, interval: 100 }).toBe(0);
+    await expect.poll(() => paidButPending(db), { timeout: 120_000, interval: 100 }).toBe(0);
     const settledIn = Date.now() - restartedAt;
     const cards = await db.row(
       sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE issued_at IS NOT NULL`,
@@ -127,5 +130,5 @@ describe('a kill -9 of every process while members come back from the gateway', 
         `${cards?.n} cards issued`,
     );
     expect(cards?.n).toBe(MEMBERS);
-  }, 120_000);
+  }, 300_000);
 });

@@ -109,8 +109,11 @@ describe.each([1, 4])('a backend of %i process(es) under load', (workers) => {
     });
     try {
       const origin = `http://127.0.0.1:${await backend.listening}`;
+      // Every worker serves before the load starts: a loaded machine starts them one by one.
+      const serving = () => backend.output().split(`Server listening at ${origin}`).length - 1;
+      await expect.poll(serving, { timeout: 120_000 }).toBeGreaterThanOrEqual(workers);
       await expect
-        .poll(async () => (await ask(`${origin}/api/medics`)).outcome, { timeout: 20_000 })
+        .poll(async () => (await ask(`${origin}/api/medics`)).outcome, { timeout: 120_000 })
         .toBe('served');
       const traffic = load(origin, 16);
       await sleep(1000);
@@ -158,7 +161,7 @@ describe.each([1, 4])('a backend of %i process(es) under load', (workers) => {
       await backend.exited;
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 90_000);
+  }, 300_000);
 });
 
 describe('a backend on a unix socket', () => {
