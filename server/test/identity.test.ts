@@ -81,9 +81,10 @@ describe('a national code', () => {
       body: { followers: [follower(CHILD), follower(OWNER)] },
     });
     const text = 'این فرد خود کارت دارد و نمی‌تواند تحت پوشش کارت دیگری قرار گیرد';
+    // The message names the covered person at fault by place and name; the field keeps the rule's words.
     expect(res.body).toMatchObject({
       ok: false,
-      message: text,
+      message: `فرد تحت پوشش دوم (آرش امینی): ${text}`,
       errors: { 'followers.1.identity_number': [text] },
     });
     expect(await g.count('payments')).toBe(1);
