@@ -229,6 +229,11 @@ export interface CodeRequest {
   role?: string | null;
   device_key?: string | null;
   address: string;
+  /**
+   * The entrance sends this phone no code (it may not sign in there): the request goes through the
+   * same waits and caps, leaves a code born dead, and is answered as if a code had gone.
+   */
+  unsent?: boolean;
 }
 
 /**
@@ -250,6 +255,7 @@ export async function sendCode(
   if (!role) return { refusal: { message: MSG.badRole, field: 'role' } };
   const started = Date.now();
   const noMedic = role === 'medic' && !(await isMedicPhone(db, phone));
+  const unsent = noMedic || request.unsent === true;
   const channel = await deviceOf(db, phone, request.device_key);
 
   const now = clock.now();
@@ -291,7 +297,7 @@ export async function sendCode(
 
     // A new code replaces any earlier one of the channel still alive; a medic entrance's ask for
     // a phone of no medic is counted as a code, but born dead.
-    if (!noMedic)
+    if (!unsent)
       await trx.run(
         sql`UPDATE sms_codes SET dead_at = ${now.toISOString()}
           WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL`,
@@ -302,16 +308,16 @@ export async function sendCode(
       }>`INSERT INTO sms_codes (phone, role, code_hash, client_address, device_id, created_at, expires_at, dead_at)
         VALUES (${phone}, ${role}, ${codeHash(phone, code).toString('hex')}, ${address}, ${channel.deviceId},
           ${now.toISOString()}, ${addSeconds(now, policy.codeTtlSeconds).toISOString()},
-          ${noMedic ? now.toISOString() : null})
+          ${unsent ? now.toISOString() : null})
         RETURNING id`,
     );
     return { done: Number(added?.id) };
   }, 'read committed');
   if ('refusal' in outcome) return outcome;
-  if (noMedic) {
+  if (unsent) {
     const pause = (sendTimes.get(sms) ?? 0) - (Date.now() - started);
     if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
-    return { refusal: { message: MSG.notMedic, field: 'phone' } };
+    return noMedic ? { refusal: { message: MSG.notMedic, field: 'phone' } } : { done: null };
   }
   try {
     await sms.sendCode(phone, code);

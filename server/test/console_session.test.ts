@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setOperatorRole } from '../src/admin/operators.js';
 import { sql } from '../src/db/index.js';
 import { type ConsoleClient, type ConsoleServer, startConsoleServer } from './console_helpers.js';
 
@@ -77,6 +78,32 @@ describe('console sign-in', () => {
     });
     expect(verified.body.ok).toBe(false);
     expect(client.cookie).toBeNull();
+  });
+
+  it('answers a phone of no operator as an operator’s, the daily cap included', async () => {
+    server = await startConsoleServer({ env: { SMS_DAILY_CAP_PHONE_ADDRESS: '3' } });
+    // Each phone has asked the app for one code today: two accounts, and a phone of none.
+    await server.signIn('9121234567');
+    await setOperatorRole(server.db, { id: null, phone: 'command' }, '9121234567', 'support', server.clock);
+    await server.signIn('9127654321');
+    await server.api('POST', '/auth/sms/send', { body: { phone: '9350000001' } });
+    const answersTo = async (phone: string) => {
+      const client = server.client();
+      const answers = [];
+      for (let i = 0; i < 3; i++) {
+        const { status, body } = await client.post('/session/code', { phone });
+        answers.push({ status, ok: body.ok, message: body.message });
+      }
+      return answers;
+    };
+    const operator = await answersTo('9121234567');
+    expect(operator.map((a) => a.ok)).toEqual([true, true, false]);
+    // A member's phone and a phone of no account meet the same answers, and get no SMS.
+    const memberSms = (await server.sms.outbox('9127654321')).length;
+    expect(await answersTo('9127654321')).toEqual(operator);
+    expect(await answersTo('9350000001')).toEqual(operator);
+    expect((await server.sms.outbox('9127654321')).length).toBe(memberSms);
+    expect(await server.sms.outbox('9350000001')).toHaveLength(1);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { normalizePhone } from '../text.js';
 import { createOperatorSession, type Operator, operatorRoleOf } from './session.js';
 
 /**
- * Sends a code to an operator's phone. Any other phone gets the same answer and no code, so the
- * page tells no one which phones are operators', and no SMS is spent on a guess.
+ * Sends a code to an operator's phone. Any other phone gets no code but the same waits, caps and
+ * answers, so the page tells no one which phones are operators', even once a cap is reached, and
+ * no SMS is spent on a guess.
  */
 export async function operatorSignInCode(
   deps: SignInDeps,
@@ -15,11 +16,15 @@ export async function operatorSignInCode(
   log: { warn(message: string): void },
 ): Promise<SignInOutcome<null>> {
   const phone = normalizePhone(request.phone);
-  if (phone) {
-    const user = await deps.db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
-    if (!user || !(await operatorRoleOf(deps.db, Number(user.id)))) return { done: null };
-  }
-  return sendCode(deps, { phone: request.phone, role: 'member', address: request.address }, log);
+  const user = phone
+    ? await deps.db.row(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`)
+    : undefined;
+  const operator = user !== undefined && (await operatorRoleOf(deps.db, Number(user.id))) !== null;
+  return sendCode(
+    deps,
+    { phone: request.phone, role: 'member', address: request.address, unsent: phone !== null && !operator },
+    log,
+  );
 }
 
 /** Checks the code; a right one of an operator's phone opens a session of the console. */
