@@ -31,7 +31,7 @@ export default defineConfig({
   projects: [
     {
       name: 'development',
-      testIgnore: ['production.spec.ts', 'console.spec.ts'],
+      testIgnore: ['production.spec.ts', 'console*.spec.ts'],
       // A project's server starts after the global setup (the config's own would start before).
       webServer: {
         command: 'npx tsx e2e/stack.ts',
@@ -45,9 +45,9 @@ export default defineConfig({
     },
     {
       // The operators' console and the app on a backend of their own: a price or a block set
-      // there never meets another journey.
+      // there never meets another journey. Each part of the console has a console_<part>.spec.ts.
       name: 'console',
-      testMatch: 'console.spec.ts',
+      testMatch: 'console*.spec.ts',
       use: { baseURL: STACKS.console.admin },
       webServer: {
         command: 'npx tsx e2e/stack.ts',

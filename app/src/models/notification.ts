@@ -6,6 +6,16 @@ import { optional, type RecordJson, type RecordValues, readsAs, record, required
 export const REVIEW_VARIANT = 'review';
 /** The variant of a reminder that the member's card is ending or has ended; it opens the renewal. */
 export const RENEWAL_VARIANT = 'renewal';
+/**
+ * Variants whose text is the message itself (a card sent with its tracking code, the answer to a
+ * report, a word from support): their card shows the whole text, however long.
+ */
+export const MESSAGE_VARIANTS: ReadonlySet<string> = new Set([
+  'card_sent',
+  'card_returned',
+  'report_answered',
+  'message',
+]);
 
 /** A message for the user. */
 export class KDNotification extends record({

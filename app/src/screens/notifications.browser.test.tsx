@@ -102,6 +102,26 @@ describe('the notifications list', () => {
     await expect.element(page.getByText('اعلانها', { exact: true })).toBeVisible();
   });
 
+  it('shows a message (an answer, a tracking code) whole, where other cards keep to one line', async () => {
+    const answer =
+      'گزارش شما بررسی شد. با پزشک گفتگو شد و مقرر شد مبلغ اضافه دریافت‌شده بازگردانده شود؛ در صورت تکرار، قرارداد پزشک بازبینی خواهد شد. از همراهی شما سپاسگزاریم.';
+    notifications([
+      notification({ id: 'm', title: 'پاسخ گزارش تخلف شما', subtitle: answer, variant: 'report_answered' }),
+      notification({ id: 'p', title: 'اعلان', subtitle: answer }),
+    ]);
+    await openAt('/dashboard/notifications', userOf());
+    await expect.element(page.getByText('پاسخ گزارش تخلف شما')).toBeVisible();
+    const [message, plain] = [
+      ...shownPage().querySelectorAll<HTMLElement>('[data-testid="notification-single"]'),
+    ];
+    const subtitleOf = (card: HTMLElement | undefined) => card?.querySelectorAll('p')[1] as HTMLElement;
+    // Nothing of the answer is cut off: the card grows to it.
+    expect(subtitleOf(message).scrollWidth).toBeLessThanOrEqual(subtitleOf(message).clientWidth);
+    expect(message?.getBoundingClientRect().height).toBeGreaterThan(125);
+    expect(plain?.getBoundingClientRect().height).toBe(125);
+    expect(subtitleOf(plain).scrollWidth).toBeGreaterThan(subtitleOf(plain).clientWidth);
+  });
+
   it.each([
     { case: 'an empty list', list: [], text: 'موردی جهت نمایش وجود ندارد', bell: true },
     {

@@ -20,7 +20,12 @@ import { unlessRefused, useLoad } from '../components/use_load';
 import { debugLog } from '../debug_log';
 import { stringifyJson } from '../models/json';
 import type { KDNotificationsListResponse } from '../models/list_responses';
-import { type KDNotification, RENEWAL_VARIANT, REVIEW_VARIANT } from '../models/notification';
+import {
+  type KDNotification,
+  MESSAGE_VARIANTS,
+  RENEWAL_VARIANT,
+  REVIEW_VARIANT,
+} from '../models/notification';
 import { useKDRouter } from '../navigation/context';
 import styles from './notifications.module.css';
 
@@ -99,6 +104,7 @@ function NotificationsBody() {
               subtitle={notification.subtitle}
               createdAt={notification.created_at}
               picture={_getReviewNotificationIcon(notification)}
+              whole={MESSAGE_VARIANTS.has(notification.variant)}
             />
           )}
         </li>

@@ -13,13 +13,22 @@ export interface NotificationSingleProps {
   picture?: ReactNode;
   createdAt: KDDate;
   margin?: KDSpacing;
+  /** The whole title and subtitle, on as many lines as they take (a message, not a summary). */
+  whole?: boolean;
 }
 
-export function NotificationSingle({ title, subtitle, picture, createdAt, margin }: NotificationSingleProps) {
+export function NotificationSingle({
+  title,
+  subtitle,
+  picture,
+  createdAt,
+  margin,
+  whole = false,
+}: NotificationSingleProps) {
   const hasPicture = picture !== undefined && picture !== null && picture !== false;
   return (
     <article
-      className={classNames(styles.card, styles.single)}
+      className={classNames(styles.card, styles.single, whole && styles.whole)}
       style={{ margin: spacing(margin) }}
       data-testid="notification-single"
     >
