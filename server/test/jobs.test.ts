@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, sql } from '../src/db/index.js';
 import { unconfiguredGateway } from '../src/gateway/gateway.js';
-import { defineJob, type Job, type JobDeps, runDueJobs } from '../src/jobs/index.js';
+import { defineJob, type Job, type JobDeps, runDueJobs, startJobs, wakeJobs } from '../src/jobs/index.js';
 import { openTestDatabase, startTestServer, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -87,5 +87,22 @@ describe('jobs that run once across processes', () => {
     expect(await runDueJobs([job], depsOn(other), server.clock.now(), 'b')).toEqual([]);
     server.clock.advance(2 * 60);
     expect(await runDueJobs([job], depsOn(other), server.clock.now(), 'b')).toEqual(['reconcile']);
+  });
+
+  it('runs a job made due by a request at once when woken, not at its next tick an hour away', async () => {
+    const job = counting('messages');
+    const ticker = startJobs([job], depsOn(server.db), 3_600_000);
+    await expect
+      .poll(
+        async () =>
+          (await other.row(sql<{ finished_at: string | null }>`SELECT finished_at FROM job_runs`))
+            ?.finished_at,
+      )
+      .toBeTruthy();
+    expect(runs).toEqual(['messages']);
+    await server.db.run(sql`UPDATE job_runs SET due_at = ${server.clock.now().toISOString()}`);
+    wakeJobs();
+    await expect.poll(() => runs.length).toBe(2);
+    await ticker.stop();
   });
 });

@@ -111,26 +111,55 @@ export interface JobTicker {
   stop(): Promise<void>;
 }
 
+/** The tickers of this process, which `wakeJobs` ticks at once. */
+const running = new Set<() => void>();
+
+/**
+ * Ticks this process's jobs now instead of at their next tick: for work a request has just made
+ * due (a message to many). Jobs not due, or held by another process, are left as they are.
+ */
+export function wakeJobs(): void {
+  for (const wake of running) wake();
+}
+
 /**
  * Ticks at once (catching up on runs due while the backend was down) and then every `tickMs`,
  * a little apart in each process so that they do not all ask at the same instant.
  */
 export function startJobs(jobs: readonly Job[], deps: JobDeps, tickMs = 30_000): JobTicker {
   let stopped = false;
+  let ticking = false;
+  let wokenWhileTicking = false;
   let current: Promise<unknown> = Promise.resolve();
   let timer: NodeJS.Timeout | undefined;
   const tick = () => {
     if (stopped) return;
+    clearTimeout(timer);
+    ticking = true;
     current = runDueJobs(jobs, deps).finally(() => {
+      ticking = false;
       if (stopped) return;
+      if (wokenWhileTicking) {
+        wokenWhileTicking = false;
+        tick();
+        return;
+      }
       timer = setTimeout(tick, tickMs * (0.75 + Math.random() * 0.5));
       timer.unref();
     });
   };
-  if (jobs.length > 0) tick();
+  const wake = () => {
+    if (ticking) wokenWhileTicking = true;
+    else tick();
+  };
+  if (jobs.length > 0) {
+    running.add(wake);
+    tick();
+  }
   return {
     async stop() {
       stopped = true;
+      running.delete(wake);
       clearTimeout(timer);
       await current.catch(() => undefined);
     },

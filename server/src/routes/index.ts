@@ -4,6 +4,7 @@ import { addressRoutes } from './addresses.js';
 import { adminContentRoutes } from './admin_content.js';
 import { adminMedicRoutes } from './admin_medics.js';
 import { adminMemberRoutes } from './admin_members.js';
+import { adminMessageRoutes } from './admin_messages.js';
 import { adminAuditRoutes, adminOperatorRoutes } from './admin_operators.js';
 import { adminSessionRoutes } from './admin_session.js';
 import { authRoutes } from './auth.js';
@@ -57,4 +58,6 @@ export const adminRoutes: RouteModule[] = [
   adminContentRoutes,
   adminOperatorRoutes,
   adminAuditRoutes,
+  // Messages to members and the service at a glance.
+  adminMessageRoutes,
 ];
