@@ -1,18 +1,18 @@
 // Messages from the operators to members' notifications: to one account, delivered at once, or to
-// all members or all medics, written by the request and delivered by a job in batches. Each
+// all members or all medics, written by the request and delivered by a job in batches, all as
+// notifications of the variant of a message (see notifyMember), given set-wise here. Each
 // delivery is a notification whose id names the message and the account, so a batch done twice
 // (a run whose lease lapsed, two processes at once) leaves each account one notification.
 import type { Clock } from '../clock.js';
 import { type Db, type RawBuilder, sql } from '../db/index.js';
 import type { Row } from '../db/tables.js';
 import { wakeJobs } from '../jobs/runner.js';
+import { MEMBER_MESSAGE } from '../notifications.js';
 import { type Actor, writeAudit } from './audit.js';
 
 export const MESSAGE_AUDIENCES = ['member', 'members', 'medics'] as const;
 export type MessageAudience = (typeof MESSAGE_AUDIENCES)[number];
 
-/** The notifications' variant of a message: the app shows its title and its whole text. */
-export const MESSAGE_VARIANT = 'message';
 /** The job that delivers messages to many. */
 export const MESSAGES_JOB = 'member-messages';
 /** Accounts given the message in one transaction. */
@@ -73,7 +73,7 @@ export async function deliverBatch(db: Db, messageId: number, now: Date): Promis
     const at = now.toISOString();
     const delivered = await trx.run(
       sql`INSERT INTO notifications (id, user_id, variant, title, subtitle, meta, created_at)
-        SELECT ${deliveryPrefix(Number(message.id))} || CAST(u.id AS TEXT), u.id, ${MESSAGE_VARIANT}, ${message.title},
+        SELECT ${deliveryPrefix(Number(message.id))} || CAST(u.id AS TEXT), u.id, ${MEMBER_MESSAGE.message}, ${message.title},
           ${message.body}, ${JSON.stringify({ message_id: Number(message.id) })}, ${at}
         FROM users u WHERE u.id > ${from} AND u.id <= ${end} AND ${audience}
         ON CONFLICT DO NOTHING`,
