@@ -25,3 +25,13 @@ export function persianOrder(db: Db, column: RawBuilder<unknown>): RawBuilder<un
 export function insertionOrder(db: Db): RawBuilder<unknown> {
   return sql.raw(db.isPostgres ? 'seq' : 'rowid');
 }
+
+/**
+ * The day in Iran (UTC+03:30, as `homeDayOf` in dates.ts) of an instant kept as ISO text, as
+ * YYYY-MM-DD: what a count per day groups by.
+ */
+export function homeDayOfColumn(db: Db, column: RawBuilder<unknown>): RawBuilder<string> {
+  return db.isPostgres
+    ? sql`to_char((${column})::timestamptz AT TIME ZONE 'UTC' + interval '210 minutes', 'YYYY-MM-DD')`
+    : sql`date(${column}, '+210 minutes')`;
+}

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../http/module.js';
 import { addressRoutes } from './addresses.js';
 import { adminContentRoutes } from './admin_content.js';
+import { adminFigureRoutes } from './admin_figures.js';
 import { adminMedicRoutes } from './admin_medics.js';
 import { adminMemberRoutes } from './admin_members.js';
 import { adminMessageRoutes } from './admin_messages.js';
@@ -60,4 +61,5 @@ export const adminRoutes: RouteModule[] = [
   adminAuditRoutes,
   // Messages to members and the service at a glance.
   adminMessageRoutes,
+  adminFigureRoutes,
 ];
