@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { type Static, Type } from 'typebox';
 import { addressFields, checkAddress } from './addresses.js';
 import { priceInForceNow } from './admin/prices.js';
+import { placeCardOrder } from './card_orders.js';
 import type { Clock } from './clock.js';
 import { homeDayOf } from './dates.js';
 import { type Db, sql } from './db/index.js';
@@ -388,6 +389,7 @@ export async function issueCard(
     isRenewal: false,
     at: issuedAt,
   });
+  if (physical) await placeCardOrder(db, { cardId, paymentId, address: physical, at: issuedAt });
   await db.run(sql`UPDATE users SET is_guest = 0, updated_at = ${issuedAt} WHERE id = ${userId}`);
   return true;
 }

@@ -13,6 +13,7 @@ import {
   cardPaymentEffect as issuanceEffect,
   setFollowers,
 } from './card_issuance.js';
+import { placeCardOrder } from './card_orders.js';
 import type { Clock } from './clock.js';
 import { type Db, sql } from './db/index.js';
 import { PAYMENT_TEXT, type PaymentDeps, type PaymentEffect, startPayment } from './gateway/payments.js';
@@ -127,6 +128,13 @@ export async function renewCard(
     isRenewal: true,
     at,
   });
+  if (physical)
+    await placeCardOrder(db, {
+      cardId: renewal.card_id,
+      paymentId,
+      address: physical,
+      at,
+    });
   return true;
 }
 

@@ -33,3 +33,23 @@ export function addSeconds(instant: Date, seconds: number): Date {
 export function dayBefore(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
 }
+
+const JALALI_DAY = {
+  latin: new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZone: 'Asia/Tehran',
+  }),
+  persian: new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZone: 'Asia/Tehran',
+  }),
+};
+
+/** The Jalali day of an instant in Iran ("1405/10/14", or in Persian digits "۱۴۰۵/۱۰/۱۴"). */
+export function jalaliDayOf(instant: Date, digits: 'latin' | 'persian' = 'latin'): string {
+  return JALALI_DAY[digits].format(instant);
+}

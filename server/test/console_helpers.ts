@@ -60,7 +60,10 @@ export class ConsoleClient {
       if (name === this.cookieName) this.cookie = value === '' ? null : value;
     }
     const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : null, headers: response.headers };
+    // A file (the print shop's CSV) is not an envelope: its text stands in the body's place.
+    const json = response.headers.get('content-type')?.startsWith('application/json') ?? false;
+    const answer = json || !text ? (text ? JSON.parse(text) : null) : { ok: true, status_code: 200, text };
+    return { status: response.status, body: answer, headers: response.headers };
   }
 
   get<T = Record<string, unknown>>(path: string) {

@@ -1,12 +1,14 @@
 // The route modules of the backend. A new module is one import and one line in a list.
 import type { RouteModule } from '../http/module.js';
 import { addressRoutes } from './addresses.js';
+import { adminCardOrderRoutes } from './admin_card_orders.js';
 import { adminContentRoutes } from './admin_content.js';
 import { adminFigureRoutes } from './admin_figures.js';
 import { adminMedicRoutes } from './admin_medics.js';
 import { adminMemberRoutes } from './admin_members.js';
 import { adminMessageRoutes } from './admin_messages.js';
 import { adminAuditRoutes, adminOperatorRoutes } from './admin_operators.js';
+import { adminReportRoutes } from './admin_reports.js';
 import { adminSessionRoutes } from './admin_session.js';
 import { authRoutes } from './auth.js';
 import { cardRoutes } from './card.js';
@@ -62,4 +64,7 @@ export const adminRoutes: RouteModule[] = [
   // Messages to members and the service at a glance.
   adminMessageRoutes,
   adminFigureRoutes,
+  // The queues: physical cards and violation reports.
+  adminCardOrderRoutes,
+  adminReportRoutes,
 ];
