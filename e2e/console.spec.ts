@@ -4,12 +4,9 @@
  * member found by card number and blocked, a price the app's invoice then shows, and the audit
  * trail listing each of these.
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, expect, type Page, request, test } from '@playwright/test';
+import { expect, type Page, request, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { journeyDatabaseEnv } from './journey_engine';
+import { consoleSignIn, newConsole, operatorByCommand } from './console_support';
 import { decideOnGateway } from './payment_support';
 import { STACKS } from './ports';
 import {
@@ -23,39 +20,8 @@ import {
   uiSignIn,
 } from './support';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { admin: ADMIN, app: APP, backend: BACKEND } = STACKS.console;
 const stack = { app: APP, backend: BACKEND };
-
-/** An operator made by the operators' command on the console stack's database. */
-function operatorByCommand(phone: string, role: 'admin' | 'support'): void {
-  execFileSync('npx', ['tsx', 'server/src/operator_cli.ts', 'add', phone, '--role', role], {
-    cwd: repo,
-    env: { ...process.env, ...journeyDatabaseEnv(STACKS.console) },
-    stdio: 'pipe',
-  });
-}
-
-/** Signs in on the console's own page: the phone, Enter, the code, Enter. */
-async function consoleSignIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${ADMIN}/`);
-  const phoneField = page.getByLabel('شماره همراه');
-  await expect(phoneField).toHaveAttribute('type', 'tel');
-  await phoneField.fill(`0${phone}`);
-  await phoneField.press('Enter');
-  const code = page.getByLabel('کد تایید');
-  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
-  await code.fill(await latestCode(phone, BACKEND));
-  await code.press('Enter');
-  await expect(page.getByRole('heading', { name: 'پنل مدیریت کارت تخفیف درمانی' })).toBeVisible();
-}
-
-async function newConsole(browser: Browser, phone: string, role: 'admin' | 'support'): Promise<Page> {
-  operatorByCommand(phone, role);
-  const page = await (await browser.newContext({ baseURL: ADMIN })).newPage();
-  await consoleSignIn(page, phone);
-  return page;
-}
 
 /** The audit trail's rows as text, newest first. */
 async function trail(page: Page): Promise<string> {
