@@ -25,6 +25,15 @@ const pureFactories = ['createForwardRef', 'createReactComponent'];
 /** Pictures written into the code that draws them: the splash's logo and the welcome background. */
 const INLINE_PICTURES = ['/logo_type.svg', '/welcome_overlayed.svg'];
 
+/**
+ * The camera decoding library's own builds for current browsers: its default entry is compiled
+ * down to ES5, whose class and iterator helpers make the scanner's code about a tenth larger.
+ */
+const modernBuilds = [
+  { find: /^@zxing\/library$/, replacement: '@zxing/library/esnext/index.js' },
+  { find: /^@zxing\/browser$/, replacement: '@zxing/browser/es2015/index.js' },
+];
+
 const local = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
@@ -56,5 +65,6 @@ export default defineConfig({
       },
     },
   },
+  resolve: { alias: modernBuilds },
   server: { port: 5173 },
 });

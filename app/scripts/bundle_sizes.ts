@@ -15,7 +15,9 @@ export const KB = 1000;
 
 export const BUDGETS = {
   welcomeJs: 160 * KB,
-  totalJs: 410 * KB,
+  /** The signed-in start: the entry, the home's chunk and what it imports. */
+  dashboardJs: 195 * KB,
+  totalJs: 400 * KB,
   lazyChunk: 60 * KB,
   /**
    * What may exceed `lazyChunk`: the QR scanner and the map, that is their screens and the
@@ -239,6 +241,9 @@ export function budgetBreaches(sizes: BundleSizes): string[] {
   if (sizes.welcome.jsGzip > BUDGETS.welcomeJs) {
     breaches.push(`welcome route JS ${kb(sizes.welcome.jsGzip)} > ${kb(BUDGETS.welcomeJs)}`);
   }
+  if (sizes.dashboard.jsGzip > BUDGETS.dashboardJs) {
+    breaches.push(`dashboard JS ${kb(sizes.dashboard.jsGzip)} > ${kb(BUDGETS.dashboardJs)}`);
+  }
   if (sizes.totalJsGzip > BUDGETS.totalJs) {
     breaches.push(`total app JS ${kb(sizes.totalJsGzip)} > ${kb(BUDGETS.totalJs)}`);
   }
@@ -269,7 +274,7 @@ export function describeSizes(sizes: BundleSizes, { files = false } = {}): strin
     if (files) for (const f of l.js.slice(0, 6)) lines.push(`    ${f.file.padEnd(44)} ${kb(f.gzip)} kB`);
   };
   load('welcome route', sizes.welcome, BUDGETS.welcomeJs);
-  load('dashboard (home)', sizes.dashboard);
+  load('dashboard (home)', sizes.dashboard, BUDGETS.dashboardJs);
   lines.push(
     `${'all app JS'.padEnd(28)} JS ${kb(sizes.totalJsGzip)} kB (budget ${BUDGETS.totalJs / KB})   CSS ${kb(sizes.totalCssGzip)} kB   ${sizes.jsFiles} JS files`,
   );
