@@ -25,6 +25,8 @@ export const MEMBER_MESSAGE = {
   reportAnswered: 'report_answered',
   /** A message from the service's operators. */
   message: 'message',
+  /** An admin corrected the wallet; meta: amount (signed, toman), balance. */
+  walletCorrected: 'wallet_corrected',
 } as const;
 export type MemberMessageVariant = (typeof MEMBER_MESSAGE)[keyof typeof MEMBER_MESSAGE];
 

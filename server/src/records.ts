@@ -387,10 +387,11 @@ export async function medicById(db: Db, medicId: number): Promise<MedicJson | nu
   return row ? medicRecord(row) : null;
 }
 
+/** A payment, or a wallet correction (kind "correction", a signed amount, its reason as description). */
 export type PaymentRow = Pick<
   Row<'payments'>,
-  'id' | 'kind' | 'status' | 'amount' | 'description' | 'ref_id' | 'created_at' | 'settled_at'
->;
+  'id' | 'status' | 'amount' | 'description' | 'ref_id' | 'created_at' | 'settled_at'
+> & { kind: string };
 
 export function paymentRecord(row: PaymentRow): PaymentJson {
   return {

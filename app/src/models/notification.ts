@@ -15,6 +15,7 @@ export const MESSAGE_VARIANTS: ReadonlySet<string> = new Set([
   'card_returned',
   'report_answered',
   'message',
+  'wallet_corrected',
 ]);
 
 /** A message for the user. */

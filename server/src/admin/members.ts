@@ -3,6 +3,7 @@
 // settled, blocked or unblocked), each with its row in the audit trail.
 import type { Clock } from '../clock.js';
 import { type Db, type RawBuilder, sql } from '../db/index.js';
+import { ledgerEntries } from '../payments.js';
 import { normalizeSearch, toAsciiDigits } from '../text.js';
 import { type Actor, changedFields, writeAudit } from './audit.js';
 import { revokeEverySession } from './session.js';
@@ -150,20 +151,7 @@ export async function memberDetails(db: Db, id: number) {
       SELECT f.id, f.card_id, f.first_name, f.last_name, f.identity_number, f.born_at
       FROM followers f JOIN cards c ON c.id = f.card_id WHERE c.user_id = ${id} ORDER BY f.id`,
   );
-  const payments = await db.rows(
-    sql<{
-      id: number;
-      kind: string;
-      amount: number;
-      status: string;
-      description: string;
-      ref_id: string | null;
-      created_at: string;
-      settled_at: string | null;
-    }>`
-      SELECT id, kind, amount, status, description, ref_id, created_at, settled_at FROM payments
-      WHERE user_id = ${id} ORDER BY id DESC LIMIT 100`,
-  );
+  const payments = (await ledgerEntries(db, { userId: id }, { perPage: 100, offset: 0 })).rows;
   const addresses = await db.rows(
     sql<{
       id: number;
@@ -190,8 +178,17 @@ export async function memberDetails(db: Db, id: number) {
   );
   const medicName = sql`TRIM(COALESCE(m.first_name, '') || ' ' || COALESCE(m.last_name, ''))`;
   const reviews = await db.rows(
-    sql<{ id: number; medic_name: string; rate: number; comment: string | null; created_at: string }>`
-      SELECT r.id, ${medicName} AS medic_name, r.rate, r.comment, r.created_at
+    sql<{
+      id: number;
+      medic_name: string;
+      rate: number;
+      comment: string | null;
+      comment_hidden: number;
+      created_at: string;
+    }>`
+      SELECT r.id, ${medicName} AS medic_name, r.rate,
+        CASE WHEN r.comment_hidden_at IS NULL THEN r.comment END AS comment,
+        CASE WHEN r.comment_hidden_at IS NULL THEN 0 ELSE 1 END AS comment_hidden, r.created_at
       FROM reviews r JOIN medics m ON m.id = r.medic_id WHERE r.user_id = ${id} ORDER BY r.id DESC LIMIT 100`,
   );
   const reports = await db.rows(
@@ -226,10 +223,15 @@ export async function memberDetails(db: Db, id: number) {
       number: Number(c.number),
       followers: numbers(followers.filter((f) => Number(f.card_id) === Number(c.id))),
     })),
-    payments: numbers(payments).map((p) => ({ ...p, amount: Number(p.amount) })),
+    payments,
     addresses: numbers(addresses),
     notifications,
-    reviews: numbers(reviews).map((r) => ({ ...r, rate: Number(r.rate) })),
+    // A hidden comment's text is not sent; the console says it was hidden.
+    reviews: numbers(reviews).map((r) => ({
+      ...r,
+      rate: Number(r.rate),
+      comment_hidden: Number(r.comment_hidden),
+    })),
     reports: numbers(reports),
     claims: numbers(claims).map((c) => ({
       ...c,

@@ -8,7 +8,9 @@ import { adminMedicRoutes } from './admin_medics.js';
 import { adminMemberRoutes } from './admin_members.js';
 import { adminMessageRoutes } from './admin_messages.js';
 import { adminAuditRoutes, adminOperatorRoutes } from './admin_operators.js';
+import { adminPaymentRoutes } from './admin_payments.js';
 import { adminReportRoutes } from './admin_reports.js';
+import { adminReviewRoutes } from './admin_reviews.js';
 import { adminSessionRoutes } from './admin_session.js';
 import { authRoutes } from './auth.js';
 import { cardRoutes } from './card.js';
@@ -67,4 +69,7 @@ export const adminRoutes: RouteModule[] = [
   // The queues: physical cards and violation reports.
   adminCardOrderRoutes,
   adminReportRoutes,
+  // Reviews per medic, payments and wallet corrections.
+  adminReviewRoutes,
+  adminPaymentRoutes,
 ];
