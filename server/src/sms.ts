@@ -73,14 +73,19 @@ export function databaseOutbox(db: Db): OutboxStore {
   return {
     async add(message, keep) {
       // Each statement is its own guard: serializable, sends at once would refuse each other
-      // over the rows they trim, and fail once out of retries.
-      await db.transaction(async (trx) => {
-        const added = await trx.row(
-          sql<{ id: number }>`INSERT INTO dev_sms_outbox (phone, text, sent_at)
+      // over the rows they trim, and fail once out of retries. A development outbox need not
+      // outlive a crash of the machine, so its commit does not wait for the disk.
+      await db.transaction(
+        async (trx) => {
+          const added = await trx.row(
+            sql<{ id: number }>`INSERT INTO dev_sms_outbox (phone, text, sent_at)
             VALUES (${message.phone}, ${message.text}, ${message.sent_at}) RETURNING id`,
-        );
-        await trx.run(sql`DELETE FROM dev_sms_outbox WHERE id <= ${Number(added?.id) - keep}`);
-      }, 'read committed');
+          );
+          await trx.run(sql`DELETE FROM dev_sms_outbox WHERE id <= ${Number(added?.id) - keep}`);
+        },
+        'read committed',
+        { waitForDisk: false },
+      );
     },
     list(phone) {
       const columns = sql`SELECT phone, text, sent_at FROM dev_sms_outbox`;

@@ -14,6 +14,11 @@ const RETRY_FOR_MS = 5000;
 /** The longest pause between two runs; the pauses grow to it and are spread at random. */
 const MAX_PAUSE_MS = 100;
 
+export interface TransactionOptions {
+  /** Whether the commit waits until it is on the disk (the default). */
+  waitForDisk?: boolean;
+}
+
 /**
  * The backend's database on either engine. Queries are Kysely's builder on `kysely` (typed by
  * the tables in tables.ts), or SQL under its `sql` tag where SQL reads better, run by `rows`,
@@ -50,14 +55,31 @@ export class Db {
    * must do nothing outside the database that cannot be repeated. Work whose every statement is
    * its own guard (a conditional update, an upsert) may ask for read committed: it only needs all
    * or none, and does not then wait on others' reads.
+   *
+   * `waitForDisk: false` commits without waiting for the disk, for writes whose loss in a crash of
+   * the machine (not of the backend: SQLite's log is written either way) costs nothing that
+   * matters, such as a count of uses or the development outbox: the last moment's commits may then
+   * be forgotten, the database stays whole, and every other commit still waits for the disk,
+   * taking the earlier ones with it.
    */
   async transaction<T>(
     work: (db: Db) => Promise<T>,
     isolation: 'serializable' | 'read committed' = 'serializable',
+    { waitForDisk = true }: TransactionOptions = {},
   ): Promise<T> {
     if (this.kysely.isTransaction) return work(this);
     if (!this.isPostgres) {
-      return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
+      if (waitForDisk) return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
+      // The setting is the connection's and cannot change inside a transaction: it is lowered
+      // around this one, on the connection held throughout, so no other transaction runs under it.
+      return this.kysely.connection().execute(async (connection) => {
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await connection.transaction().execute((trx) => work(new Db(this.engine, trx)));
+        } finally {
+          await sql`PRAGMA synchronous = FULL`.execute(connection);
+        }
+      });
     }
     const giveUpAt = Date.now() + RETRY_FOR_MS;
     for (let attempt = 1; ; attempt++) {
@@ -65,7 +87,10 @@ export class Db {
         return await this.kysely
           .transaction()
           .setIsolationLevel(isolation)
-          .execute((trx) => work(new Db(this.engine, trx)));
+          .execute(async (trx) => {
+            if (!waitForDisk) await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+            return work(new Db(this.engine, trx));
+          });
       } catch (error) {
         const code = (error as { code?: unknown }).code;
         if (typeof code !== 'string' || !RETRYABLE.has(code) || Date.now() >= giveUpAt) throw error;

@@ -133,6 +133,8 @@ export function openSqlite(file: string, { busyTimeoutMs = 5000, prepare = true 
     throw error;
   }
   raw.pragma('journal_mode = WAL');
+  // Every commit waits until its log is on the disk, unless a transaction asks otherwise.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   registerFunctions(raw);
   if (prepare) migrateSqlite(raw);

@@ -64,25 +64,30 @@ interface Window {
 
 /**
  * SQLite: one upsert takes a use of every allowance that has one left, and the transaction
- * undoes it when one had none. Transactions take turns on the file's write lock.
+ * undoes it when one had none. Transactions take turns on the file's write lock. As on
+ * PostgreSQL, the commit does not wait for the disk (see spendInOneStatement).
  */
 async function spendInTransaction(db: Db, windows: Window[]): Promise<Set<string>> {
   const rows = windows.map((w) => sql`(${w.allowance.key}, ${w.start}, 1, ${w.expires})`);
   const limits = windows.map((w) => sql` WHEN ${w.allowance.key} THEN CAST(${w.allowance.limit} AS INTEGER)`);
   let left = new Set<string>();
   try {
-    await db.transaction(async (trx) => {
-      const taken = await trx.rows(
-        sql<{
-          key: string;
-        }>`INSERT INTO budgets (key, window_start, used, expires_at) VALUES ${sql.join(rows)}
+    await db.transaction(
+      async (trx) => {
+        const taken = await trx.rows(
+          sql<{
+            key: string;
+          }>`INSERT INTO budgets (key, window_start, used, expires_at) VALUES ${sql.join(rows)}
            ON CONFLICT (key, window_start) DO UPDATE SET used = budgets.used + 1
            WHERE budgets.used < CASE budgets.key${sql.join(limits, sql``)} END
            RETURNING key`,
-      );
-      left = new Set(taken.map((row) => row.key));
-      if (left.size < windows.length || windows.some((w) => w.allowance.limit === 0)) throw new Refused();
-    });
+        );
+        left = new Set(taken.map((row) => row.key));
+        if (left.size < windows.length || windows.some((w) => w.allowance.limit === 0)) throw new Refused();
+      },
+      'serializable',
+      { waitForDisk: false },
+    );
   } catch (error) {
     if (!(error instanceof Refused)) throw error;
   }
