@@ -125,3 +125,36 @@ export function liveCameraTracks(page: Page): Promise<number> {
         .filter((track) => track.readyState === 'live').length,
   );
 }
+
+export const profileTab = (page: Page) => page.getByRole('button', { name: 'حساب کاربری' });
+export const issueButton = (page: Page) => page.getByRole('button', { name: 'صدور کارت', exact: true });
+/** Profile tab → "صدور کارت" → the warning dialog's "صدور کارت" → the issue screen. */
+export async function openIssueScreen(page: Page) {
+  await profileTab(page).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await issueButton(page).click();
+  // The dialog's content is slotted into the modal, so it is looked up under the modal element.
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'صدور کارت' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+  await expect(page.getByText('هزینه کارت')).toBeVisible();
+}
+
+/** Picks the delivery address on the address form opened from the physical-card box. */
+export async function enterDeliveryAddress(page: Page, address: string) {
+  await page.getByRole('button', { name: 'صدور کارت فیزیکی' }).click();
+  await expect(page.locator('ion-title', { hasText: 'مشخصات آدرس تحویل' })).toBeVisible();
+  // Each pick goes back to the form before the next field is looked up; a field is found by the
+  // start of its name ("شهر" is also inside "بوشهر", a province of the list).
+  await page.getByRole('button', { name: /^استان/ }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await expect(page).toHaveURL(/\/address$/);
+  await page.getByRole('button', { name: /^شهر/ }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await expect(page).toHaveURL(/\/address$/);
+  await page.getByRole('textbox', { name: 'کد پستی' }).fill('1234567890');
+  await page.getByRole('textbox', { name: 'آدرس پستی' }).fill(address);
+  await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+}

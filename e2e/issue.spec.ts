@@ -3,14 +3,13 @@
  * physical card and the terms, to the development gateway and back to the profile.
  */
 import { expect, type Page, test } from '@playwright/test';
+import { enterDeliveryAddress, issueButton, openIssueScreen, profileTab } from './card_support';
 import { payInNewPage, snackbarsSaying } from './payment_support';
 import { apiCall, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
 
 const PAID_CARD = 'پرداخت با موفقیت انجام شد و کارت شما صادر شد';
 const FAILED = 'پرداخت ناموفق بود';
 
-const profileTab = (page: Page) => page.getByRole('button', { name: 'حساب کاربری' });
-const issueButton = (page: Page) => page.getByRole('button', { name: 'صدور کارت', exact: true });
 const payButton = (page: Page) => page.getByRole('button', { name: 'پرداخت و صدور کارت' });
 const terms = (page: Page) => page.getByRole('checkbox', { name: /قوانین و مقررات/ });
 
@@ -29,40 +28,9 @@ async function addDependent(page: Page, first: string, code: string, year: strin
   await expect(page.getByRole('article', { name: `${first} رضایی` })).toBeVisible();
 }
 
-/** Profile tab → "صدور کارت" → the warning dialog's "صدور کارت" → the issue screen. */
-async function openIssueScreen(page: Page) {
-  await profileTab(page).click();
-  await expect(page).toHaveURL(/\/dashboard\/profile$/);
-  await issueButton(page).click();
-  // The dialog's content is slotted into the modal, so it is looked up under the modal element.
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'صدور کارت' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
-  await expect(page.getByText('هزینه کارت')).toBeVisible();
-}
-
 /** The invoice rows as they read on screen. */
 async function invoiceRows(page: Page): Promise<string[]> {
   return page.locator('dl[aria-label="صورتحساب"] > div').allTextContents();
-}
-
-/** Picks the delivery address on the address form opened from the physical-card box. */
-async function enterDeliveryAddress(page: Page, address: string) {
-  await page.getByRole('button', { name: 'صدور کارت فیزیکی' }).click();
-  await expect(page.locator('ion-title', { hasText: 'مشخصات آدرس تحویل' })).toBeVisible();
-  // Each pick goes back to the form before the next field is looked up; a field is found by the
-  // start of its name ("شهر" is also inside "بوشهر", a province of the list).
-  await page.getByRole('button', { name: /^استان/ }).click();
-  await page.getByRole('button', { name: 'تهران', exact: true }).click();
-  await expect(page).toHaveURL(/\/address$/);
-  await page.getByRole('button', { name: /^شهر/ }).click();
-  await page.getByRole('button', { name: 'تهران', exact: true }).click();
-  await expect(page).toHaveURL(/\/address$/);
-  await page.getByRole('textbox', { name: 'کد پستی' }).fill('1234567890');
-  await page.getByRole('textbox', { name: 'آدرس پستی' }).fill(address);
-  await page.getByRole('button', { name: 'ثبت آدرس' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
 }
 
 test('a member with two dependents pays for the card and comes back to an issued card', async ({ page }) => {

@@ -72,3 +72,38 @@ export async function call<T extends Envelope = Envelope>(
   }
   return answer;
 }
+
+/**
+ * Downloads a file the backend writes (the print shop's CSV) under the name it gives, as the
+ * browser saves any download; a refusal or the session's end comes back as an HttpError instead.
+ */
+export async function download(path: string, fetcher: typeof fetch = fetch): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetcher(`/api${path}`, { credentials: 'same-origin' });
+  } catch {
+    throw new HttpError(CONNECTION_FAILED, 0);
+  }
+  if (response.headers.get('content-type')?.startsWith('application/json') || response.status !== 200) {
+    const answer = (await response.json().catch(() => null)) as Envelope | null;
+    throw new HttpError(
+      answer?.message ?? CONNECTION_FAILED,
+      response.status === 200 ? (answer?.status_code ?? 500) : response.status,
+    );
+  }
+  const name =
+    /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'download';
+  const url = URL.createObjectURL(await response.blob());
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.append(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The browser has taken the file once the click is handled.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+  return name;
+}

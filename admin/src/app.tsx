@@ -4,15 +4,18 @@
 import { CacheProvider } from '@emotion/react';
 import ArticleIcon from '@mui/icons-material/Article';
 import BadgeIcon from '@mui/icons-material/Badge';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HistoryIcon from '@mui/icons-material/History';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
+import ReportIcon from '@mui/icons-material/Report';
 import { Card, CardContent, Typography } from '@mui/material';
 import { Admin, CustomRoutes, memoryStore, Resource, usePermissions } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider, type OperatorRole } from './auth_provider';
+import { CardOrderList, CardOrderShow } from './card_orders';
 import { OptionEdit, OptionList } from './content';
 import { consoleDataProvider } from './data_provider';
 import { i18nProvider } from './i18n';
@@ -21,6 +24,7 @@ import { MedicCreate, MedicEdit, MedicList } from './medics';
 import { MemberList, MemberShow } from './members';
 import { OperatorCreate, OperatorList } from './operators';
 import { PricesPage } from './prices';
+import { ReportList, ReportShow } from './reports';
 import { consoleTheme, rtlCache } from './theme';
 
 const dataProvider = consoleDataProvider();
@@ -82,6 +86,24 @@ export function ConsoleApp() {
             create={MedicCreate}
             recordRepresentation={(m) => [m.first_name, m.last_name].filter(Boolean).join(' ')}
           />,
+          // The queues: physical cards to print and post, violation reports to answer.
+          <Resource
+            key="card-orders"
+            name="card-orders"
+            options={{ label: 'کارت‌های فیزیکی' }}
+            icon={CreditCardIcon}
+            list={CardOrderList}
+            show={CardOrderShow}
+          />,
+          <Resource
+            key="reports"
+            name="reports"
+            options={{ label: 'گزارش‌های تخلف' }}
+            icon={ReportIcon}
+            list={ReportList}
+            show={ReportShow}
+          />,
+          <Resource key="report-counts" name="report-counts" />,
           <Resource
             key="options"
             name="options"

@@ -1,7 +1,9 @@
 // The audit trail: every change an operator made, newest first; read only.
 import { Box, Typography } from '@mui/material';
 import { Datagrid, FunctionField, List, SelectInput, SimpleList, TextInput } from 'react-admin';
+import { ORDER_STATUS } from './card_orders';
 import { formatDay, formatInstant, persianDigits } from './jalali';
+import { REPORT_STATUS } from './reports';
 import { useSmallScreen } from './responsive';
 
 interface AuditRecord {
@@ -32,6 +34,14 @@ export const ACTION_NAMES: Record<string, string> = {
   'option.update': 'ویرایش متن',
   'club_level.update': 'ویرایش سطح باشگاه',
   'price.add': 'ثبت قیمت کارت',
+  'card_order.printed': 'چاپ کارت فیزیکی',
+  'card_order.new': 'بازگشت کارت به صف چاپ',
+  'card_order.sent': 'ارسال کارت فیزیکی',
+  'card_order.tracking_code': 'اصلاح کد رهگیری کارت',
+  'card_order.returned': 'برگشت کارت فیزیکی',
+  'card_order.export': 'دریافت فایل چاپ کارت‌ها',
+  'report.review': 'شروع بررسی گزارش تخلف',
+  'report.answer': 'پاسخ و بستن گزارش تخلف',
 };
 
 const ENTITY_NAMES: Record<string, string> = {
@@ -41,6 +51,8 @@ const ENTITY_NAMES: Record<string, string> = {
   option: 'متن',
   club_level: 'سطح باشگاه',
   price: 'قیمت',
+  card_order: 'سفارش کارت فیزیکی',
+  report: 'گزارش تخلف',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -69,10 +81,19 @@ const FIELD_NAMES: Record<string, string> = {
   price: 'مبلغ',
   tax_percent: 'درصد مالیات',
   status: 'وضعیت',
+  tracking_code: 'کد رهگیری',
+  answer: 'پاسخ',
+  count: 'تعداد',
 };
 
 const ROLE_VALUES: Record<string, string> = { admin: 'مدیر', support: 'پشتیبان' };
-const CLAIM_STATUS: Record<string, string> = { open: 'باز', upheld: 'پذیرفته', rejected: 'رد شده' };
+const STATUS_NAMES: Record<string, string> = {
+  open: 'باز',
+  upheld: 'پذیرفته',
+  rejected: 'رد شده',
+  ...ORDER_STATUS,
+  ...REPORT_STATUS,
+};
 
 const shown = (value: unknown, key = ''): string => {
   if (value === null || value === undefined || value === '') return '—';
@@ -81,7 +102,7 @@ const shown = (value: unknown, key = ''): string => {
     return formatInstant(value);
   if (key === 'from_day' && typeof value === 'string') return formatDay(value);
   if (key === 'identity_disputed') return value ? 'بله' : 'خیر';
-  if (key === 'status' && typeof value === 'string') return CLAIM_STATUS[value] ?? value;
+  if (key === 'status' && typeof value === 'string') return STATUS_NAMES[value] ?? value;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return persianDigits(text.length > 60 ? `${text.slice(0, 60)}…` : text);
 };

@@ -1,5 +1,6 @@
 // A day picked in the Jalali calendar (day, month by name, year), kept as YYYY-MM-DD.
 import { Box, FormControl, InputLabel, MenuItem, Select } from '@mui/material';
+import { useId } from 'react';
 import {
   dayOfJalali,
   JALALI_MONTHS,
@@ -18,6 +19,8 @@ export function JalaliDayInput({
   onChange(day: string): void;
   label: string;
 }) {
+  // Ids of its own: two pickers on one page (a range) keep their labels apart.
+  const id = useId();
   const picked: JalaliDay = jalaliOfDay(value) ?? { jy: 1405, jm: 1, jd: 1 };
   const set = (change: Partial<JalaliDay>) => {
     const next = { ...picked, ...change };
@@ -29,9 +32,9 @@ export function JalaliDayInput({
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       <FormControl size="small">
-        <InputLabel id="day-label">روز</InputLabel>
+        <InputLabel id={`${id}-day`}>روز</InputLabel>
         <Select
-          labelId="day-label"
+          labelId={`${id}-day`}
           label="روز"
           value={picked.jd}
           onChange={(e) => set({ jd: Number(e.target.value) })}
@@ -44,9 +47,9 @@ export function JalaliDayInput({
         </Select>
       </FormControl>
       <FormControl size="small" sx={{ minWidth: 120 }}>
-        <InputLabel id="month-label">ماه</InputLabel>
+        <InputLabel id={`${id}-month`}>ماه</InputLabel>
         <Select
-          labelId="month-label"
+          labelId={`${id}-month`}
           label="ماه"
           value={picked.jm}
           onChange={(e) => set({ jm: Number(e.target.value) })}
@@ -59,9 +62,9 @@ export function JalaliDayInput({
         </Select>
       </FormControl>
       <FormControl size="small">
-        <InputLabel id="year-label">سال</InputLabel>
+        <InputLabel id={`${id}-year`}>سال</InputLabel>
         <Select
-          labelId="year-label"
+          labelId={`${id}-year`}
           label="سال"
           value={picked.jy}
           onChange={(e) => set({ jy: Number(e.target.value) })}

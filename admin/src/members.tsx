@@ -235,7 +235,7 @@ function useMemberAct() {
   return { act, busy };
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card variant="outlined" component="section" aria-label={title}>
       <CardContent sx={{ display: 'grid', gap: 1 }}>
@@ -248,7 +248,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Facts({ rows }: { rows: [string, ReactNode][] }) {
+export function Facts({ rows }: { rows: [string, ReactNode][] }) {
   return (
     <Box
       component="dl"
@@ -274,7 +274,7 @@ function Facts({ rows }: { rows: [string, ReactNode][] }) {
   );
 }
 
-function RowsOrNone<T>({
+export function RowsOrNone<T>({
   rows,
   none,
   head,

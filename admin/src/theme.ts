@@ -21,6 +21,9 @@ export const consoleTheme = createTheme(
       primary: { main: '#0b6b5d' },
       secondary: { main: '#30475e' },
       error: { main: '#b3261e' },
+      // Dark enough for white text on a chip (WCAG AA): MUI's own orange and blue are not.
+      warning: { main: '#a15c00' },
+      info: { main: '#0b5c8e' },
       background: { default: '#f5f7f7' },
     },
     shape: { borderRadius: 8 },
