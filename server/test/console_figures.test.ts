@@ -29,8 +29,12 @@ async function member(db: Db): Promise<number> {
   return Number(row?.id);
 }
 
-/** A card of its own member, issued or not, ending at `till`. */
-async function card(db: Db, till: string | null, options: { physical?: boolean } = {}): Promise<number> {
+/** A card of its own member, issued or not, ending at `till`; a physical one is an order in `physical`'s state. */
+async function card(
+  db: Db,
+  till: string | null,
+  options: { physical?: 'new' | 'printed' | 'sent' | 'returned' } = {},
+): Promise<number> {
   const userId = await member(db);
   const row = await db.row(
     sql<{
@@ -39,6 +43,13 @@ async function card(db: Db, till: string | null, options: { physical?: boolean }
       VALUES (${userId}, ${100_000_000 + userId}, ${till ? '2024-06-01T00:00:00.000Z' : null}, ${till},
         ${options.physical ? 1 : 0}, '2024-06-01T00:00:00.000Z') RETURNING id`,
   );
+  if (options.physical)
+    await db.run(
+      sql`INSERT INTO physical_card_orders (card_id, user_id, province_id, city_id, postal_address, status,
+          created_at, updated_at)
+        VALUES (${row?.id}, ${userId}, 1, 1, 'خیابان آزادی', ${options.physical}, '2024-06-01T00:00:00.000Z',
+          '2024-06-01T00:00:00.000Z')`,
+    );
   return Number(row?.id);
 }
 
@@ -81,15 +92,18 @@ describe('the service at a glance', () => {
     await payment(db, 'wallet', 70_000, 'failed', '2025-01-14T21:00:00.000Z');
     await payment(db, 'card', 156_750, 'pending', null);
     // 22:30 on the 20th in Iran, 00:30 on the 21st, and past the 30 days.
-    await card(db, '2025-01-20T19:00:00.000Z', { physical: true });
-    await card(db, '2025-01-20T21:00:00.000Z');
-    await card(db, '2025-03-01T00:00:00.000Z');
+    await card(db, '2025-01-20T19:00:00.000Z', { physical: 'new' });
+    await card(db, '2025-01-20T21:00:00.000Z', { physical: 'sent' });
+    await card(db, '2025-03-01T00:00:00.000Z', { physical: 'returned' });
     // Ended, and never issued.
     await card(db, '2025-01-15T07:59:59.000Z');
-    await card(db, null, { physical: true });
-    await db.run(
-      sql`INSERT INTO reports (user_id, medic_id, comment, created_at) VALUES (${await member(db)}, 1, 'تخلف', '2025-01-10T00:00:00.000Z')`,
-    );
+    await card(db, null);
+    // An open report, and one answered and closed.
+    for (const status of ['reviewing', 'closed'])
+      await db.run(
+        sql`INSERT INTO reports (user_id, medic_id, comment, status, created_at)
+          VALUES (${await member(db)}, 1, 'تخلف', ${status}, '2025-01-10T00:00:00.000Z')`,
+      );
 
     const admin = await server.operator('9121234567', 'admin');
     const figures = (await admin.get<{ data: Figures }>('/figures')).body.data;
@@ -99,7 +113,8 @@ describe('the service at a glance', () => {
       live_cards: 3 + 5,
       ending_soon: 2,
       open_reports: 1,
-      physical_waiting: 1,
+      // The new one and the one back from the post; the sent one is done.
+      physical_waiting: 2,
     });
     expect(figures.days).toHaveLength(90);
     expect(figures.days[0]).toEqual({

@@ -93,15 +93,10 @@ export async function serviceFigures(db: Db, clock: Clock, withIncome: boolean):
       db,
       sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE issued_at IS NOT NULL AND valid_till > ${at}`,
     ),
-    // Until reports are answered in the console, every report is open.
-    count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM reports`),
-    // A physical card asked for with a card that was issued, not yet sent.
-    count(
-      db,
-      sql<{
-        n: number;
-      }>`SELECT COUNT(*) AS n FROM cards WHERE request_physical_card = 1 AND issued_at IS NOT NULL`,
-    ),
+    // Reports not yet answered and closed.
+    count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM reports WHERE status <> 'closed'`),
+    // Physical cards still to print or post (new, printed, or back from the post).
+    count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM physical_card_orders WHERE status <> 'sent'`),
   ]);
 
   const periodsOf = new Map(periods.map((r) => [r.day, r]));
