@@ -36,8 +36,8 @@ async function sweepExpired(db: Db, now: number): Promise<void> {
 
 /**
  * Spends one use of each allowance, all or none. Returns null when every one had a use left, or
- * the first that had none (and nothing is spent). Each count is taken under its row's lock, so two
- * processes counting at once cannot both take the last use.
+ * the first that had none (and nothing is spent). Each count is taken under its row's lock (on
+ * SQLite the file's write lock), so two processes counting at once cannot both take the last use.
  */
 export async function spend(db: Db, clock: Clock, allowances: Allowance[]): Promise<Allowance | null> {
   if (allowances.length === 0) return null;
@@ -51,8 +51,13 @@ export async function spend(db: Db, clock: Clock, allowances: Allowance[]): Prom
       expires: new Date(start + allowance.windowSeconds * 1000).toISOString(),
     };
   });
-  // The keys that had a use left; a use of each was spent only when every one had.
-  const left = db.isPostgres ? await spendInOneStatement(db, windows) : await spendInTransaction(db, windows);
+  // The keys that had a use left; a use of each was spent only when every one had. An allowance
+  // of none refuses every use, so nothing is spent, and the counts are only read.
+  const left = allowances.some((allowance) => allowance.limit === 0)
+    ? await keysWithRoom(db, windows)
+    : db.isPostgres
+      ? ((await takeTogether(db, windows, 1))[0] ?? new Set())
+      : await db.transaction((trx) => takeInUpsert(trx, windows), 'serializable', { waitForDisk: false });
   return allowances.find((allowance) => allowance.limit === 0 || !left.has(allowance.key)) ?? null;
 }
 
@@ -63,83 +68,111 @@ interface Window {
 }
 
 /**
- * SQLite: one upsert takes a use of every allowance that has one left, and the transaction
- * undoes it when one had none. Transactions take turns on the file's write lock. As on
- * PostgreSQL, the commit does not wait for the disk (see spendInOneStatement).
+ * SQLite: one statement takes a use of every allowance when none of them is used up, and
+ * nothing otherwise. A statement runs whole under the file's write lock, and its check reads the
+ * counts before it writes any (SQLite fills an INSERT that reads its own table from a copy of
+ * what it selected), so neither another process nor the statement's own first row can slip
+ * between them. A refusal writes nothing; only then are the counts read again to tell which
+ * allowance was used up. The transaction around it commits without waiting for the disk, as on
+ * PostgreSQL (see takeTogether).
  */
-async function spendInTransaction(db: Db, windows: Window[]): Promise<Set<string>> {
-  const rows = windows.map((w) => sql`(${w.allowance.key}, ${w.start}, 1, ${w.expires})`);
-  const limits = windows.map((w) => sql` WHEN ${w.allowance.key} THEN CAST(${w.allowance.limit} AS INTEGER)`);
-  let left = new Set<string>();
-  try {
-    await db.transaction(
-      async (trx) => {
-        const taken = await trx.rows(
-          sql<{
-            key: string;
-          }>`INSERT INTO budgets (key, window_start, used, expires_at) VALUES ${sql.join(rows)}
-           ON CONFLICT (key, window_start) DO UPDATE SET used = budgets.used + 1
-           WHERE budgets.used < CASE budgets.key${sql.join(limits, sql``)} END
-           RETURNING key`,
-        );
-        left = new Set(taken.map((row) => row.key));
-        if (left.size < windows.length || windows.some((w) => w.allowance.limit === 0)) throw new Refused();
-      },
-      'serializable',
-      { waitForDisk: false },
+async function takeInUpsert(db: Db, windows: Window[]): Promise<Set<string>> {
+  const rows = windows.map((w) => sql`(${w.allowance.key}, ${w.start}, ${w.expires})`);
+  for (;;) {
+    const taken = await db.rows(
+      sql<{ key: string }>`INSERT INTO budgets (key, window_start, used, expires_at)
+        SELECT column1, column2, 1, column3 FROM (VALUES ${sql.join(rows)})
+        WHERE NOT EXISTS (SELECT 1 FROM budgets WHERE ${usedUp(windows)})
+        ON CONFLICT (key, window_start) DO UPDATE SET used = budgets.used + 1
+        RETURNING key`,
     );
-  } catch (error) {
-    if (!(error instanceof Refused)) throw error;
+    if (taken.length === windows.length) return new Set(taken.map((row) => row.key));
+    const left = await keysWithRoom(db, windows);
+    // Every one has room again only when a count was dropped in between: then ask once more.
+    if (left.size < windows.length) return left;
   }
-  return left;
 }
 
-class Refused extends Error {}
+/** The keys whose windows have a use left, as the counts stand; nothing is spent. */
+async function keysWithRoom(db: Db, windows: Window[]): Promise<Set<string>> {
+  const full = await db.rows(sql<{ key: string }>`SELECT key FROM budgets WHERE ${usedUp(windows)}`);
+  const keys = new Set(full.map((row) => row.key));
+  return new Set(windows.map((w) => w.allowance.key).filter((key) => !keys.has(key)));
+}
+
+/** The rows of the windows whose uses are all taken: each a lookup of the primary key. */
+function usedUp(windows: Window[]) {
+  return sql.join(
+    windows.map(
+      (w) => sql`(key = ${w.allowance.key} AND window_start = ${w.start} AND used >= ${w.allowance.limit})`,
+    ),
+    sql` OR `,
+  );
+}
 
 /**
- * PostgreSQL: one statement locks the counts' rows (in key order, so two spends of the same keys
- * never wait on each other), reads their counts as the lock leaves them and adds a use to each
- * only when each has one left; rows not there yet are made first. No row stays locked across a
- * round trip to the backend: every request of one medic or one address counts on the same rows,
- * and a lock held over a round trip would make them take turns at its pace. Nor does it stay
- * locked while the commit is written to disk, for the same reason: the statement commits without
- * waiting for it. A crash of the database server can then forget the uses taken in its last
- * moment (under a second), so a few more may pass in that window; it can never count a use twice
- * or undo a refusal, and every other write still waits for the disk.
+ * PostgreSQL: `spends` spends of the same allowances in one statement, which locks the counts'
+ * rows (in key order, so two spends of the same keys never wait on each other), reads their
+ * counts as the lock leaves them and takes as many uses of each as every one has left, up to
+ * `spends`; rows not there yet are made first. The first spends that fit are let through, the
+ * rest refused. No row stays locked across a round trip to the backend: every request of one
+ * medic or one address counts on the same rows, and a lock held over a round trip would make
+ * them take turns at its pace. Nor does it stay locked while the commit is written to disk, for
+ * the same reason: the statement commits without waiting for it. A crash of the database server
+ * can then forget the uses taken in its last moment (under a second), so a few more may pass in
+ * that window; it can never count a use twice or undo a refusal, and every other write still
+ * waits for the disk. Answers each spend's keys that had a use left for it.
  */
-async function spendInOneStatement(db: Db, windows: Window[]): Promise<Set<string>> {
-  let rows = await takeUses(db, windows);
+async function takeTogether(db: Db, windows: Window[], spends: number): Promise<Set<string>[]> {
+  let rows = await takeUses(db, windows, spends);
   if (rows.length < windows.length) {
     await db.run(
       sql`INSERT INTO budgets (key, window_start, used, expires_at)
         VALUES ${sql.join(windows.map((w) => sql`(${w.allowance.key}, ${w.start}, 0, ${w.expires})`))}
         ON CONFLICT (key, window_start) DO NOTHING`,
     );
-    rows = await takeUses(db, windows);
+    rows = await takeUses(db, windows, spends);
   }
-  return new Set(rows.filter((row) => row.room).map((row) => row.key));
+  const granted = rows[0]?.granted ?? 0;
+  const all = new Set(windows.map((w) => w.allowance.key));
+  // A refused spend came after the granted ones: the keys still with room once they were taken.
+  const after = new Set(rows.filter((row) => row.room > granted).map((row) => row.key));
+  return Array.from({ length: spends }, (_, i) => (i < granted ? all : after));
 }
 
-/** The rows of the windows there are, each with whether it had a use left (then taken, if all did). */
-function takeUses(db: Db, windows: Window[]): Promise<{ key: string; room: boolean }[]> {
+/**
+ * The rows of the windows there are, each with the uses it had left, and how many of each were
+ * taken: `spends` when every row had that many, as many as the scarcest had otherwise.
+ */
+function takeUses(
+  db: Db,
+  windows: Window[],
+  spends: number,
+): Promise<{ key: string; room: number; granted: number }[]> {
   const wanted = windows.map(
     (w) =>
       sql`(CAST(${w.allowance.key} AS TEXT), CAST(${w.start} AS TEXT), CAST(${w.allowance.limit} AS INTEGER))`,
   );
   return db.rows(
-    sql<{ key: string; room: boolean }>`WITH wanted (key, window_start, lim) AS (VALUES ${sql.join(wanted)}),
+    sql<{
+      key: string;
+      room: number;
+      granted: number;
+    }>`WITH wanted (key, window_start, lim) AS (VALUES ${sql.join(wanted)}),
       locked AS (
-        SELECT b.key, b.window_start, b.used < w.lim AS room
+        SELECT b.key, b.window_start, GREATEST(w.lim - b.used, 0) AS room
         FROM budgets b JOIN wanted w ON w.key = b.key AND w.window_start = b.window_start
         ORDER BY b.key FOR UPDATE OF b),
-      -- this statement's commit does not wait for the disk (see spendInOneStatement)
+      -- this statement's commit does not wait for the disk (see takeTogether)
       unsynced AS (SELECT set_config('synchronous_commit', 'off', true)),
-      granted AS (SELECT COUNT(*) = ${windows.length} AND bool_and(room) AS ok FROM locked, unsynced),
+      granted AS (
+        SELECT CASE WHEN COUNT(*) = ${windows.length} THEN LEAST(MIN(room), CAST(${spends} AS INTEGER)) ELSE 0 END AS n
+        FROM locked, unsynced),
       -- run to completion although nothing reads it
       taken AS (
-        UPDATE budgets b SET used = b.used + 1 FROM locked l, granted g
-        WHERE g.ok AND b.key = l.key AND b.window_start = l.window_start
+        UPDATE budgets b SET used = b.used + g.n FROM locked l, granted g
+        WHERE g.n > 0 AND b.key = l.key AND b.window_start = l.window_start
         RETURNING b.key)
-      SELECT key, room FROM locked`,
+      SELECT l.key, l.room, g.n AS granted FROM locked l, granted g`,
   );
 }
