@@ -4,6 +4,7 @@
 import { CacheProvider } from '@emotion/react';
 import ArticleIcon from '@mui/icons-material/Article';
 import BadgeIcon from '@mui/icons-material/Badge';
+import CampaignIcon from '@mui/icons-material/Campaign';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HistoryIcon from '@mui/icons-material/History';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
@@ -11,17 +12,19 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import ReportIcon from '@mui/icons-material/Report';
 import { Card, CardContent, Typography } from '@mui/material';
-import { Admin, CustomRoutes, memoryStore, Resource, usePermissions } from 'react-admin';
+import { Admin, CustomRoutes, memoryStore, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider, type OperatorRole } from './auth_provider';
 import { CardOrderList, CardOrderShow } from './card_orders';
 import { OptionEdit, OptionList } from './content';
+import { Dashboard } from './dashboard';
 import { consoleDataProvider } from './data_provider';
 import { i18nProvider } from './i18n';
 import { LoginPage } from './login_page';
 import { MedicCreate, MedicEdit, MedicList } from './medics';
 import { MemberList, MemberShow } from './members';
+import { MessageCreate, MessageList } from './messages';
 import { OperatorCreate, OperatorList } from './operators';
 import { PricesPage } from './prices';
 import { ReportList, ReportShow } from './reports';
@@ -31,25 +34,6 @@ const dataProvider = consoleDataProvider();
 // The lists' searches (phones, national codes, card numbers) are kept in memory only, never in the
 // browser's storage where the next person at a shared desk would find them.
 const store = memoryStore();
-
-function Dashboard() {
-  const { permissions } = usePermissions<OperatorRole>();
-  return (
-    <Card sx={{ mt: 2 }}>
-      <CardContent sx={{ display: 'grid', gap: 1 }}>
-        <Typography component="h1" variant="h5">
-          پنل مدیریت کارت تخفیف درمانی
-        </Typography>
-        <Typography>
-          از منو، اعضا را با شماره همراه، کد ملی، شماره کارت یا نام پیدا کنید، پزشکان طرف قرارداد را بیفزایید
-          و ویرایش کنید
-          {permissions === 'admin' ? '، قیمت‌ها و کارشناسان را تعیین کنید' : ''} و همه تغییرات را در گزارش
-          تغییرات ببینید.
-        </Typography>
-      </CardContent>
-    </Card>
-  );
-}
 
 export function ConsoleApp() {
   return (
@@ -113,6 +97,15 @@ export function ConsoleApp() {
             edit={OptionEdit}
           />,
           <Resource key="club-levels" name="club-levels" options={{ label: 'سطح‌های باشگاه' }} />,
+          // Messages to one member (support) or to all members or medics (admin).
+          <Resource
+            key="messages"
+            name="messages"
+            options={{ label: 'پیام‌ها' }}
+            icon={CampaignIcon}
+            list={MessageList}
+            create={MessageCreate}
+          />,
           ...(role === 'admin'
             ? [
                 <Resource

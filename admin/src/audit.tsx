@@ -42,6 +42,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'card_order.export': 'دریافت فایل چاپ کارت‌ها',
   'report.review': 'شروع بررسی گزارش تخلف',
   'report.answer': 'پاسخ و بستن گزارش تخلف',
+  'message.send': 'ارسال پیام',
 };
 
 const ENTITY_NAMES: Record<string, string> = {
@@ -53,6 +54,7 @@ const ENTITY_NAMES: Record<string, string> = {
   price: 'قیمت',
   card_order: 'سفارش کارت فیزیکی',
   report: 'گزارش تخلف',
+  message: 'پیام',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -80,6 +82,11 @@ const FIELD_NAMES: Record<string, string> = {
   from_day: 'از تاریخ',
   price: 'مبلغ',
   tax_percent: 'درصد مالیات',
+  audience: 'گیرندگان',
+  title: 'عنوان پیام',
+  body: 'متن پیام',
+  recipients: 'تعداد گیرندگان',
+  user_id: 'شناسه عضو',
   status: 'وضعیت',
   tracking_code: 'کد رهگیری',
   answer: 'پاسخ',
@@ -87,6 +94,11 @@ const FIELD_NAMES: Record<string, string> = {
 };
 
 const ROLE_VALUES: Record<string, string> = { admin: 'مدیر', support: 'پشتیبان' };
+const AUDIENCE_VALUES: Record<string, string> = {
+  member: 'یک عضو',
+  members: 'همه اعضا',
+  medics: 'همه پزشکان',
+};
 const STATUS_NAMES: Record<string, string> = {
   open: 'باز',
   upheld: 'پذیرفته',
@@ -102,6 +114,7 @@ const shown = (value: unknown, key = ''): string => {
     return formatInstant(value);
   if (key === 'from_day' && typeof value === 'string') return formatDay(value);
   if (key === 'identity_disputed') return value ? 'بله' : 'خیر';
+  if (key === 'audience' && typeof value === 'string') return AUDIENCE_VALUES[value] ?? value;
   if (key === 'status' && typeof value === 'string') return STATUS_NAMES[value] ?? value;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return persianDigits(text.length > 60 ? `${text.slice(0, 60)}…` : text);

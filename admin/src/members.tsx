@@ -34,6 +34,7 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import { Link } from 'react-router-dom';
 import { call } from './api';
 import { formatDay, formatInstant, persianDigits, toman } from './jalali';
 import { useSmallScreen } from './responsive';
@@ -390,6 +391,11 @@ function Actions({ member }: { member: MemberRecord }) {
           onClick={() => act(`/members/${member.id}/club-level`, { club_level: level })}
         >
           ذخیره سطح
+        </Button>
+      </Box>
+      <Box>
+        <Button variant="outlined" component={Link} to={`/messages/create?phone=0${member.phone}`}>
+          ارسال پیام به این عضو
         </Button>
       </Box>
       {member.identity_disputed === 1 && (
