@@ -81,7 +81,14 @@ function ChartFigure<Row extends { day: string }>({
           </Button>
         </Box>
         {asTable && (
-          <TableContainer id={`${id}-table`} sx={{ maxHeight: 360 }}>
+          // A region of its own that scrolls: reachable by keyboard, and named.
+          <TableContainer
+            id={`${id}-table`}
+            role="region"
+            aria-label={`جدول ${title}`}
+            tabIndex={0}
+            sx={{ maxHeight: 360 }}
+          >
             <Table size="small" stickyHeader aria-label={title}>
               <TableHead>
                 <TableRow>
