@@ -28,6 +28,28 @@ export interface ServiceFigures {
 
 const DashboardCharts = lazy(() => import('./dashboard_charts'));
 
+/** Read out by a screen reader; not drawn. */
+const unseen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A placeholder of the height of what comes, which says what it waits for. */
+function Loading({ what, height }: { what: string; height: number }) {
+  return (
+    <Box role="status">
+      <Skeleton variant="rounded" height={height} aria-hidden />
+      <Box component="span" sx={unseen}>
+        {what}
+      </Box>
+    </Box>
+  );
+}
+
 function Figure({ label, value, note, to }: { label: string; value: string; note?: string; to?: string }) {
   const content = (
     <CardContent sx={{ display: 'grid', gap: 0.5 }}>
@@ -85,11 +107,17 @@ function Figures({ figures, withIncome }: { figures: ServiceFigures; withIncome:
           />,
         ]
       : []),
-    <Figure key="reports" label="گزارش‌های تخلف باز" value={persianNumber(figures.open_reports)} />,
+    <Figure
+      key="reports"
+      label="گزارش‌های تخلف باز"
+      value={persianNumber(figures.open_reports)}
+      to="/reports"
+    />,
     <Figure
       key="physical"
       label="کارت‌های فیزیکی در انتظار ارسال"
       value={persianNumber(figures.physical_waiting)}
+      to="/card-orders"
     />,
   ];
   return (
@@ -156,14 +184,12 @@ export function Dashboard() {
       {figures ? (
         <>
           <Figures figures={figures} withIncome={withIncome} />
-          <Suspense
-            fallback={<Skeleton variant="rounded" height={320} aria-label="در حال بارگذاری نمودارها" />}
-          >
+          <Suspense fallback={<Loading what="در حال بارگذاری نمودارها" height={320} />}>
             <DashboardCharts figures={figures} withIncome={withIncome} />
           </Suspense>
         </>
       ) : (
-        !problem && <Skeleton variant="rounded" height={160} aria-label="در حال بارگذاری آمار" />
+        !problem && <Loading what="در حال بارگذاری آمار" height={160} />
       )}
     </Box>
   );
