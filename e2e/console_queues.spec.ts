@@ -144,6 +144,14 @@ test('a report filed in the app is answered in the console, and the member reads
   const row = desk.getByRole('row').filter({ hasText: comment.slice(0, 20) });
   await expect(row).toHaveCount(1);
   await expect(row.getByText(/^[۰-۹]+ گزارش$/)).toBeVisible();
+  // Filed from today to today on the Jalali calendar, by this medic: still listed.
+  for (const filter of ['ثبت از', 'ثبت تا']) {
+    await desk.getByRole('button', { name: 'اضافه‌کردن فیلتر' }).click();
+    await desk.getByRole('menuitemcheckbox', { name: filter }).click();
+    await expect(desk.getByRole('group', { name: filter })).toBeVisible();
+  }
+  await expect(desk).toHaveURL(/filter=.*from.*to/);
+  await expect(row).toHaveCount(1);
   await shot(desk, 'console-reports');
   await expectAccessible(desk, 'console-reports');
 

@@ -1,7 +1,7 @@
 // Violation reports: the queue by state, medic and the day filed, the medics reported most, and a
 // report's page where it is taken under review and closed with the answer the member is sent.
 import { Alert, Box, Button, Card, CardContent, Chip, TextField, Typography } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import {
   AutocompleteInput,
   Datagrid,
@@ -92,9 +92,21 @@ const short = (text: string) => (text.length > 90 ? `${text.slice(0, 90)}…` : 
 
 /** A day of the filter, picked on the Jalali calendar; it starts at today when added. */
 function DayFilter({ source, label }: { source: string; label: string; alwaysOn?: boolean }) {
-  const { field } = useInput({ source, defaultValue: homeDayOf(new Date().toISOString()) });
+  const { field } = useInput({ source });
+  const { value, onChange } = field;
+  // Added, it filters from (or to) today at once: the day shown is always the one applied.
+  useEffect(() => {
+    if (!value) onChange(homeDayOf(new Date().toISOString()));
+  }, [value, onChange]);
   return (
-    <Box sx={{ mb: 0.5 }}>
+    // The filter form stretches its inputs: the three pickers stay one row of their own widths.
+    <Box
+      sx={{
+        mb: 0.5,
+        '& [role="group"]': { flexWrap: 'nowrap' },
+        '& .MuiFormControl-root': { width: 'auto', minWidth: 72, m: 0 },
+      }}
+    >
       <Typography variant="caption" component="div" color="text.secondary">
         {label}
       </Typography>
