@@ -1,4 +1,10 @@
-import { BinaryBitmap, HybridBinarizer, NotFoundException, PlanarYUVLuminanceSource } from '@zxing/library';
+import {
+  BinaryBitmap,
+  HybridBinarizer,
+  NotFoundException,
+  PlanarYUVLuminanceSource,
+  QRCodeReader,
+} from '@zxing/library';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuietMultiFormatReader } from './quiet_code_reader';
@@ -36,5 +42,13 @@ describe('the camera code reader', () => {
     );
     for (let i = 0; i < 3; i += 1) expect(() => reader.decode(frame(null))).toThrow(NotFoundException);
     for (const spy of written) expect(spy).not.toHaveBeenCalled();
+  });
+
+  // Card numbers whose codes hold a finder-like run of modules; the library's QR reader alone
+  // finds none of them in a clean picture.
+  it.each(['970638420865', '347513678931', '416323931824'])('reads the code of card %s', (number) => {
+    const text = `https://app.test/dashboard/inquiry?query=${number}`;
+    expect(() => new QRCodeReader().decode(frame(text))).toThrow();
+    expect(new QuietMultiFormatReader().decode(frame(text)).getText()).toBe(text);
   });
 });

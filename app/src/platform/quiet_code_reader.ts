@@ -14,10 +14,10 @@ import {
   MultiFormatOneDReader,
   NotFoundException,
   PDF417Reader,
-  QRCodeReader,
   type Reader,
   type Result,
 } from '@zxing/library';
+import { SteadyQRCodeReader } from './steady_qr_reader';
 
 type Hints = Map<DecodeHintType, unknown>;
 
@@ -27,7 +27,7 @@ export class QuietMultiFormatReader implements Reader {
   constructor(hints: Hints = new Map()) {
     this.readers = [
       new MultiFormatOneDReader(hints),
-      new QRCodeReader(),
+      new SteadyQRCodeReader(),
       new MicroQRCodeReader(),
       new DataMatrixReader(),
       new AztecCodeReader(),
