@@ -4,7 +4,7 @@
  * the last result.
  */
 
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { historySettled, openHistoryLayer } from '../../navigation/history_layer';
 import { KDPrimaryAppBar } from '../kit/kd_primary_app_bar';
 import { useBackButton } from '../use_back_button';
@@ -22,11 +22,12 @@ export interface InquiryScannerProps {
 
 export function InquiryScanner({ onQuery, onClose }: InquiryScannerProps) {
   useBackButton(true, SCANNER_BACK_PRIORITY, onClose);
-  // The browser's back closes the scanner rather than the inquiry.
+  // The browser's back closes the scanner rather than the inquiry: its history entry is there
+  // before the scanner is first drawn, so even a back at once closes the scanner, not the page.
   const closeLayer = useRef<() => void>(() => {});
   const latestOnClose = useRef(onClose);
   latestOnClose.current = onClose;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const close = openHistoryLayer(() => latestOnClose.current());
     closeLayer.current = close;
     return close;
