@@ -225,10 +225,7 @@ test.describe('the camera at the counter', () => {
     }
   });
 
-  // Known defect, under investigation: now and then the first scan from the inquiry screen never
-  // shows its card (seen about once in four full runs, never alone). Held out of the runs until
-  // its cause is found rather than left to pass by luck.
-  test.fixme("scan one member, then another, reload, sign in again after the session ran out: the second member's card", async ({
+  test("scan one member, then another, reload, sign in again after the session ran out: the second member's card", async ({
     page,
   }, testInfo) => {
     test.setTimeout(180_000);
