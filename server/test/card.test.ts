@@ -209,6 +209,51 @@ describe('card payment', () => {
     expect(second.body).toMatchObject({ ok: false, errors: { card: [expect.any(String)] } });
   });
 
+  it('delivers the physical card to a saved address of the member’s, as it stood when the card was asked for', async () => {
+    const { token } = await s.member('9351234567');
+    const city = (await s.db.row(sql`SELECT id, province_id FROM cities ORDER BY id LIMIT 1`)) as {
+      id: number;
+      province_id: number;
+    };
+    const saved = await s.api('POST', '/self/addresses', {
+      token,
+      body: {
+        province_id: city.province_id,
+        city_id: city.id,
+        postal_code: '1234567890',
+        postal_address: 'خیابان آزادی، پلاک ۷',
+      },
+    });
+    expect(saved.body.ok).toBe(true);
+    const list = await s.api<{ data: { id: number }[] }>('GET', '/self/addresses', { token });
+    const addressId = list.body.data[0]?.id;
+
+    const started = await s.api('POST', '/card/issue', {
+      token,
+      // The saved address is the one delivered to, whatever else the request carries.
+      body: {
+        followers: [],
+        request_physical_card: true,
+        physical_card: { address_id: addressId, postal_address: 'جای دیگر' },
+      },
+    });
+    expect(started.body).toMatchObject({ ok: true });
+    await s.db.run(sql`DELETE FROM addresses`);
+    await s.answerGateway(started.body.redirect_url as string, 'pay');
+
+    const card = await s.db.row(
+      sql`SELECT request_physical_card, physical_province_id, physical_city_id, physical_postal_code,
+        physical_postal_address FROM cards`,
+    );
+    expect(card).toEqual({
+      request_physical_card: 1,
+      physical_province_id: city.province_id,
+      physical_city_id: city.id,
+      physical_postal_code: '1234567890',
+      physical_postal_address: 'خیابان آزادی، پلاک ۷',
+    });
+  });
+
   it('keeps one open payment per member: a second request answers the same page and carries the latest dependents', async () => {
     const { token } = await s.member('9351234567');
     const issue = (followers: unknown[]) => s.api('POST', '/card/issue', { token, body: { followers } });
