@@ -10,6 +10,8 @@ import HistoryIcon from '@mui/icons-material/History';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReportIcon from '@mui/icons-material/Report';
 import { Card, CardContent, Typography } from '@mui/material';
 import { Admin, CustomRoutes, memoryStore, Resource } from 'react-admin';
@@ -26,8 +28,10 @@ import { MedicCreate, MedicEdit, MedicList } from './medics';
 import { MemberList, MemberShow } from './members';
 import { MessageCreate, MessageList } from './messages';
 import { OperatorCreate, OperatorList } from './operators';
+import { PaymentList } from './payments';
 import { PricesPage } from './prices';
 import { ReportList, ReportShow } from './reports';
+import { ReviewList, ReviewShow } from './reviews';
 import { consoleTheme, rtlCache } from './theme';
 
 const dataProvider = consoleDataProvider();
@@ -88,6 +92,22 @@ export function ConsoleApp() {
             show={ReportShow}
           />,
           <Resource key="report-counts" name="report-counts" />,
+          // Reviews per medic, and the payments with the wallet corrections.
+          <Resource
+            key="reviews"
+            name="reviews"
+            options={{ label: 'نظرها' }}
+            icon={RateReviewIcon}
+            list={ReviewList}
+            show={ReviewShow}
+          />,
+          <Resource
+            key="payments"
+            name="payments"
+            options={{ label: 'پرداخت‌ها' }}
+            icon={ReceiptLongIcon}
+            list={PaymentList}
+          />,
           <Resource
             key="options"
             name="options"

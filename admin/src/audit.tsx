@@ -2,7 +2,7 @@
 import { Box, Typography } from '@mui/material';
 import { Datagrid, FunctionField, List, SelectInput, SimpleList, TextInput } from 'react-admin';
 import { ORDER_STATUS } from './card_orders';
-import { formatDay, formatInstant, persianDigits } from './jalali';
+import { formatDay, formatInstant, persianDigits, toman } from './jalali';
 import { REPORT_STATUS } from './reports';
 import { useSmallScreen } from './responsive';
 
@@ -43,6 +43,9 @@ export const ACTION_NAMES: Record<string, string> = {
   'report.review': 'شروع بررسی گزارش تخلف',
   'report.answer': 'پاسخ و بستن گزارش تخلف',
   'message.send': 'ارسال پیام',
+  'member.wallet_correction': 'اصلاح موجودی کیف پول',
+  'review.hide': 'پنهان کردن متن نظر',
+  'review.unhide': 'نمایش دوباره متن نظر',
 };
 
 const ENTITY_NAMES: Record<string, string> = {
@@ -55,6 +58,7 @@ const ENTITY_NAMES: Record<string, string> = {
   card_order: 'سفارش کارت فیزیکی',
   report: 'گزارش تخلف',
   message: 'پیام',
+  review: 'نظر',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -91,6 +95,13 @@ const FIELD_NAMES: Record<string, string> = {
   tracking_code: 'کد رهگیری',
   answer: 'پاسخ',
   count: 'تعداد',
+  charge: 'موجودی کیف پول',
+  amount: 'مبلغ اصلاح',
+  reason: 'دلیل',
+  correction_id: 'شماره اصلاح',
+  comment_hidden_at: 'متن پنهان از',
+  medic_id: 'پزشک',
+  comment: 'متن نظر',
 };
 
 const ROLE_VALUES: Record<string, string> = { admin: 'مدیر', support: 'پشتیبان' };
@@ -110,7 +121,11 @@ const STATUS_NAMES: Record<string, string> = {
 const shown = (value: unknown, key = ''): string => {
   if (value === null || value === undefined || value === '') return '—';
   if (key === 'role' && typeof value === 'string') return ROLE_VALUES[value] ?? value;
-  if ((key === 'removed_at' || key === 'blocked_at') && typeof value === 'string')
+  if ((key === 'charge' || key === 'amount') && typeof value === 'number') return toman(value);
+  if (
+    (key === 'removed_at' || key === 'blocked_at' || key === 'comment_hidden_at') &&
+    typeof value === 'string'
+  )
     return formatInstant(value);
   if (key === 'from_day' && typeof value === 'string') return formatDay(value);
   if (key === 'identity_disputed') return value ? 'بله' : 'خیر';

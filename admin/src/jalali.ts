@@ -14,6 +14,12 @@ export const persianNumber = (value: number): string => grouped.format(value);
 export const persianDigits = (value: string | number): string =>
   String(value).replace(/\d/g, (d) => digits.format(Number(d)));
 
+/** Digits as typed (Persian or Latin, with or without separators) to a whole number, or null. */
+export const wholeNumber = (text: string): number | null => {
+  const ascii = text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/[,٬\s]/g, '');
+  return /^\d+$/.test(ascii) ? Number(ascii) : null;
+};
+
 /** An amount in toman as the app shows it. */
 export const toman = (value: number): string => `${persianNumber(value)} تومان`;
 

@@ -37,7 +37,10 @@ import {
 import { Link } from 'react-router-dom';
 import { call } from './api';
 import { formatDay, formatInstant, persianDigits, toman } from './jalali';
+import { entryAmount, entryStatus, PAYMENT_KIND, type PaymentEntry } from './payments';
 import { useSmallScreen } from './responsive';
+import { RATE_NAMES } from './reviews';
+import { WalletCorrection } from './wallet_correction';
 
 interface Follower {
   id: number;
@@ -71,15 +74,7 @@ interface MemberRecord {
     valid_till: string | null;
     followers: Follower[];
   }[];
-  payments?: {
-    id: number;
-    kind: string;
-    amount: number;
-    status: string;
-    description: string;
-    ref_id: string | null;
-    created_at: string;
-  }[];
+  payments?: Pick<PaymentEntry, 'kind' | 'amount' | 'status' | 'description' | 'ref_id' | 'created_at'>[];
   addresses?: {
     id: number;
     province_name: string;
@@ -94,7 +89,14 @@ interface MemberRecord {
     created_at: string;
     read_at: string | null;
   }[];
-  reviews?: { id: number; medic_name: string; rate: number; comment: string | null; created_at: string }[];
+  reviews?: {
+    id: number;
+    medic_name: string;
+    rate: number;
+    comment: string | null;
+    comment_hidden: number;
+    created_at: string;
+  }[];
   reports?: {
     id: number;
     medic_name: string;
@@ -316,9 +318,6 @@ export function RowsOrNone<T>({
   );
 }
 
-const PAYMENT_STATUS: Record<string, string> = { paid: 'پرداخت شده', pending: 'در انتظار', failed: 'ناموفق' };
-const PAYMENT_KIND: Record<string, string> = { card: 'کارت', wallet: 'کیف پول' };
-
 function Actions({ member }: { member: MemberRecord }) {
   const { permissions } = usePermissions();
   const { act, busy } = useMemberAct();
@@ -458,6 +457,11 @@ function Actions({ member }: { member: MemberRecord }) {
         }}
         onClose={() => setClaim(null)}
       />
+      {permissions === 'admin' && (
+        <Box>
+          <WalletCorrection memberId={member.id} balance={member.charge} />
+        </Box>
+      )}
       {blockable && (
         <Box>
           {member.blocked_at ? (
@@ -550,15 +554,23 @@ function MemberPage() {
           rows={member.payments}
           none="پرداختی ندارد"
           label="پرداخت‌ها"
-          head={['تاریخ', 'بابت', 'مبلغ', 'وضعیت', 'شماره پیگیری']}
+          head={['تاریخ', 'بابت', 'مبلغ', 'وضعیت', 'شرح یا شماره پیگیری']}
           row={(p) => [
             formatInstant(p.created_at),
             PAYMENT_KIND[p.kind] ?? p.kind,
-            toman(p.amount),
-            PAYMENT_STATUS[p.status] ?? p.status,
-            p.ref_id ? persianDigits(p.ref_id) : '—',
+            entryAmount(p),
+            entryStatus(p),
+            p.kind === 'correction' ? p.description : p.ref_id ? persianDigits(p.ref_id) : '—',
           ]}
         />
+        <Box>
+          <Button
+            component={Link}
+            to={`/payments?filter=${encodeURIComponent(JSON.stringify({ member_id: String(member.id) }))}`}
+          >
+            همه پرداخت‌های این عضو
+          </Button>
+        </Box>
       </Section>
       <Section title="نشانی‌ها">
         <RowsOrNone
@@ -592,7 +604,12 @@ function MemberPage() {
           none="نظری ثبت نکرده است"
           label="نظرها"
           head={['تاریخ', 'پزشک', 'امتیاز', 'متن']}
-          row={(r) => [formatInstant(r.created_at), r.medic_name, persianDigits(r.rate), r.comment ?? '—']}
+          row={(r) => [
+            formatInstant(r.created_at),
+            r.medic_name,
+            RATE_NAMES[r.rate] ?? persianDigits(r.rate),
+            r.comment_hidden ? 'متن پنهان شده' : (r.comment ?? '—'),
+          ]}
         />
       </Section>
       <Section title="گزارش‌های تخلف">

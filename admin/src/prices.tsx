@@ -18,7 +18,7 @@ import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { call, type Envelope } from './api';
 import { JalaliDayInput } from './day_input';
-import { formatDay, formatInstant, persianDigits, persianNumber, toman } from './jalali';
+import { formatDay, formatInstant, persianDigits, persianNumber, toman, wholeNumber } from './jalali';
 
 interface PriceRow {
   id: number;
@@ -41,12 +41,6 @@ interface Level {
   name: string;
   discount: number;
 }
-
-/** Digits as typed (Persian or Latin) to a whole number, or null. */
-const wholeNumber = (text: string): number | null => {
-  const ascii = text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/[,٬\s]/g, '');
-  return /^\d+$/.test(ascii) ? Number(ascii) : null;
-};
 
 function messageOf(error: unknown) {
   return error instanceof Error ? error.message : 'ذخیره نشد';

@@ -100,6 +100,7 @@ describe('the payments list', () => {
       ).toEqual(expected);
     }
     expect((await list('?per_page=2&page=2')).total).toBe(5);
+    expect(all.data[0]).toMatchObject({ member_phone: '9125550001', member_name: 'مریم رضایی' });
     for (const query of ['?kind=gift', '?status=done', '?day=2025-02-30', '?day=1403/10/01']) {
       const refused = await admin.get(`/payments${query}`);
       expect(refused.status).toBe(200);

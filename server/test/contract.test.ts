@@ -172,6 +172,10 @@ describe('answers read by the app', () => {
     });
     await s.db.run(sql`INSERT INTO payments (user_id, kind, amount, status, description, created_at, settled_at)
          VALUES (${userId}, 'wallet', 50000, 'paid', 'شارژ کیف پول', ${s.clock.now().toISOString()}, ${s.clock.now().toISOString()})`);
+    // A correction of the wallet by an admin, made a second later: first in the list, its amount signed.
+    await s.db.run(sql`INSERT INTO wallet_corrections (user_id, amount, reason, balance_after, operator_phone, request_key, created_at)
+         VALUES (${userId}, -20000, 'برگشت شارژ تکراری', 30000, '9121112222', 'key-12345678',
+           ${new Date(s.clock.now().getTime() + 1000).toISOString()})`);
     const notifications = m.KDNotificationsListResponse.fromJson(await read('GET', '/self/notifications'));
     const [notification] = notifications.data as {
       variant: string;
@@ -180,7 +184,15 @@ describe('answers read by the app', () => {
     expect(notification?.variant).toBe('review');
     expect(notification?.meta.medic_id?.value).toBe('1');
     const payments = m.KDPaymentsListResponse.fromJson(await read('GET', '/self/payments'));
-    expect(payments.data).toEqual([expect.objectContaining({ amount: 50000, is_paid: true })]);
+    expect(payments.data).toEqual([
+      expect.objectContaining({
+        kind: 'correction',
+        amount: -20000,
+        description: 'برگشت شارژ تکراری',
+        is_paid: true,
+      }),
+      expect.objectContaining({ kind: 'wallet', amount: 50000, is_paid: true }),
+    ]);
   });
 
   it("reads a renewal's invoice and the card's periods", async () => {

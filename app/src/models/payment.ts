@@ -4,6 +4,8 @@ import { optional, type RecordJson, type RecordValues, readsAs, record, required
 /** A payment of the user. */
 export class KDPayment extends record({
   id: required(integer),
+  /** "card", "wallet", ...; "correction" is a correction of the wallet by the service, its amount signed. */
+  kind: optional(text),
   /** In toman. */
   amount: required(integer),
   description: required(text),

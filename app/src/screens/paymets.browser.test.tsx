@@ -111,6 +111,23 @@ describe('the payments screen', () => {
     expect(getComputedStyle(date).textAlign).toBe('end');
   });
 
+  it('shows the service’s corrections of the wallet as such, signed, with their reason, beside a payment of the same id', async () => {
+    payments([
+      payment({ id: 1, kind: 'correction', amount: -20000, description: 'برگشت شارژ تکراری', is_paid: true }),
+      payment({ id: 2, kind: 'correction', amount: 5000, description: 'جبران خطا', is_paid: true }),
+      payment({ id: 1, kind: 'wallet', amount: 50000, description: 'شارژ کیف پول' }),
+    ]);
+    await openAt('/dashboard/payments', userOf());
+    await expect.element(page.getByText('برگشت شارژ تکراری')).toBeVisible();
+    expect(
+      shownCards().map(({ variant, headline, description }) => ({ variant, headline, description })),
+    ).toEqual([
+      { variant: 'correction', headline: 'اصلاح کیف پول: کسر 20,000تومان', description: 'برگشت شارژ تکراری' },
+      { variant: 'correction', headline: 'اصلاح کیف پول: افزایش 5,000تومان', description: 'جبران خطا' },
+      { variant: 'success', headline: 'پرداخت موفق - 50,000تومان', description: 'شارژ کیف پول' },
+    ]);
+  });
+
   it('has no top bar, and the bar below highlights the payments item', async () => {
     payments([payment({})]);
     await openAt('/dashboard/payments', userOf());

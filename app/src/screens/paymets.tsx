@@ -28,8 +28,10 @@ function PaymentsBody() {
   return (
     <ul className={styles.list} aria-label="پرداختها">
       {payments.map((payment) => (
-        <li key={payment.id}>
+        // A payment and a wallet correction may share an id; the kind tells them apart.
+        <li key={`${payment.kind ?? ''}-${payment.id}`}>
           <PaymentSingle
+            kind={payment.kind}
             paid={payment.is_paid}
             amount={payment.amount}
             description={payment.description}

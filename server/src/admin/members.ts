@@ -2,6 +2,7 @@
 // name, a member's whole page, and the acts on an account (club level, a disputed national code
 // settled, blocked or unblocked), each with its row in the audit trail.
 import type { Clock } from '../clock.js';
+import { isOneOf } from '../db/dialect.js';
 import { type Db, type RawBuilder, sql } from '../db/index.js';
 import { ledgerEntries } from '../payments.js';
 import { normalizeSearch, toAsciiDigits } from '../text.js';
@@ -120,6 +121,28 @@ export async function listMembers(
       LIMIT ${page.perPage} OFFSET ${page.offset}) page CROSS JOIN users u WHERE u.id = page.id ${order}`,
   );
   return { total: Number(total), rows: rows.map(memberOf) };
+}
+
+/** Each row with its member's phone and name, read for the page's members at once. */
+export async function withMemberNames<T extends { user_id: number }>(
+  db: Db,
+  rows: T[],
+): Promise<(T & { member_phone: string; member_name: string })[]> {
+  const ids = [...new Set(rows.map((r) => r.user_id))];
+  const members =
+    ids.length === 0
+      ? []
+      : await db.rows(
+          sql<{ id: number; phone: string; name: string }>`SELECT id, phone,
+            TRIM(COALESCE(first_name, '') || ' ' || COALESCE(last_name, '')) AS name
+          FROM users WHERE ${isOneOf(db, sql`id`, ids)}`,
+        );
+  const byId = new Map(members.map((m) => [Number(m.id), m]));
+  return rows.map((r) => ({
+    ...r,
+    member_phone: byId.get(r.user_id)?.phone ?? '',
+    member_name: byId.get(r.user_id)?.name ?? '',
+  }));
 }
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | null> {

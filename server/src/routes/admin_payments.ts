@@ -1,6 +1,7 @@
 // The console's payments: every payment and wallet correction, filtered by kind, state and day;
 // and an admin's correction of a member's wallet, with its written reason.
 import { Type } from 'typebox';
+import { withMemberNames } from '../admin/members.js';
 import { actorOf, needsOperator } from '../admin/session.js';
 import { CORRECTION_MAX, type CorrectionRefusal, correctWallet, REASON_MAX } from '../admin/wallet.js';
 import { calendarDayOf } from '../dates.js';
@@ -62,10 +63,9 @@ export const adminPaymentRoutes: RouteModule = (app, { db, clock, config }) => {
     if (day !== undefined && calendarDayOf(day) === null) return refuse({ message: MSG.day, field: 'day' });
     const page = pageRequest(request.query, 25);
     const { total, rows } = await ledgerEntries(db, { kind, status, day, userId: member_id }, page);
-    return ok({
-      data: rows.map((row) => ({ ...row, id: `${row.kind}-${row.id}`, entry_id: row.id })),
-      total,
-    });
+    // A payment and a correction may share an id: the list's id names the kind too.
+    const entries = rows.map((row) => ({ ...row, id: `${row.kind}-${row.id}`, entry_id: row.id }));
+    return ok({ data: await withMemberNames(db, entries), total });
   });
 
   app.post(

@@ -5,7 +5,7 @@ import { instantLine } from '../instant_line';
 import { KDImage } from '../kit/kd_image';
 import styles from './payment_single.module.css';
 
-export const PaymentSingleVariant = { success: 'success', error: 'error' } as const;
+export const PaymentSingleVariant = { success: 'success', error: 'error', correction: 'correction' } as const;
 export type PaymentSingleVariant = (typeof PaymentSingleVariant)[keyof typeof PaymentSingleVariant];
 
 /** How each outcome's circle is drawn. */
@@ -22,12 +22,26 @@ export const paymentStatusLooks: Readonly<
     color: '#f44336',
     background: '#ffcdd2',
   },
+  [PaymentSingleVariant.correction]: {
+    icon: 'assets/images/icon_wallet.svg',
+    color: '#1565c0',
+    background: '#e3f2fd',
+  },
 };
 
-const outcomeTexts: Readonly<Record<PaymentSingleVariant, string>> = {
+/** A correction of the wallet by the service, not a payment: an increase or a decrease. */
+const CORRECTION_KIND = 'correction';
+
+const outcomeTexts: Readonly<Record<'success' | 'error', string>> = {
   [PaymentSingleVariant.success]: 'موفق',
   [PaymentSingleVariant.error]: 'ناموفق',
 };
+
+function headlineOf(variant: PaymentSingleVariant, amount: number): string {
+  if (variant === PaymentSingleVariant.correction)
+    return `اصلاح کیف پول: ${amount < 0 ? 'کسر' : 'افزایش'} ${Utils.formatPrice(Math.abs(amount))}`;
+  return `پرداخت ${outcomeTexts[variant]} - ${Utils.formatPrice(amount)}`;
+}
 
 /** Only a payment marked paid is a success. */
 export function paymentVariantOf(paid: boolean): PaymentSingleVariant {
@@ -49,6 +63,8 @@ export function PaymentSingleStatusIcon({ variant }: { variant: PaymentSingleVar
 }
 
 export interface PaymentSingleProps {
+  /** The payment's kind; a "correction" reads as the wallet's correction, with its reason below. */
+  kind?: string | null;
   paid: boolean;
   /** In toman. */
   amount: number;
@@ -56,15 +72,15 @@ export interface PaymentSingleProps {
   createdAt: KDDate;
 }
 
-export function PaymentSingle({ paid, amount, description, createdAt }: PaymentSingleProps) {
-  const variant = paymentVariantOf(paid);
+export function PaymentSingle({ kind, paid, amount, description, createdAt }: PaymentSingleProps) {
+  const variant = kind === CORRECTION_KIND ? PaymentSingleVariant.correction : paymentVariantOf(paid);
   return (
     <article className={styles.card} data-testid="payment-single">
       <PaymentSingleStatusIcon variant={variant} />
       <span className={styles.separator} aria-hidden="true" />
       <div className={styles.column}>
         <p className={styles.headline}>
-          <span>{`پرداخت ${outcomeTexts[variant]} - ${Utils.formatPrice(amount)}`}</span>
+          <span>{headlineOf(variant, amount)}</span>
           <KDImage
             className={styles.toman}
             name="assets/images/icon_toman.svg"
