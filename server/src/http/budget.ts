@@ -55,9 +55,7 @@ export async function spend(db: Db, clock: Clock, allowances: Allowance[]): Prom
   // of none refuses every use, so nothing is spent, and the counts are only read.
   const left = allowances.some((allowance) => allowance.limit === 0)
     ? await keysWithRoom(db, windows)
-    : db.isPostgres
-      ? ((await takeTogether(db, windows, 1))[0] ?? new Set())
-      : await db.transaction((trx) => takeInUpsert(trx, windows), 'serializable', { waitForDisk: false });
+    : await inTurn(db, windows);
   return allowances.find((allowance) => allowance.limit === 0 || !left.has(allowance.key)) ?? null;
 }
 
@@ -65,6 +63,85 @@ interface Window {
   allowance: Allowance;
   start: string;
   expires: string;
+}
+
+interface Waiting {
+  windows: Window[];
+  settle: (left: Set<string>) => void;
+  fail: (error: unknown) => void;
+}
+
+interface Turn {
+  running: boolean;
+  waiting: Waiting[];
+}
+
+/** Each handle's spends waiting for the write under way, by what they count. */
+const turns = new WeakMap<Db, Map<string, Turn>>();
+
+/**
+ * Takes the uses together with the other spends of this process that wait for the same write.
+ * On SQLite every spend of the process waits for the next turn, which starts once the requests
+ * that have arrived have reached theirs, and takes them all in one transaction: one commit, the
+ * costly part, serves them all, where a commit each would make them take turns on the file's
+ * write lock. On PostgreSQL the spends of the same allowances (one medic's inquiries) wait while
+ * one statement takes their uses and then go in the next, so they wait for their turn in this
+ * process rather than in the database's queue on that medic's rows. Spends inside a
+ * transaction are that transaction's and go at once.
+ */
+function inTurn(db: Db, windows: Window[]): Promise<Set<string>> {
+  if (db.kysely.isTransaction) return takeBatch(db, [windows]).then(([left]) => left ?? new Set());
+  const byCounts = turns.get(db) ?? new Map<string, Turn>();
+  turns.set(db, byCounts);
+  const counts = db.isPostgres
+    ? windows.map((w) => `${w.allowance.key}@${w.start}/${w.allowance.limit}`).join(' ')
+    : '';
+  const turn = byCounts.get(counts) ?? { running: false, waiting: [] };
+  byCounts.set(counts, turn);
+  const left = new Promise<Set<string>>((settle, fail) => turn.waiting.push({ windows, settle, fail }));
+  if (!turn.running) {
+    turn.running = true;
+    void takeTurns(db, turn, () => byCounts.delete(counts));
+  }
+  return left;
+}
+
+/** On SQLite, until the requests that have arrived have reached their spends. */
+const othersArrived = (db: Db) =>
+  db.isPostgres ? Promise.resolve() : new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Writes the waiting spends, a batch at a time, until none waits. */
+async function takeTurns(db: Db, turn: Turn, done: () => void): Promise<void> {
+  await othersArrived(db);
+  while (turn.waiting.length > 0) {
+    const batch = turn.waiting.splice(0);
+    try {
+      const lefts = await takeBatch(
+        db,
+        batch.map((waiting) => waiting.windows),
+      );
+      for (const [i, waiting] of batch.entries()) waiting.settle(lefts[i] ?? new Set());
+    } catch (error) {
+      for (const waiting of batch) waiting.fail(error);
+    }
+    if (turn.waiting.length > 0) await othersArrived(db);
+  }
+  turn.running = false;
+  done();
+}
+
+/** The uses of a batch of spends (on PostgreSQL, all of the same allowances), each's keys with room. */
+function takeBatch(db: Db, batch: Window[][]): Promise<Set<string>[]> {
+  if (db.isPostgres) return takeTogether(db, batch[0] ?? [], batch.length);
+  return db.transaction(
+    async (trx) => {
+      const lefts = [];
+      for (const windows of batch) lefts.push(await takeInUpsert(trx, windows));
+      return lefts;
+    },
+    'serializable',
+    { waitForDisk: false },
+  );
 }
 
 /**
