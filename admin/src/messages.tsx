@@ -19,12 +19,14 @@ import {
 import { type FormEvent, useState } from 'react';
 import {
   Confirm,
+  CreateButton,
   Datagrid,
   FunctionField,
   List,
   SelectInput,
   SimpleList,
   Title,
+  TopToolbar,
   useNotify,
   usePermissions,
   useRedirect,
@@ -119,6 +121,12 @@ const messageFilters = [
   />,
 ];
 
+const ListActions = () => (
+  <TopToolbar>
+    <CreateButton label="پیام تازه" />
+  </TopToolbar>
+);
+
 /** While a message is on its way, the list asks again every few seconds. */
 const whileSending = (query: { state: { data?: { data?: MessageRecord[] } } }) =>
   query.state.data?.data?.some((m) => m.state !== 'sent') ? 3000 : false;
@@ -133,6 +141,7 @@ export function MessageList() {
       perPage={25}
       exporter={false}
       queryOptions={{ refetchInterval: whileSending as never }}
+      actions={<ListActions />}
       empty={false}
     >
       {small ? (

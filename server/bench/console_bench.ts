@@ -1,8 +1,9 @@
-// Load benchmark of the operators' console on a large service: 100,000 members with a card each,
-// on the embedded SQLite file and on a throwaway PostgreSQL server (started here, stopped at the
-// end). The console's listener runs in this process on each database; autocannon asks its member
-// list (the first page and one far in), and the member search by phone, national code, card
-// number and name, at 10 connections for a bounded time, prints the figures and stops.
+// Load benchmark of the operators' console on a large service: 100,000 members with a card each
+// (bought over the last year, a third of them renewals, each with its payment), on the embedded
+// SQLite file and on a throwaway PostgreSQL server (started here, stopped at the end). The
+// console's listener runs in this process on each database; autocannon asks its member list (the
+// first page and one far in), the member search by phone, national code, card number and name,
+// and the first page's figures, at 10 connections for a bounded time, prints them and stops.
 //   npm run bench:console -w server      (BENCH_MEMBERS, BENCH_DURATION, BENCH_SETTINGS=sqlite,postgres)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,7 +32,10 @@ const phoneOf = (i: number) => `95${String(10_000_000 + i)}`;
 /** 100,000 members with a profile and an issued card each, in multi-row INSERTs. */
 async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[] }> {
   const now = new Date().toISOString();
-  const validTill = new Date(Date.now() + 365 * 86_400_000).toISOString();
+  // The i-th card was bought i % 365 days ago, at a minute of its own, for a year.
+  const boughtAt = (i: number) => new Date(Date.now() - (i % 365) * 86_400_000 - (i % 1440) * 60_000);
+  const issuedAt = (i: number) => boughtAt(i).toISOString();
+  const validTill = (i: number) => new Date(boughtAt(i).getTime() + 365 * 86_400_000).toISOString();
   const codes: string[] = [];
   const users: unknown[][] = [];
   // A national code is one account's: random ones are drawn again until new.
@@ -77,7 +81,27 @@ async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[] }
       trx,
       'cards',
       ['user_id', 'number', 'issued_at', 'valid_till', 'request_physical_card', 'created_at'],
-      ids.map((u, i) => [Number(u.id), cards[i], now, validTill, 0, now]),
+      ids.map((u, i) => [Number(u.id), cards[i], issuedAt(i), validTill(i), 0, issuedAt(i)]),
+    );
+  });
+  const issued = await db.rows(
+    sql<{
+      id: number;
+      user_id: number;
+    }>`SELECT id, user_id FROM cards WHERE number >= ${cards[0] ?? 0} ORDER BY id`,
+  );
+  await db.transaction(async (trx) => {
+    await insertRows(
+      trx,
+      'payments',
+      ['user_id', 'kind', 'amount', 'status', 'description', 'created_at', 'settled_at'],
+      issued.map((c, i) => [Number(c.user_id), 'card', 156_750, 'paid', 'کارت', issuedAt(i), issuedAt(i)]),
+    );
+    await insertRows(
+      trx,
+      'card_periods',
+      ['card_id', 'starts_at', 'ends_at', 'is_renewal', 'created_at'],
+      issued.map((c, i) => [Number(c.id), issuedAt(i), validTill(i), i % 3 === 0 ? 1 : 0, issuedAt(i)]),
     );
   });
   return { codes, cards };
@@ -104,6 +128,7 @@ function requests(codes: string[], cards: number[]) {
         `${FIRST_NAMES[i % FIRST_NAMES.length]} ${(LAST_NAMES[(i * 3) % LAST_NAMES.length] ?? '').slice(0, 3)}`,
       ),
     ),
+    'first page: figures and 90 days': ['/api/figures'],
   };
 }
 
@@ -130,7 +155,8 @@ async function benchEngine(engine: Engine, dir: string, postgres: PostgresServer
       db,
       { id: null, phone: 'bench' },
       '9121234567',
-      'support',
+      // An admin: the first page then reads the money too.
+      'admin',
       systemClock,
     );
     const token = await createOperatorSession(db, id, systemClock, 24);
@@ -150,8 +176,8 @@ async function benchEngine(engine: Engine, dir: string, postgres: PostgresServer
       for (const [operation, paths] of Object.entries(requests(codes, cards))) {
         // Each answer is checked once: a refusal would make a fast figure mean nothing.
         const probe = await fetch(`${url}${paths[0]}`, { headers });
-        const body = (await probe.json()) as { ok: boolean; total: number };
-        if (!body.ok || body.total < 1)
+        const body = (await probe.json()) as { ok: boolean; total?: number };
+        if (!body.ok || (body.total ?? 1) < 1)
           throw new Error(`${operation}: ${JSON.stringify(body).slice(0, 200)}`);
         const result = await autocannon({
           url,

@@ -27,11 +27,14 @@ export function insertionOrder(db: Db): RawBuilder<unknown> {
 }
 
 /**
- * The day in Iran (UTC+03:30, as `homeDayOf` in dates.ts) of an instant kept as ISO text, as
- * YYYY-MM-DD: what a count per day groups by.
+ * The day in Iran (UTC+03:30, as `homeDayOf` in dates.ts) of an instant kept as ISO text in UTC
+ * (as `toISOString` writes it), as YYYY-MM-DD: what a count per day groups by. The UTC day is cut
+ * from the text; only an instant past 20:30 UTC, already the next day in Iran, is read as a date.
  */
 export function homeDayOfColumn(db: Db, column: RawBuilder<unknown>): RawBuilder<string> {
-  return db.isPostgres
-    ? sql`to_char((${column})::timestamptz AT TIME ZONE 'UTC' + interval '210 minutes', 'YYYY-MM-DD')`
-    : sql`date(${column}, '+210 minutes')`;
+  const utcDay = sql`substr(${column}, 1, 10)`;
+  const nextDay = db.isPostgres
+    ? sql`to_char(CAST(${utcDay} AS date) + 1, 'YYYY-MM-DD')`
+    : sql`date(${utcDay}, '+1 day')`;
+  return sql`(CASE WHEN substr(${column}, 12, 5) >= '20:30' THEN ${nextDay} ELSE ${utcDay} END)`;
 }
