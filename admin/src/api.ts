@@ -73,37 +73,43 @@ export async function call<T extends Envelope = Envelope>(
   return answer;
 }
 
+/** Hands a file to the browser's downloads, as a link with `download` would. */
+function saveFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
 /**
  * Downloads a file the backend writes (the print shop's CSV) under the name it gives, as the
  * browser saves any download; a refusal or the session's end comes back as an HttpError instead.
  */
-export async function download(path: string, fetcher: typeof fetch = fetch): Promise<string> {
+export async function download(
+  path: string,
+  fetcher: typeof fetch = fetch,
+  save: (file: Blob, name: string) => void = saveFile,
+): Promise<string> {
   let response: Response;
   try {
     response = await fetcher(`/api${path}`, { credentials: 'same-origin' });
   } catch {
     throw new HttpError(CONNECTION_FAILED, 0);
   }
-  if (response.headers.get('content-type')?.startsWith('application/json') || response.status !== 200) {
+  const isFile =
+    response.status === 200 && !response.headers.get('content-type')?.startsWith('application/json');
+  if (!isFile) {
     const answer = (await response.json().catch(() => null)) as Envelope | null;
-    throw new HttpError(
-      answer?.message ?? CONNECTION_FAILED,
-      response.status === 200 ? (answer?.status_code ?? 500) : response.status,
-    );
+    const status = response.status === 200 ? (answer?.status_code ?? 500) : response.status;
+    throw new HttpError(answer?.message ?? CONNECTION_FAILED, status);
   }
   const name =
     /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'download';
-  const url = URL.createObjectURL(await response.blob());
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The browser has taken the file once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  save(await response.blob(), name);
   return name;
 }
