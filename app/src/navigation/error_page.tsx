@@ -3,8 +3,8 @@
  * and the way to the dashboard (which the guard turns into the welcome page when signed out).
  */
 import { Component, type ReactNode } from 'react';
-import { IonContent } from '../components/kit/ionic/ionic';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDPageContent } from '../components/kit/kd_page_content';
 import { KDText } from '../components/kit/kd_text';
 import { debugLog } from '../debug_log';
 import { useKDRouter } from './context';
@@ -27,7 +27,7 @@ export function KDErrorPage({ title, text, action, alert = true }: KDErrorPagePr
   const router = useKDRouter();
   useScreenDrawn(true);
   return (
-    <IonContent>
+    <KDPageContent>
       <div className={styles.page} role={alert ? 'alert' : undefined}>
         <KDText as="h1" data={title} className={styles.title} textAlign="center" />
         <KDText as="p" data={text} textAlign="center" margin="0 0 24px" />
@@ -39,7 +39,7 @@ export function KDErrorPage({ title, text, action, alert = true }: KDErrorPagePr
           expand
         />
       </div>
-    </IonContent>
+    </KDPageContent>
   );
 }
 

@@ -4,7 +4,7 @@
  */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDFooter } from '../components/kit/ionic/kd_footer';
 import { KDAddressSingle } from '../components/kit/kd_address_single';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';

@@ -9,7 +9,7 @@ import { useAuthUser } from '../auth_provider';
 import { CLUB_TITLE, ClubDetailsBottomSheet } from '../components/club/club_details_bottom_sheet';
 import { ClubPricingSingle } from '../components/club/club_level_card';
 import { clubDiscountText, clubLevelName, clubPricingVariantOf } from '../components/club/club_levels';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import { KDConnectable } from '../components/kit/kd_connectable';

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { useAuthUser } from '../auth_provider';
 import { FormSubmitButton } from '../components/form_submit_button';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { BirthDateField } from '../components/profile/birth_date_field';

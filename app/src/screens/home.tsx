@@ -22,7 +22,7 @@ import { clubLevelOf } from '../components/club/club_levels';
 import { Access } from '../components/home/access';
 import { HomeActionButton, type HomeActionButtonProps } from '../components/home/home_action_button';
 import { CardStateNotice } from '../components/inquiry/card_verdict_band';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDIcon } from '../components/kit/ionic/kd_icon';
 import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/kit/ionic/kd_toolbar';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';

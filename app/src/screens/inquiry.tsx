@@ -7,7 +7,7 @@ import { KDApiManager } from '../api_manager';
 import { InquiryForm } from '../components/inquiry/inquiry_form';
 import { InquiryNotFound, InquiryResult } from '../components/inquiry/inquiry_result';
 import { InquiryScanner } from '../components/inquiry/inquiry_scanner';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';
 import { KDLoader } from '../components/kit/kd_loader';

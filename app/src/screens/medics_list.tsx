@@ -6,7 +6,7 @@
  */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';

@@ -7,7 +7,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDBottomSheet } from '../components/kit/kd_bottom_sheet';
 import { KDConnectable } from '../components/kit/kd_connectable';

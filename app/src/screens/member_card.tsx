@@ -10,7 +10,7 @@ import { useAuthUser } from '../auth_provider';
 import { jalaliDayMonthYear, NO_CARD_TEXT, orDash } from '../components/inquiry/card_texts';
 import { CardStateNotice, CardVerdictBand } from '../components/inquiry/card_verdict_band';
 import { scriptQrText } from '../components/inquiry/inquiry_address';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDNoResult } from '../components/kit/kd_no_result';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';
 import { KDQrCode } from '../components/kit/kd_qr_code';

@@ -1,7 +1,7 @@
 /** The signed-in user's payments, each with its outcome, amount, description and date. */
 
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDLoadFailure } from '../components/kit/kd_load_failure';

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthProvider } from '../auth_provider';
 import { FormSubmitButton } from '../components/form_submit_button';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDConnectable } from '../components/kit/kd_connectable';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';

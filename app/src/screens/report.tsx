@@ -6,7 +6,7 @@
 
 import { useState } from 'react';
 import { KDApiManager } from '../api_manager';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDAlert } from '../components/kit/kd_alert';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';

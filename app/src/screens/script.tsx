@@ -9,7 +9,7 @@ import { issuedCardOf } from '../components/inquiry/card_verdict';
 import { scriptQrText } from '../components/inquiry/inquiry_address';
 import { printElement } from '../components/inquiry/print_sheet';
 import { useScriptServices } from '../components/inquiry/script_services';
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';

@@ -1,4 +1,5 @@
-import { IonContent, IonRippleEffect } from '../components/kit/ionic/ionic';
+import { IonRippleEffect } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDLoadFailure } from '../components/kit/kd_load_failure';
 import { KDLoader } from '../components/kit/kd_loader';
 import { KDPrimaryAppBar } from '../components/kit/kd_primary_app_bar';

@@ -1,5 +1,5 @@
 /** The wallet: the balance, and a charge through the payment gateway. */
-import { IonContent } from '../components/kit/ionic/ionic';
+import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDPrimaryAppBar, useCanGoBack } from '../components/kit/kd_primary_app_bar';
 import { useRedirectStatus } from '../components/use_redirect_status';

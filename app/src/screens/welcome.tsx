@@ -5,8 +5,8 @@
 
 import { useState } from 'react';
 import welcomeBackground from '../assets/images/welcome_overlayed.svg';
-import { IonContent } from '../components/kit/ionic/ionic';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
+import { KDPageContent } from '../components/kit/kd_page_content';
 import { KDText } from '../components/kit/kd_text';
 import { KDVersion } from '../components/kit/kd_version';
 import { useL10n } from '../gen_l10n/app_localizations';
@@ -35,7 +35,7 @@ export function WelcomeScreen() {
     <WelcomeScreenSecondTab key="choice" />,
   ];
   return (
-    <IonContent fullscreen scrollY={false} className={styles.content}>
+    <KDPageContent scrollY={false} className={styles.content}>
       {/* A plain picture, not KDImage: that one's registry holds every icon of the app, and this
           screen comes with the entry. */}
       <img src={welcomeBackground} alt="" aria-hidden className={styles.background} />
@@ -56,7 +56,7 @@ export function WelcomeScreen() {
       <div className={styles.version}>
         <KDVersion textAlign="center" />
       </div>
-    </IonContent>
+    </KDPageContent>
   );
 }
 

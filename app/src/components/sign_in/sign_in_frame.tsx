@@ -6,7 +6,7 @@
 
 import { createContext, type FormEvent, type ReactNode, useContext } from 'react';
 import { type IncomingSmsListener, incomingSms } from '../../platform/incoming_sms';
-import { IonContent } from '../kit/ionic/ionic';
+import { IonContent } from '../kit/ionic/kd_content';
 import { KDImage } from '../kit/kd_image';
 import { KDPrimaryAppBar, useCanGoBack } from '../kit/kd_primary_app_bar';
 import styles from './sign_in_frame.module.css';

@@ -16,4 +16,3 @@ export {
   useIonViewWillLeave,
 } from '@ionic/react';
 export { IonReactRouter } from '@ionic/react-router';
-export { IonContent } from './kd_content';

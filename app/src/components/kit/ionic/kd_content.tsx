@@ -1,16 +1,36 @@
 /**
- * Ionic's page content, whose scrolling box (inside the element's shadow root) takes the focus,
- * so a page without controls of its own (a card, a profile, a long text) can still be scrolled
- * from the keyboard.
+ * Ionic's page content as the custom element itself, so its code loads with the screens that
+ * show one instead of with the app's entry. Its scrolling box (inside the element's shadow root)
+ * takes the focus, so a page without controls of its own (a card, a profile, a long text) can
+ * still be scrolled from the keyboard.
  */
-import { IonContent as IonicContent } from '@ionic/react';
-import { type ComponentProps, type Ref, useCallback } from 'react';
+import type { JSX as IonicJSX } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-content.js';
+import { type HTMLAttributes, type ReactNode, type Ref, useCallback } from 'react';
+import { useHostClass } from './kd_host_class';
 
-type ContentProps = ComponentProps<typeof IonicContent> & { ref?: Ref<HTMLIonContentElement> };
+// Defined before any content is created, so React sets the props below as the element's properties.
+defineCustomElement();
+
+type ContentElementProps = Pick<IonicJSX.IonContent, 'fullscreen' | 'scrollY'>;
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-content': ContentElementProps &
+        HTMLAttributes<HTMLIonContentElement> & { ref?: Ref<HTMLIonContentElement> };
+    }
+  }
+}
+
+export interface KDContentProps extends ContentElementProps {
+  className?: string;
+  ref?: Ref<HTMLIonContentElement>;
+  children?: ReactNode;
+}
 
 function focusableScroller(content: HTMLIonContentElement): void {
-  // Defined once the element is upgraded, which Ionic React does before it renders one.
-  void content.getScrollElement?.().then(
+  void content.getScrollElement().then(
     (scroller) => {
       if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
     },
@@ -18,14 +38,20 @@ function focusableScroller(content: HTMLIonContentElement): void {
   );
 }
 
-export function IonContent({ ref, scrollY, ...props }: ContentProps) {
+export function IonContent({ ref, scrollY, fullscreen, className, children }: KDContentProps) {
+  const host = useHostClass<HTMLIonContentElement>(className);
   const setContent = useCallback(
     (element: HTMLIonContentElement | null) => {
+      host.current = element;
       if (element !== null && scrollY !== false) focusableScroller(element);
       if (typeof ref === 'function') ref(element);
       else if (ref) ref.current = element;
     },
-    [ref, scrollY],
+    [host, ref, scrollY],
   );
-  return <IonicContent ref={setContent} scrollY={scrollY} {...props} />;
+  return (
+    <ion-content ref={setContent} scrollY={scrollY} fullscreen={fullscreen}>
+      {children}
+    </ion-content>
+  );
 }
