@@ -354,6 +354,8 @@ describe('the drawer', () => {
 
   it('cannot be opened by a swipe from the screen edge', async () => {
     await openDashboard(userOf());
+    // Built once its code has come, just after the screen.
+    await expect.poll(() => document.querySelector('ion-menu')).not.toBeNull();
     const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menu.swipeGesture).toBe(false);
   });

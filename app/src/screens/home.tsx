@@ -27,7 +27,6 @@ import { KDIcon } from '../components/kit/ionic/kd_icon';
 import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../components/kit/ionic/kd_toolbar';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
-import { KDDrawer } from '../components/kit/kd_drawer';
 import { KDImage } from '../components/kit/kd_image';
 import { useKDSnackbar } from '../components/kit/kd_snackbar';
 import { cssVars } from '../components/kit/kd_style';
@@ -232,25 +231,44 @@ interface HomeDrawerHandle {
   open(): void;
 }
 
+/** The drawer's code, Ionic's menu with it, is fetched as the screen is drawn, not before its first frame. */
+const drawerCode = () => import('../components/kit/kd_drawer');
+type DrawerComponent = Awaited<ReturnType<typeof drawerCode>>['KDDrawer'];
+
 /**
  * The drawer is built just after the screen, so the screen's first frame does not wait for it; a
- * tap on the menu button before then builds it at once. It keeps that state itself: held by the
- * screen, building the drawer would build the whole screen again.
+ * tap on the menu button before then builds it as soon as its code is there. It keeps that state
+ * itself: held by the screen, building the drawer would build the whole screen again.
  */
 function HomeDrawer({ contentId, ref }: { contentId: string; ref: Ref<HomeDrawerHandle> }) {
   const menu = useRef<HTMLIonMenuElement | null>(null);
   // The menu button (or whatever opened it) takes the focus back once the drawer closes; the
   // menu itself blurs it as it opens.
   const opener = useRef<HTMLElement | null>(null);
-  const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
+  const [Drawer, setDrawer] = useState<DrawerComponent | null>(null);
+  useEffect(() => {
+    let shown = true;
+    drawerCode().then(
+      ({ KDDrawer }) => shown && startTransition(() => setDrawer(() => KDDrawer)),
+      // Offline without the worker's copy: the menu button fetches it again.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
   useImperativeHandle(
     ref,
     () => ({
       open() {
         opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        if (!menu.current) flushSync(() => setBuilt(true));
-        void menu.current?.open();
+        drawerCode().then(
+          ({ KDDrawer }) => {
+            if (!menu.current) flushSync(() => setDrawer(() => KDDrawer));
+            void menu.current?.open();
+          },
+          () => undefined,
+        );
       },
     }),
     [],
@@ -260,7 +278,7 @@ function HomeDrawer({ contentId, ref }: { contentId: string; ref: Ref<HomeDrawer
     opener.current = null;
     if (element?.isConnected) element.focus();
   }, []);
-  return built ? <KDDrawer contentId={contentId} ref={menu} onDidClose={returnFocus} /> : null;
+  return Drawer ? <Drawer contentId={contentId} ref={menu} onDidClose={returnFocus} /> : null;
 }
 
 export function HomeScreen(props: HomeScreenProps) {
