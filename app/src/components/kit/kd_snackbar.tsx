@@ -1,5 +1,14 @@
-import { presentToast, type ToastOptions } from './ionic/kd_toast';
+import { browserIdle } from '../../navigation/idle_preload';
+import type { ToastOptions } from './ionic/kd_toast';
 import './kd_snackbar.css';
+
+/**
+ * Ionic's toast element, which draws the bar, is code of its own: most screens never show a snack
+ * bar, and the dashboard's first frame need not wait for it. It is fetched when the browser is
+ * first idle after a screen that can show one has loaded, so the first bar appears at once.
+ */
+const toastCode = () => import('./ionic/kd_toast');
+browserIdle(() => void toastCode().catch(() => undefined));
 
 /** How long a snack bar stays unless the caller says otherwise. */
 export const KD_SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -93,7 +102,7 @@ export function showKDSnackbar(message: string, options?: KDSnackbarOptions): Pr
   const entry: ShownSnackbar = { message, shown: Promise.resolve(), toast: null, replaced: false };
   current = entry;
   entry.shown = (async () => {
-    await pageShown();
+    const [{ presentToast }] = await Promise.all([toastCode(), pageShown()]);
     if (entry.replaced) return;
     const toast = await presentToast(KDSnackbar(message, options), bottomAnchor);
     if (entry.replaced) {
