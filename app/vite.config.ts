@@ -9,6 +9,7 @@ import {
 import { faviconInPage } from './vite/favicon_in_page.ts';
 import { ionicClassesWithoutPropertyReads } from './vite/ionic_classes_without_property_reads.ts';
 import { ionicStartUpModulesInEntry } from './vite/ionic_start_up_modules_in_entry.ts';
+import { nativeOnlyPlugins } from './vite/native_only_plugins.ts';
 import { precompressedCopies } from './vite/precompressed_copies.ts';
 import { preloadFirstScreen } from './vite/preload_first_screen.ts';
 import { pwa } from './vite/pwa.ts';
@@ -39,6 +40,7 @@ const local = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 export default defineConfig({
   plugins: [
     react(),
+    nativeOnlyPlugins(),
     ionicStartUpModulesInEntry(local('./src/main.tsx')),
     preloadFirstScreen(),
     ionicClassesWithoutPropertyReads(),
