@@ -329,7 +329,8 @@ export function HomeScreen(props: HomeScreenProps) {
           <div className={styles.band} style={{ background: levelColor }} data-testid="home-band" />
           <IonContent className={styles.content} ref={content}>
             <PullToRefreshIndicator refreshing={refreshing} />
-            <section className={styles.header} aria-label="اطلاعات کاربر">
+            {/* In the band's colour too: it scrolls over the band, and its white text is read on it. */}
+            <section className={styles.header} style={{ background: levelColor }} aria-label="اطلاعات کاربر">
               <HomeHeaderDataRow
                 title={`${texts.userNameLabel}${auth.userDisplayName()}`}
                 value={user === null ? '-' : String(user.id)}

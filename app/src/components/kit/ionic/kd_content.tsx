@@ -49,8 +49,13 @@ export function IonContent({ ref, scrollY, fullscreen, className, children }: KD
     },
     [host, ref, scrollY],
   );
+  // Only what the caller gives: React would set an undefined one on the element, which stops its scrolling.
+  const given = {
+    ...(scrollY === undefined ? {} : { scrollY }),
+    ...(fullscreen === undefined ? {} : { fullscreen }),
+  };
   return (
-    <ion-content ref={setContent} scrollY={scrollY} fullscreen={fullscreen}>
+    <ion-content ref={setContent} {...given}>
       {children}
     </ion-content>
   );
