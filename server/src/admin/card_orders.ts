@@ -105,9 +105,15 @@ function whereOf(filter: CardOrderFilter) {
   );
 }
 
-/** The persons each card covers, in the order they were listed. */
-async function withFollowers(db: Db, rows: OrderRow[]): Promise<CardOrder[]> {
+/**
+ * The persons each card covers, in the order they were listed. The cards are the rows' own, or
+ * for a whole state's file those of `ofState`, asked by a subquery rather than a list of ids.
+ */
+async function withFollowers(db: Db, rows: OrderRow[], ofState?: CardOrderStatus): Promise<CardOrder[]> {
   const cardIds = [...new Set(rows.map((r) => Number(r.card_id)))];
+  const cards = ofState
+    ? sql`SELECT card_id FROM physical_card_orders WHERE status = ${ofState}`
+    : sql.join(cardIds);
   const followers =
     cardIds.length === 0
       ? []
@@ -115,17 +121,21 @@ async function withFollowers(db: Db, rows: OrderRow[]): Promise<CardOrder[]> {
           sql<
             CardOrderPerson & { card_id: number }
           >`SELECT card_id, first_name, last_name, identity_number, born_at
-            FROM followers WHERE card_id IN (${sql.join(cardIds)}) ORDER BY id`,
+            FROM followers WHERE card_id IN (${cards}) ORDER BY id`,
         );
+  const ofCard = new Map<number, CardOrderPerson[]>();
+  for (const { card_id, ...person } of followers) {
+    const list = ofCard.get(Number(card_id)) ?? [];
+    list.push(person);
+    ofCard.set(Number(card_id), list);
+  }
   return rows.map((r) => ({
     ...r,
     id: Number(r.id),
     card_id: Number(r.card_id),
     card_number: Number(r.card_number),
     user_id: Number(r.user_id),
-    followers: followers
-      .filter((f) => Number(f.card_id) === Number(r.card_id))
-      .map(({ card_id: _card, ...person }) => person),
+    followers: ofCard.get(Number(r.card_id)) ?? [],
   }));
 }
 
@@ -136,7 +146,12 @@ export async function listCardOrders(
   descending: boolean,
 ): Promise<{ total: number; rows: CardOrder[] }> {
   const where = whereOf(filter);
-  const total = (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${FROM} WHERE ${where}`))?.n ?? 0;
+  // Counted over the orders alone unless a search needs the card and the holder.
+  const counted = filter.query
+    ? sql`physical_card_orders o JOIN cards c ON c.id = o.card_id JOIN users u ON u.id = o.user_id`
+    : sql`physical_card_orders o`;
+  const total =
+    (await db.row(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${counted} WHERE ${where}`))?.n ?? 0;
   const direction = sql.raw(descending ? 'DESC' : 'ASC');
   const rows = await db.rows(
     sql<OrderRow>`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY o.id ${direction}
@@ -289,7 +304,7 @@ export async function cardOrdersCsv(
   const rows = await db.rows(
     sql<OrderRow>`SELECT ${COLUMNS} FROM ${FROM} WHERE o.status = ${status} ORDER BY o.id`,
   );
-  const orders = await withFollowers(db, rows);
+  const orders = await withFollowers(db, rows, status);
   const head = [
     'شماره سفارش',
     'شماره کارت',
