@@ -7,7 +7,13 @@ import { homeDayOf } from './dates.js';
 import { type Db, type Row, sql } from './db/index.js';
 import { secondsUntilRenewed, spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
-import { addNotification, type CardRow, type InquiryCardJson, inquiryCardRecord } from './records.js';
+import {
+  addNotification,
+  type CardRow,
+  type InquiredCard,
+  type InquiryCardJson,
+  inquiryCardRecord,
+} from './records.js';
 import type { Settings } from './settings.js';
 import { toAsciiDigits } from './text.js';
 
@@ -41,31 +47,69 @@ function homeDayStart(now: Date): string {
   return new Date(`${homeDayOf(now)}T00:00:00+03:30`).toISOString();
 }
 
+type FoundRow = CardRow & {
+  visited: number;
+  first_name: string | null;
+  last_name: string | null;
+  father_name: string | null;
+  identity_number: string | null;
+  follower_id: number | null;
+  follower_first_name: string | null;
+  follower_last_name: string | null;
+};
+
 /**
- * The issued cards with this number or held by or covering this national code, each with whether
- * the medic noted a visit of its holder today (1) or not (0). Each of the three is its own index
+ * The issued cards with this number or held by or covering this national code, newest first,
+ * each with its holder and covered persons and whether the medic noted a visit of its holder
+ * today, in one statement (a row per covered person). Each of the three ways is its own index
  * lookup: PostgreSQL reads every card for the same conditions joined by OR. The limit is written
  * in the text, not bound: SQLite then runs the lookup in under half the time.
  */
-export function findIssuedCards(
+export async function findIssuedCards(
   db: Db,
   query: string,
   medicId: number,
   now: Date,
-): Promise<(CardRow & { visited: number })[]> {
+): Promise<(InquiredCard & { visited: boolean })[]> {
   const number = query.length <= 15 ? Number(query) : -1;
-  return db.rows(
-    sql<CardRow & { visited: number }>`SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till,
-        CASE WHEN EXISTS (SELECT 1 FROM visits v WHERE v.medic_id = ${medicId} AND v.user_id = c.user_id
-          AND v.created_at >= ${homeDayStart(now)}) THEN 1 ELSE 0 END AS visited
-      FROM cards c
-      WHERE c.issued_at IS NOT NULL AND c.id IN (
-        SELECT id FROM cards WHERE number = ${number}
-        UNION ALL SELECT k.id FROM users u JOIN cards k ON k.user_id = u.id
-          WHERE u.identity_number = ${query} AND u.identity_disputed = 0
-        UNION ALL SELECT card_id FROM followers WHERE identity_number = ${query})
-      ORDER BY c.issued_at DESC, c.id DESC LIMIT ${sql.lit(MAX_RESULTS)}`,
+  const rows = await db.rows(
+    sql<FoundRow>`WITH found AS (
+        SELECT c.id, c.user_id, c.number, c.issued_at, c.valid_till,
+          CASE WHEN EXISTS (SELECT 1 FROM visits v WHERE v.medic_id = ${medicId} AND v.user_id = c.user_id
+            AND v.created_at >= ${homeDayStart(now)}) THEN 1 ELSE 0 END AS visited
+        FROM cards c
+        WHERE c.issued_at IS NOT NULL AND c.id IN (
+          SELECT id FROM cards WHERE number = ${number}
+          UNION ALL SELECT k.id FROM users u JOIN cards k ON k.user_id = u.id
+            WHERE u.identity_number = ${query} AND u.identity_disputed = 0
+          UNION ALL SELECT card_id FROM followers WHERE identity_number = ${query})
+        ORDER BY c.issued_at DESC, c.id DESC LIMIT ${sql.lit(MAX_RESULTS)})
+      SELECT found.*, u.first_name, u.last_name, u.father_name, u.identity_number,
+        f.id AS follower_id, f.first_name AS follower_first_name, f.last_name AS follower_last_name
+      FROM found LEFT JOIN users u ON u.id = found.user_id LEFT JOIN followers f ON f.card_id = found.id
+      ORDER BY found.issued_at DESC, found.id DESC, f.id`,
   );
+  const cards: (InquiredCard & { visited: boolean })[] = [];
+  for (const row of rows) {
+    let card = cards.at(-1);
+    if (card?.id !== row.id) {
+      const { id, user_id, number, issued_at, valid_till, visited, first_name, last_name } = row;
+      const holder = {
+        first_name,
+        last_name,
+        father_name: row.father_name,
+        identity_number: row.identity_number,
+      };
+      card = { id, user_id, number, issued_at, valid_till, visited: visited === 1, holder, followers: [] };
+      cards.push(card);
+    }
+    if (row.follower_id !== null)
+      card.followers.push({
+        first_name: row.follower_first_name ?? '',
+        last_name: row.follower_last_name ?? '',
+      });
+  }
+  return cards;
 }
 
 function medicName(medic: MedicRow): string {
@@ -157,7 +201,6 @@ export async function inquire(
     if (card.visited) continue;
     await db.transaction((trx) => noteVisit(trx, clock, medic, card));
   }
-  const records = [];
-  for (const card of cards) records.push(await inquiryCardRecord(db, card, clock));
-  return { cards: records };
+  const now = clock.now();
+  return { cards: cards.map((card) => inquiryCardRecord(card, now)) };
 }

@@ -235,37 +235,21 @@ async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: CardJson['
  * Keys the app's record requires carry an empty value: the holder's phone and the covered
  * persons' national codes are "", the holder's id is 0.
  */
-export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Promise<InquiryCardJson> {
-  // The holder and the covered persons in one query: a row per covered person, the holder on each.
-  const rows = await db.rows(
-    sql<
-      Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'> & {
-        follower_id: Row<'followers'>['id'] | null;
-        follower_first_name: Row<'followers'>['first_name'];
-        follower_last_name: Row<'followers'>['last_name'];
-      }
-    >`SELECT u.first_name, u.last_name, u.father_name, u.identity_number,
-        f.id AS follower_id, f.first_name AS follower_first_name, f.last_name AS follower_last_name
-      FROM cards c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN followers f ON f.card_id = c.id
-      WHERE c.id = ${card.id} ORDER BY f.id`,
-  );
-  const owner = rows[0];
-  const followers = rows.flatMap((r) =>
-    r.follower_id === null ? [] : [{ first_name: r.follower_first_name, last_name: r.follower_last_name }],
-  );
+export function inquiryCardRecord(card: InquiredCard, now: Date): InquiryCardJson {
+  const { holder } = card;
   return {
     number: card.number,
     has_been_issued: card.issued_at !== null,
     issued_at: null,
     valid_till: card.valid_till,
-    is_valid: isValidCard(card, clock.now().toISOString()),
+    is_valid: isValidCard(card, now.toISOString()),
     owner: {
       id: 0,
       name_prefix: null,
-      first_name: owner?.first_name ?? null,
-      last_name: owner?.last_name ?? null,
-      father_name: owner?.father_name ?? null,
-      identity_number: owner?.identity_number ?? null,
+      first_name: holder?.first_name ?? null,
+      last_name: holder?.last_name ?? null,
+      father_name: holder?.father_name ?? null,
+      identity_number: holder?.identity_number ?? null,
       charge: null,
       phone: '',
       email: null,
@@ -280,8 +264,14 @@ export async function inquiryCardRecord(db: Db, card: CardRow, clock: Clock): Pr
       subscription_level: null,
       card: null,
     },
-    followers: followers.map((f) => ({ _temp_id: null, ...f, identity_number: '', born_at: null })),
+    followers: card.followers.map((f) => ({ _temp_id: null, ...f, identity_number: '', born_at: null })),
   };
+}
+
+/** A card found by an inquiry, with what the medic is shown of its holder and covered persons. */
+export interface InquiredCard extends CardRow {
+  holder: Pick<UserRow, 'first_name' | 'last_name' | 'father_name' | 'identity_number'> | null;
+  followers: Pick<Row<'followers'>, 'first_name' | 'last_name'>[];
 }
 
 type Province = Row<'provinces'>;

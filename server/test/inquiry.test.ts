@@ -86,6 +86,34 @@ describe('card inquiry', () => {
     expect(KDCard.fromJson(data[0]).owner.first_name).toBe('نرگس');
   });
 
+  it('answers every card a national code is on, newest first, each with its own covered persons', async () => {
+    const other = await s.member('9359999999', VALID_NATIONAL_CODES[2]);
+    const card = await s.db.row(
+      sql<{ id: number }>`INSERT INTO cards (user_id, number, issued_at, valid_till, created_at)
+        VALUES (${other.id}, 333333333333, '2025-01-15T09:00:00.000Z', '2026-01-15T09:00:00.000Z',
+          '2025-01-15T09:00:00.000Z') RETURNING id`,
+    );
+    for (const [first, code] of [
+      ['سارا', VALID_NATIONAL_CODES[3]],
+      ['آرش', CHILD],
+    ])
+      await s.db.run(sql`INSERT INTO followers (card_id, first_name, last_name, identity_number, created_at)
+        VALUES (${card?.id}, ${first}, 'کریمی', ${code}, '2025-01-15T09:00:00.000Z')`);
+    const data = (await inquire(CHILD)).body.data as { number: number; owner: object; followers: object[] }[];
+    expect(data.map((c) => [c.number, c.owner, c.followers])).toEqual([
+      [
+        333333333333,
+        expect.objectContaining({ identity_number: VALID_NATIONAL_CODES[2] }),
+        [expect.objectContaining({ first_name: 'سارا' }), expect.objectContaining({ first_name: 'آرش' })],
+      ],
+      [
+        cardNumber,
+        expect.objectContaining({ identity_number: OWNER }),
+        [expect.objectContaining({ first_name: 'آرش', last_name: 'امینی' })],
+      ],
+    ]);
+  });
+
   it('finds nothing for an unknown code or a card not yet issued', async () => {
     const other = await s.member('9359999999', VALID_NATIONAL_CODES[2]);
     await s.db.run(
