@@ -13,7 +13,13 @@ import { DevPaymentGateway } from '../src/gateway/dev_gateway.js';
 import { startProcess } from './backend_process.js';
 import { buyCard, type GatewayServer, startGatewayServer } from './card.fixture.js';
 import { testEngine } from './engine.js';
-import { freshDatabaseEnv, openTestDatabase, startTestServer, type TestServer } from './helpers.js';
+import {
+  freshDatabaseEnv,
+  openTestDatabase,
+  startTestServer,
+  type TestServer,
+  VALID_NATIONAL_CODES,
+} from './helpers.js';
 
 /** A port no one listens on now: the system's pick for a listener that is then closed. */
 async function freePort(): Promise<number> {
@@ -39,13 +45,14 @@ async function twoInstances(env: Record<string, string> = {}): Promise<[TestServ
   return [a, b];
 }
 
-const outboxCode = async (server: TestServer, phone: string) => {
-  const messages = (await (await fetch(`${server.url}/dev/sms.json?phone=${phone}`)).json()) as {
+const outboxCodeAt = async (url: string, phone: string) => {
+  const messages = (await (await fetch(`${url}/dev/sms.json?phone=${phone}`)).json()) as {
     text: string;
   }[];
   const first = messages[0]?.text.split('\n')[0] ?? '';
   return first.slice(first.indexOf(':') + 2);
 };
+const outboxCode = (server: TestServer, phone: string) => outboxCodeAt(server.url, phone);
 
 describe('two instances on one database', () => {
   it('verify through one the code sent through the other, once', async () => {
@@ -242,6 +249,53 @@ describe('a cluster of workers', () => {
     }
     expect(await server.exited).toBe(0);
     expect(server.output().match(/stopping: finishing the requests in flight/g)).toHaveLength(2);
+  }, 180_000);
+
+  it('lets one medic through four worker processes no more inquiries at once than the minute allows', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-cluster-'));
+    open.push({ close: async () => fs.rmSync(dir, { recursive: true, force: true }) });
+    const database = await freshDatabaseEnv();
+    open.push({ close: async () => database.remove() });
+    const port = await freePort();
+    const server = startProcess({
+      WORKERS: '4',
+      PORT: String(port),
+      ...database.env,
+      APP_DIST: path.join(dir, 'no-app'),
+      INQUIRY_PER_MINUTE: '7',
+    });
+    try {
+      expect(await server.listening).toBe(port);
+      const url = `http://127.0.0.1:${port}`;
+      // Each on a connection of its own, so the primary hands them to the workers in turn.
+      const post = async (route: string, body: unknown, token?: string) =>
+        (await (
+          await fetch(`${url}/api${route}`, {
+            method: 'POST',
+            headers: {
+              connection: 'close',
+              'content-type': 'application/json',
+              ...(token ? { authorization: `Bearer ${token}` } : {}),
+            },
+            body: JSON.stringify(body),
+          })
+        ).json()) as { ok: boolean; status_code: number; api_token?: string };
+      // Every worker serves before the inquiries go, however long a loaded machine takes to start them.
+      const listening = () => server.output().split(`Server listening at ${url}`).length - 1;
+      await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThanOrEqual(4);
+      const phone = '9120000001';
+      expect((await post('/auth/sms/send', { phone, role: 'medic' })).ok).toBe(true);
+      const code = await outboxCodeAt(url, phone);
+      const token = (await post('/auth/sms/verify', { phone, code })).api_token;
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => post('/inquiry', { query: VALID_NATIONAL_CODES[0] }, token)),
+      );
+      expect(answers.filter((a) => a.ok)).toHaveLength(7);
+      expect(answers.filter((a) => a.status_code === 429)).toHaveLength(33);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
   }, 180_000);
 });
 
