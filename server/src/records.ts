@@ -3,7 +3,8 @@
 // payment or notification builds it here, so the forms stay the same everywhere.
 import { type Static, type TSchema, Type } from 'typebox';
 import type { Clock } from './clock.js';
-import { type Db, type Row, sql } from './db/index.js';
+import { jsonList, jsonListOf } from './db/dialect.js';
+import { type Db, type RawBuilder, type Row, sql } from './db/index.js';
 
 /** A value or null. */
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -142,46 +143,78 @@ function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: strin
 }
 
 /** The user's card to show: the newest still-valid issued one, otherwise the newest of all. */
-export async function currentCard(db: Db, userId: number, clock: Clock): Promise<CardRow | null> {
-  const now = clock.now().toISOString();
-  const cards = db.kysely.selectFrom('cards').select(CARD_COLUMNS).where('user_id', '=', userId);
-  return (
-    (await cards
-      .where('issued_at', 'is not', null)
-      .where('valid_till', '>', now)
-      .orderBy('issued_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) ??
-    (await cards.orderBy('id', 'desc').limit(1).executeTakeFirst()) ??
-    null
-  );
+function currentCardId(now: string): RawBuilder<unknown> {
+  const valid = sql`c.issued_at IS NOT NULL AND c.valid_till > ${now}`;
+  return sql`(SELECT c.id FROM cards c WHERE c.user_id = u.id
+    ORDER BY CASE WHEN ${valid} THEN 0 ELSE 1 END, CASE WHEN ${valid} THEN c.issued_at END DESC, c.id DESC
+    LIMIT 1)`;
 }
 
-function rolesOf(db: Db, userId: number): Promise<RoleJson[]> {
-  return db.kysely
-    .selectFrom('user_roles as ur')
-    .innerJoin('roles as r', 'r.id', 'ur.role_id')
-    .select(['r.identifier', 'r.name'])
-    .where('ur.user_id', '=', userId)
-    .orderBy('r.id')
-    .execute();
-}
+type UserRecordRow = Pick<
+  UserRow,
+  | 'id'
+  | 'name_prefix'
+  | 'first_name'
+  | 'last_name'
+  | 'father_name'
+  | 'identity_number'
+  | 'charge'
+  | 'phone'
+  | 'email'
+  | 'born_at'
+  | 'is_guest'
+  | 'is_profile_completed'
+  | 'profile_completed_at'
+  | 'club_level'
+> & {
+  first_issued: Row<'cards'>['issued_at'];
+  card_number: number | null;
+  card_issued_at: Row<'cards'>['issued_at'];
+  card_valid_till: Row<'cards'>['valid_till'];
+  roles: unknown;
+  followers: unknown;
+};
 
-/** The user's record with the user's current card, whose owner is the same record without a card. */
+/**
+ * The user's record with the user's current card, whose owner is the same record without a card.
+ * One query reads it all (the user, the roles, the card and the persons it covers): the app asks
+ * for it on every start and every pull of its home.
+ */
 export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
-  const user: UserRow | undefined = await db.kysely
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw new Error(`user ${userId} does not exist`);
   const now = clock.now().toISOString();
-  const membership = (await db.row(
-    sql<{ first_issued: Row<'cards'>['issued_at']; active: number }>`SELECT MIN(issued_at) AS first_issued,
-        COALESCE(MAX(CASE WHEN issued_at IS NOT NULL AND valid_till > ${now} THEN 1 ELSE 0 END), 0) AS active
-       FROM cards WHERE user_id = ${userId}`,
-  )) ?? { first_issued: null, active: 0 };
+  const roles = jsonList(
+    db,
+    { identifier: sql.ref('r.identifier'), name: sql.ref('r.name') },
+    sql.ref('r.id'),
+  );
+  const followers = jsonList(
+    db,
+    {
+      first_name: sql.ref('f.first_name'),
+      last_name: sql.ref('f.last_name'),
+      identity_number: sql.ref('f.identity_number'),
+      born_at: sql.ref('f.born_at'),
+    },
+    sql.ref('f.id'),
+  );
+  const user = await db.row(
+    sql<UserRecordRow>`SELECT u.id, u.name_prefix, u.first_name, u.last_name, u.father_name,
+        u.identity_number, u.charge, u.phone, u.email, u.born_at, u.is_guest, u.is_profile_completed,
+        u.profile_completed_at, u.club_level,
+        (SELECT MIN(issued_at) FROM cards WHERE user_id = u.id) AS first_issued,
+        card.number AS card_number, card.issued_at AS card_issued_at, card.valid_till AS card_valid_till,
+        (SELECT ${roles} FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id) AS roles,
+        (SELECT ${followers} FROM followers f WHERE f.card_id = card.id) AS followers
+      FROM users u LEFT JOIN cards card ON card.id = ${currentCardId(now)}
+      WHERE u.id = ${userId}`,
+  );
+  if (!user) throw new Error(`user ${userId} does not exist`);
+  const card =
+    user.card_number === null
+      ? null
+      : { issued_at: user.card_issued_at, valid_till: user.card_valid_till, number: user.card_number };
+  // The current card is a still-valid one whenever the user has one.
+  const active = card !== null && isValidCard(card, now);
   const record: UserJson = {
     id: user.id,
     name_prefix: user.name_prefix,
@@ -193,40 +226,32 @@ export async function userRecord(db: Db, userId: number, clock: Clock): Promise<
     phone: user.phone,
     email: user.email,
     born_at: user.born_at,
-    subscribed_at: membership.first_issued,
-    roles: await rolesOf(db, user.id),
+    subscribed_at: user.first_issued,
+    roles: jsonListOf<RoleJson>(user.roles),
     is_guest: user.is_guest === 1,
     // A member whose card has ended is a member no more, until it is renewed.
-    is_subscriber: membership.active === 1,
-    is_active_subscriber: membership.active === 1,
+    is_subscriber: active,
+    is_active_subscriber: active,
     is_profile_completed: user.is_profile_completed === 1,
     profile_completed_at: user.profile_completed_at,
     subscription_level: user.club_level,
     card: null,
   };
-  const card = await currentCard(db, userId, clock);
-  // The owner is read once: a copy of this record, taken while its card is still null.
-  if (card) record.card = await cardRecord(db, card, clock, { ...record, card: null });
+  if (card)
+    record.card = {
+      number: card.number,
+      has_been_issued: card.issued_at !== null,
+      issued_at: card.issued_at,
+      valid_till: card.valid_till,
+      is_valid: active,
+      // The same record, taken while its card is still null.
+      owner: { ...record, card: null },
+      followers: jsonListOf<Omit<FollowerJson, '_temp_id'>>(user.followers).map((f) => ({
+        _temp_id: null,
+        ...f,
+      })),
+    };
   return record;
-}
-
-/** A card with its owner (whose own card is left out) and the persons it covers. */
-async function cardRecord(db: Db, card: CardRow, clock: Clock, owner: CardJson['owner']): Promise<CardJson> {
-  const followers = await db.kysely
-    .selectFrom('followers')
-    .select(['first_name', 'last_name', 'identity_number', 'born_at'])
-    .where('card_id', '=', card.id)
-    .orderBy('id')
-    .execute();
-  return {
-    number: card.number,
-    has_been_issued: card.issued_at !== null,
-    issued_at: card.issued_at,
-    valid_till: card.valid_till,
-    is_valid: isValidCard(card, clock.now().toISOString()),
-    owner,
-    followers: followers.map((f) => ({ _temp_id: null, ...f })),
-  };
 }
 
 /**

@@ -38,3 +38,24 @@ export function homeDayOfColumn(db: Db, column: RawBuilder<unknown>): RawBuilder
     : sql`date(${utcDay}, '+1 day')`;
   return sql`(CASE WHEN substr(${column}, 12, 5) >= '20:30' THEN ${nextDay} ELSE ${utcDay} END)`;
 }
+
+/**
+ * An aggregate of the group's rows as one JSON list of objects, `fields` by name, in `order`
+ * (an empty list for no rows): so a record and its lists come in one query. Read it with
+ * `jsonListOf`.
+ */
+export function jsonList(
+  db: Db,
+  fields: Record<string, RawBuilder<unknown>>,
+  order: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  const pairs = sql.join(Object.entries(fields).map(([name, value]) => sql`${sql.lit(name)}, ${value}`));
+  return db.isPostgres
+    ? sql`COALESCE(json_agg(json_build_object(${pairs}) ORDER BY ${order}), '[]'::json)`
+    : sql`json_group_array(json_object(${pairs}) ORDER BY ${order})`;
+}
+
+/** A `jsonList` as it comes back: text from SQLite, already read from PostgreSQL. */
+export function jsonListOf<T>(value: unknown): T[] {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
