@@ -109,9 +109,6 @@ async function keepDevice(
   return fresh;
 }
 
-const count = async (db: Db, query: RawBuilder<{ n: number }>): Promise<number> =>
-  (await db.row(query))?.n ?? 0;
-
 /**
  * A burst guard per client address, counted in the database like the per-phone limits below,
  * so that every process of the backend spends from one count. True when the address is past it.
@@ -127,83 +124,115 @@ export async function burstExhausted(
   return exhausted !== null;
 }
 
+/** Wrong codes of the channel: in the last hour (and of those, from the address) and in the last year. */
+interface FailureCounts {
+  failures_hour: number;
+  failures_address_hour: number;
+  failures_year: number;
+}
+
 /**
- * Codes of the last 24 hours. A known device: its own. Devices without a key: to this phone from
- * this address, to this phone from anywhere (a higher ceiling, so one stranger's address cannot
- * use up the phone's codes), and from this address to any phone.
+ * The wrong codes of the channel as one derived table, `f`: one range of the phone's failures of
+ * the year, read once for its three counts.
  */
-async function sendCapReached(
-  db: Db,
-  policy: Policy,
+function failureCounts(
   phone: string,
   address: string,
   channel: Channel,
   now: Date,
-): Promise<boolean> {
-  const since = addSeconds(now, -86_400).toISOString();
-  const codes = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`;
-  if (channel.deviceId !== null)
-    return (
-      (await count(db, sql`${codes} WHERE ${ofChannel(channel)} AND created_at > ${since}`)) >=
-      policy.dailyCapPerDevice
-    );
-  const unknown = sql`device_id IS NULL AND created_at > ${since}`;
-  return (
-    (await count(db, sql`${codes} WHERE phone = ${phone} AND client_address = ${address} AND ${unknown}`)) >=
-      policy.dailyCapPerPhoneAddress ||
-    (await count(db, sql`${codes} WHERE phone = ${phone} AND ${unknown}`)) >= policy.dailyCapPerPhone ||
-    (await count(db, sql`${codes} WHERE client_address = ${address} AND ${unknown}`)) >=
-      policy.dailyCapPerAddress
-  );
+): RawBuilder<FailureCounts> {
+  const hourAgo = addSeconds(now, -3600).toISOString();
+  const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
+  return sql<FailureCounts>`(SELECT COUNT(*) AS failures_year,
+      COUNT(CASE WHEN created_at > ${hourAgo} THEN 1 END) AS failures_hour,
+      COUNT(CASE WHEN created_at > ${hourAgo} AND client_address = ${address} THEN 1 END) AS failures_address_hour
+    FROM sign_in_failures WHERE phone = ${phone} AND ${ofChannel(channel)} AND created_at > ${yearAgo}) f`;
 }
 
 /**
- * Wrong codes of the channel: in the last hour (per address too, for devices without a key) and
- * in the last year. The year's cap bounds a guesser: each try of a 4-digit code hits with a
- * chance of at most 1/9996 (a code allows 5 tries), and a try is compared only while fewer than
+ * Whether the wrong codes reach a cap: in the last hour (per address too, for devices without a
+ * key) and in the last year. The year's cap bounds a guesser: each try of a 4-digit code hits with
+ * a chance of at most 1/9996 (a code allows 5 tries), and a try is compared only while fewer than
  * 99 wrong ones were typed in the year, so a year of guessing succeeds with a chance of at most
  * 99/9996 ≈ 0.99%. The hour's caps stop a burst; once it stops, the phone opens within the hour.
  */
-async function failureCapReached(
+function failureCapReached(policy: Policy, channel: Channel, counts: FailureCounts): boolean {
+  return (
+    (channel.deviceId === null &&
+      Number(counts.failures_address_hour) >= policy.failureCapPerPhoneAddressHour) ||
+    Number(counts.failures_hour) >= policy.failureCapPerPhoneHour ||
+    Number(counts.failures_year) >= policy.failureCapPerPhoneYear
+  );
+}
+
+interface SendLimits extends FailureCounts {
+  /** When the channel's last code still alive was sent, if one is. */
+  live_since: string | null;
+  /** The channel's codes of the last 24 hours, and of those, the ones asked from this address. */
+  codes: number;
+  codes_from_address: number;
+  /** Codes asked from this address for any phone by devices without a key, counted up to the cap. */
+  address_codes: number;
+}
+
+/**
+ * What the waits and caps of a new code look at, in one query: the channel's last code still
+ * alive, its codes of the last 24 hours and its wrong codes. A known device counts its own codes.
+ * Devices without a key count the phone's codes from this address, the phone's from anywhere (a
+ * higher ceiling, so one stranger's address cannot use up the phone's codes), and the address's
+ * for any phone; the counts are led by the phone, and the address's stops at its cap, so however
+ * many codes an address asked for, a request reads no more than that.
+ */
+async function sendLimits(
   db: Db,
   policy: Policy,
   phone: string,
   address: string,
   channel: Channel,
   now: Date,
-): Promise<boolean> {
-  const hourAgo = addSeconds(now, -3600).toISOString();
-  const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
-  const failures = sql<{ n: number }>`SELECT COUNT(*) AS n FROM sign_in_failures`;
-  const own = sql`phone = ${phone} AND ${ofChannel(channel)}`;
+): Promise<SendLimits> {
+  const since = addSeconds(now, -86_400).toISOString();
+  const nowText = now.toISOString();
+  const own =
+    channel.deviceId === null
+      ? sql`phone = ${phone} AND device_id IS NULL`
+      : sql`device_id = ${channel.deviceId}`;
+  const addressCodes =
+    channel.deviceId === null
+      ? sql`(SELECT COUNT(*) FROM (SELECT 1 FROM sms_codes WHERE client_address = ${address}
+          AND device_id IS NULL AND created_at > ${since} LIMIT ${policy.dailyCapPerAddress}) capped)`
+      : sql`0`;
+  const limits = await db.row(
+    sql<SendLimits>`SELECT live.created_at AS live_since, c.codes, c.codes_from_address,
+        ${addressCodes} AS address_codes, f.failures_year, f.failures_hour, f.failures_address_hour
+      FROM (SELECT COUNT(*) AS codes, COUNT(CASE WHEN client_address = ${address} THEN 1 END) AS codes_from_address
+        FROM sms_codes WHERE ${own} AND created_at > ${since}) c
+      CROSS JOIN ${failureCounts(phone, address, channel, now)}
+      LEFT JOIN (SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${ofChannel(channel)}
+        AND used_at IS NULL AND expires_at > ${nowText} AND attempts < ${policy.maxAttempts}
+        ORDER BY created_at DESC, id DESC LIMIT 1) live ON 1 = 1`,
+  );
+  if (!limits) throw new Error('the sign-in limits were not read');
+  return limits;
+}
+
+function sendCapReached(policy: Policy, channel: Channel, limits: SendLimits): boolean {
+  if (channel.deviceId !== null) return Number(limits.codes) >= policy.dailyCapPerDevice;
   return (
-    (channel.deviceId === null &&
-      (await count(
-        db,
-        sql`${failures} WHERE ${own} AND client_address = ${address} AND created_at > ${hourAgo}`,
-      )) >= policy.failureCapPerPhoneAddressHour) ||
-    (await count(db, sql`${failures} WHERE ${own} AND created_at > ${hourAgo}`)) >=
-      policy.failureCapPerPhoneHour ||
-    (await count(db, sql`${failures} WHERE ${own} AND created_at > ${yearAgo}`)) >=
-      policy.failureCapPerPhoneYear
+    Number(limits.codes_from_address) >= policy.dailyCapPerPhoneAddress ||
+    Number(limits.codes) >= policy.dailyCapPerPhone ||
+    Number(limits.address_codes) >= policy.dailyCapPerAddress
   );
 }
 
-/** Records a try as wrong until it proves right; forgets this phone's failures older than a year. */
-async function noteFailure(
-  db: Db,
-  phone: string,
-  address: string,
-  channel: Channel,
-  now: Date,
-): Promise<number> {
+/** Records a wrong try; forgets this phone's failures older than a year. */
+async function noteFailure(db: Db, phone: string, address: string, channel: Channel, now: Date) {
   const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
   await db.run(sql`DELETE FROM sign_in_failures WHERE phone = ${phone} AND created_at <= ${yearAgo}`);
-  const added = await db.row(
-    sql<{ id: number }>`INSERT INTO sign_in_failures (phone, client_address, device_id, created_at)
-      VALUES (${phone}, ${address}, ${channel.deviceId}, ${now.toISOString()}) RETURNING id`,
+  await db.run(
+    sql`INSERT INTO sign_in_failures (phone, client_address, device_id, created_at)
+      VALUES (${phone}, ${address}, ${channel.deviceId}, ${now.toISOString()})`,
   );
-  return Number(added?.id);
 }
 
 /**
@@ -264,19 +293,13 @@ export async function sendCode(
   // requests at once cannot both pass them.
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<number>> => {
     await trx.lock(phoneLock(phone));
+    const limits = await sendLimits(trx, policy, phone, address, channel, now);
     // Only a code still alive holds the next one back: one used, expired or killed by its tries
     // leaves the phone free to ask again at once (the daily caps below still count). A medic
     // entrance's code for a phone of no medic, born dead with no try, holds it back the same way.
-    const last = await trx.row(
-      sql<{
-        created_at: string;
-      }>`SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${ofChannel(channel)}
-        AND used_at IS NULL AND expires_at > ${now.toISOString()} AND attempts < ${policy.maxAttempts}
-        ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-    if (last) {
+    if (limits.live_since) {
       const wait = Math.ceil(
-        (Date.parse(last.created_at) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
+        (Date.parse(limits.live_since) + policy.resendSeconds * 1000 - now.getTime()) / 1000,
       );
       // The app goes back to the code screen with the rest of its countdown: the code in hand works.
       if (wait > 0)
@@ -289,11 +312,9 @@ export async function sendCode(
           },
         };
     }
-    if (await sendCapReached(trx, policy, phone, address, channel, now))
-      return { refusal: { message: MSG.dailyCap, status: 429 } };
+    if (sendCapReached(policy, channel, limits)) return { refusal: { message: MSG.dailyCap, status: 429 } };
     // A code that could not be checked would only cost an SMS.
-    if (await failureCapReached(trx, policy, phone, address, channel, now))
-      return { refusal: { message: MSG.locked, status: 429 } };
+    if (failureCapReached(policy, channel, limits)) return { refusal: { message: MSG.locked, status: 429 } };
 
     // A new code replaces any earlier one of the channel still alive; a medic entrance's ask for
     // a phone of no medic is counted as a code, but born dead.
@@ -368,8 +389,10 @@ export async function blockedRefusal(trx: Db, userId: number): Promise<{ refusal
     .select('blocked_at')
     .where('id', '=', userId)
     .executeTakeFirst();
-  return row?.blocked_at ? { refusal: { message: MSG.blocked, status: 403 } } : null;
+  return row?.blocked_at ? blockedAccount() : null;
 }
+
+const blockedAccount = () => ({ refusal: { message: MSG.blocked, status: 403 } });
 
 /**
  * Checks the code; a right one signs the phone in (a new member on its first sign-in) and gives
@@ -384,20 +407,22 @@ export async function verifyCode(
     deps,
     answer,
     async (trx, { phone, codeRole, nowText, channel, deviceKey }) => {
-      let user = await userOfPhone(trx, phone);
+      let user = await trx.row(
+        sql<Pick<Row<'users'>, 'id' | 'blocked_at'>>`SELECT id, blocked_at FROM users WHERE phone = ${phone}`,
+      );
       if (!user) {
-        user = await trx.kysely
+        const added = await trx.kysely
           .insertInto('users')
           .values({ phone, created_at: nowText, updated_at: nowText })
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.run(
           sql`INSERT INTO user_roles (user_id, role_id)
-          SELECT ${user.id}, id FROM roles WHERE identifier = 'member'`,
+          SELECT ${added.id}, id FROM roles WHERE identifier = 'member'`,
         );
+        user = { id: added.id, blocked_at: null };
       }
-      const blocked = await blockedRefusal(trx, user.id);
-      if (blocked) return blocked;
+      if (user.blocked_at) return blockedAccount();
       if (codeRole === 'medic' && !(await userRoles(trx, user.id)).includes('medic')) return null;
       return {
         done: {
@@ -434,61 +459,55 @@ export async function checkCode<T>(
 
   // Without a live code a new one may be asked at once: the app opens its resend then.
   const askAgain = { resend_after: 0 };
-  // The caps, the try taken from the code and the try counted wrong (until it proves right) in
-  // one transaction under the phone's lock: tries sent at once cannot pass the caps, and none
-  // past a code's five is compared.
-  const taken = await db.transaction(
-    async (trx): Promise<SignInOutcome<{ row: CodeRow; attempts: number; failureId: number }>> => {
-      await trx.lock(phoneLock(phone));
-      if (await failureCapReached(trx, policy, phone, address, channel, now))
-        return { refusal: { message: MSG.locked, status: 429 } };
-      const row = await trx.row(
-        sql<CodeRow>`SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
-          WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL
-          ORDER BY created_at DESC, id DESC LIMIT 1`,
-      );
-      if (!row) return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
-      if (row.expires_at <= nowText) {
-        await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${row.id}`);
-        return { refusal: { message: MSG.expired, field: 'code', body: askAgain } };
-      }
-      const tried = await trx.row(
-        sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
-          WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL AND attempts < ${policy.maxAttempts}
-          RETURNING attempts`,
-      );
-      if (!tried) return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
-      const failureId = await noteFailure(trx, phone, address, channel, now);
-      return { done: { row, attempts: tried.attempts, failureId } };
-    },
-    'read committed',
-  );
-  if ('refusal' in taken) return taken;
-  const { row, attempts, failureId } = taken.done;
-
-  const matches = timingSafeEqual(codeHash(phone, code), Buffer.from(row.code_hash, 'hex'));
-  if (!matches) {
-    const dead = attempts >= policy.maxAttempts;
-    if (dead)
-      await db.kysely.updateTable('sms_codes').set({ dead_at: nowText }).where('id', '=', row.id).execute();
-    return {
-      refusal: {
-        message: dead ? MSG.tooManyTries : MSG.wrongCode,
-        field: 'code',
-        ...(dead ? { body: askAgain } : {}),
-      },
-    };
-  }
-
-  const signedIn = await db.transaction(async (trx) => {
+  // The caps, the try taken from the code, its check and what a right one lets in, in one
+  // transaction under the phone's lock: tries sent at once cannot pass the caps, none past a
+  // code's five is compared, and a right code is used once.
+  const outcome = await db.transaction(async (trx): Promise<SignInOutcome<T> | null> => {
     await trx.lock(phoneLock(phone));
-    // Single use: only the request that marks the code used goes on.
+    const found = await trx.row(
+      sql<FailureCounts & Partial<CodeRow>>`SELECT f.failures_year, f.failures_hour, f.failures_address_hour,
+          code.id, code.role, code.code_hash, code.attempts, code.expires_at
+        FROM ${failureCounts(phone, address, channel, now)}
+        LEFT JOIN (SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+          WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT 1) code ON 1 = 1`,
+    );
+    if (!found) throw new Error('the sign-in limits were not read');
+    if (failureCapReached(policy, channel, found)) return { refusal: { message: MSG.locked, status: 429 } };
+    const { id, role, code_hash: hash, attempts, expires_at: expires } = found;
+    if (id == null || role == null || hash == null || attempts == null || expires == null)
+      return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
+    if (expires <= nowText) {
+      await trx.run(sql`UPDATE sms_codes SET dead_at = ${nowText} WHERE id = ${id}`);
+      return { refusal: { message: MSG.expired, field: 'code', body: askAgain } };
+    }
+    if (attempts >= policy.maxAttempts)
+      return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
+    const tries = attempts + 1;
+    // The row as it was read: only a code nothing else changed meanwhile takes the try.
+    const unchanged = sql`id = ${id} AND attempts = ${attempts} AND used_at IS NULL AND dead_at IS NULL`;
+    if (!timingSafeEqual(codeHash(phone, code), Buffer.from(hash, 'hex'))) {
+      // The code's last try kills it.
+      const dead = tries >= policy.maxAttempts;
+      const counted = await trx.run(
+        sql`UPDATE sms_codes SET attempts = ${tries}, dead_at = ${dead ? nowText : null} WHERE ${unchanged}`,
+      );
+      if (counted !== 1) return { refusal: { message: MSG.noCode, field: 'code', body: askAgain } };
+      await noteFailure(trx, phone, address, channel, now);
+      return {
+        refusal: {
+          message: dead ? MSG.tooManyTries : MSG.wrongCode,
+          field: 'code',
+          ...(dead ? { body: askAgain } : {}),
+        },
+      };
+    }
+    // Single use: the code is used up with this try, whatever `admit` lets in.
     const used = await trx.run(
-      sql`UPDATE sms_codes SET used_at = ${nowText} WHERE id = ${row.id} AND used_at IS NULL AND dead_at IS NULL`,
+      sql`UPDATE sms_codes SET attempts = ${tries}, used_at = ${nowText} WHERE ${unchanged}`,
     );
     if (used !== 1) return null;
-    await trx.kysely.deleteFrom('sign_in_failures').where('id', '=', failureId).execute();
-    return admit(trx, { phone, codeRole: row.role, nowText, channel, deviceKey: answer.device_key });
+    return admit(trx, { phone, codeRole: role, nowText, channel, deviceKey: answer.device_key });
   }, 'read committed');
-  return signedIn ?? { refusal: { message: MSG.noCode, field: 'code' } };
+  return outcome ?? { refusal: { message: MSG.noCode, field: 'code' } };
 }
