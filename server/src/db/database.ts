@@ -1,4 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { CommitLog } from './sqlite_log.js';
 import type { Database } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -29,6 +30,8 @@ export class Db {
     readonly engine: Engine,
     readonly kysely: Kysely<Database>,
     private readonly closeEngine: () => Promise<void> = () => kysely.destroy(),
+    /** SQLite: when its commits reach the disk. */
+    private readonly commits?: CommitLog,
   ) {}
 
   get isPostgres(): boolean {
@@ -56,11 +59,11 @@ export class Db {
    * its own guard (a conditional update, an upsert) may ask for read committed: it only needs all
    * or none, and does not then wait on others' reads.
    *
-   * `waitForDisk: false` commits without waiting for the disk, for writes whose loss in a crash of
-   * the machine (not of the backend: SQLite's log is written either way) costs nothing that
-   * matters, such as a count of uses or the development outbox: the last moment's commits may then
-   * be forgotten, the database stays whole, and every other commit still waits for the disk,
-   * taking the earlier ones with it.
+   * A commit is on the disk before `transaction` returns. `waitForDisk: false` returns without
+   * waiting for it, for writes whose loss in a crash of the machine (not of the backend: SQLite's
+   * log is written either way) costs nothing that matters, such as a count of uses or the
+   * development outbox: the last moment's commits may then be forgotten, the database stays
+   * whole, and the next commit that waits takes the earlier ones to the disk with it.
    */
   async transaction<T>(
     work: (db: Db) => Promise<T>,
@@ -69,15 +72,16 @@ export class Db {
   ): Promise<T> {
     if (this.kysely.isTransaction) return work(this);
     if (!this.isPostgres) {
-      if (waitForDisk) return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
-      // The setting is the connection's and cannot change inside a transaction: it is lowered
-      // around this one, on the connection held throughout, so no other transaction runs under it.
+      const commits = this.commits;
+      if (waitForDisk || !commits)
+        return this.kysely.transaction().execute((trx) => work(new Db(this.engine, trx)));
+      // The connection is held throughout, so the commit told not to wait is this one alone.
       return this.kysely.connection().execute(async (connection) => {
-        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        commits.relaxed = true;
         try {
           return await connection.transaction().execute((trx) => work(new Db(this.engine, trx)));
         } finally {
-          await sql`PRAGMA synchronous = FULL`.execute(connection);
+          commits.relaxed = false;
         }
       });
     }

@@ -5,6 +5,7 @@ import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDr
 import { compactSearch, normalizeSearch, persianSortKey, telDigits } from '../text.js';
 import { Db } from './database.js';
 import { type Migration, migrationsDir, readMigrations } from './migrations.js';
+import { CommitLog, syncLogOf } from './sqlite_log.js';
 import type { Database as Tables } from './tables.js';
 
 /** The database file cannot be used as it is: damaged, or not a database at all. */
@@ -74,34 +75,62 @@ function apply(db: Database.Database, m: Migration): boolean {
   return true;
 }
 
-/** Takes the write lock at BEGIN: a transaction that reads and then writes cannot be refused half way. */
+/**
+ * Takes the write lock at BEGIN: a transaction that reads and then writes cannot be refused half
+ * way. A holder of the connection that committed waits for the disk once it has let go of it.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly log: CommitLog,
+  ) {
+    super(settings);
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async releaseConnection(): Promise<void> {
+    const waits = this.log.takePending();
+    await super.releaseConnection();
+    if (waits) await this.log.onDisk();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+  constructor(
+    private readonly settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly log: CommitLog,
+  ) {
     super(settings);
   }
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.log);
   }
 }
 
 /**
- * The file as Kysely's driver sees it, with each statement prepared once: the queries are the
- * same few hundred texts over and over.
+ * The file as Kysely's driver sees it, with each statement prepared once (the queries are the
+ * same few hundred texts over and over) and each run told to the commit log.
  */
-function withStatementCache(db: Database.Database) {
-  const statements = new Map<string, Database.Statement>();
+function withStatementCache(db: Database.Database, log: CommitLog) {
+  const statements = new Map<string, Pick<Database.Statement, 'reader' | 'all' | 'run' | 'iterate'>>();
   return {
     close: () => db.close(),
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = db.prepare(text);
+        const prepared = db.prepare(text);
+        const ran = <T>(result: T): T => {
+          log.executed(prepared, text, db.inTransaction);
+          return result;
+        };
+        statement = {
+          reader: prepared.reader,
+          all: (...parameters: unknown[]) => ran(prepared.all(...parameters)),
+          run: (...parameters: unknown[]) => ran(prepared.run(...parameters)),
+          // Only reads are streamed.
+          iterate: (...parameters: unknown[]) => prepared.iterate(...parameters),
+        };
         statements.set(text, statement);
       }
       return statement;
@@ -110,6 +139,8 @@ function withStatementCache(db: Database.Database) {
 }
 
 export interface SqliteOptions {
+  /** Puts the file's log on the disk (tests watch it); SQLite's own sync of the log by default. */
+  syncLog?: () => Promise<void>;
   /** How long a statement waits for another process's write lock (SQLite's busy timeout). */
   busyTimeoutMs?: number;
   /**
@@ -123,7 +154,10 @@ export interface SqliteOptions {
  * Opens (creating when missing) the SQLite file in WAL mode, checks it and brings its schema up
  * to date. Throws a DatabaseDamagedError for a file that fails the check.
  */
-export function openSqlite(file: string, { busyTimeoutMs = 5000, prepare = true }: SqliteOptions = {}): Db {
+export function openSqlite(
+  file: string,
+  { busyTimeoutMs = 5000, prepare = true, syncLog }: SqliteOptions = {},
+): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file, { timeout: busyTimeoutMs });
   try {
@@ -133,13 +167,14 @@ export function openSqlite(file: string, { busyTimeoutMs = 5000, prepare = true 
     throw error;
   }
   raw.pragma('journal_mode = WAL');
-  // Every commit waits until its log is on the disk, unless a transaction asks otherwise.
-  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   registerFunctions(raw);
   if (prepare) migrateSqlite(raw);
+  // From here on each commit is on the disk before its request goes on (see CommitLog).
+  raw.pragma('synchronous = NORMAL');
+  const log = new CommitLog(file === ':memory:' ? null : (syncLog ?? syncLogOf(file)));
   const kysely = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw, log) }, log),
   });
-  return new Db('sqlite', kysely);
+  return new Db('sqlite', kysely, undefined, log);
 }
