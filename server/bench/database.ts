@@ -64,6 +64,8 @@ async function addMedics(db: Db, now: string): Promise<void> {
       m.lng,
       search.search_text,
       search.name_search_text,
+      search.last_name_key,
+      search.first_name_key,
       now,
     ]);
   }
@@ -82,6 +84,8 @@ async function addMedics(db: Db, now: string): Promise<void> {
       'lng',
       'search_text',
       'name_search_text',
+      'last_name_key',
+      'first_name_key',
       'created_at',
     ],
     rows,

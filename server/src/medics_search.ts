@@ -45,9 +45,14 @@ export function medicSearch(query: string): MedicSearch {
   };
 }
 
-/** By last name, then first name, in Persian alphabetical order (the order of the name index). */
+/**
+ * By last name, then first name, in Persian alphabetical order, the order of a name index:
+ * PostgreSQL's collation, and on SQLite the names' stored keys of the same order.
+ */
 function nameOrder(db: Db): RawBuilder<unknown> {
-  return sql`${persianOrder(db, sql.ref('m.last_name'))}, ${persianOrder(db, sql.ref('m.first_name'))}, m.id`;
+  return db.isPostgres
+    ? sql`${persianOrder(db, sql.ref('m.last_name'))}, ${persianOrder(db, sql.ref('m.first_name'))}, m.id`
+    : sql`m.last_name_key, m.first_name_key, m.id`;
 }
 /** Names that start with the search (first name first, or last name first) before the rest. */
 function rankedOrder(db: Db, start: string): RawBuilder<unknown> {

@@ -257,7 +257,9 @@ describe.skipIf(testEngine() === 'postgres')('the migration that folds stored se
           query,
         ).toEqual(['نیک‌نام']);
       }
-      const stored = await s.db.row(sql`SELECT search_text, name_search_text FROM medics`);
+      const stored = await s.db.row(
+        sql`SELECT search_text, name_search_text, last_name_key, first_name_key FROM medics`,
+      );
       expect(stored).toEqual(
         medicSearchColumns(
           { first_name: 'آرش', last_name: 'نیک‌نام' },

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compactSearch, normalizeSearch, telDigits } from '../src/text.js';
+import { compactSearch, normalizeSearch, persianSortKey, telDigits } from '../src/text.js';
 import { createTestDatabase } from './engine.js';
 
 const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/db/migrations');
@@ -71,6 +71,9 @@ beforeAll(async () => {
   );
   sqlite.function('tel_digits', { deterministic: true }, (v: unknown) =>
     telDigits(v === null ? null : String(v)),
+  );
+  sqlite.function('persian_key', { deterministic: true }, (v: unknown) =>
+    v === null ? null : persianSortKey(String(v)),
   );
   for (const file of migrationFiles(MIGRATIONS, path.join(MIGRATIONS, 'sqlite'))) {
     sqlite.exec(fs.readFileSync(file, 'utf8'));

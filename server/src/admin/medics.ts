@@ -203,10 +203,12 @@ export async function createMedic(
         sql<{
           id: number;
         }>`INSERT INTO medics (name_prefix, first_name, last_name, expertise_id, province_id, city_id,
-          tel, postal_address, postal_code, lat, lng, search_text, name_search_text, created_at)
+          tel, postal_address, postal_code, lat, lng, search_text, name_search_text, last_name_key,
+          first_name_key, created_at)
         VALUES (${fields.name_prefix}, ${fields.first_name}, ${fields.last_name}, ${fields.expertise_id},
           ${fields.province_id}, ${fields.city_id}, ${fields.tel}, ${fields.postal_address}, ${fields.postal_code},
-          ${fields.lat}, ${fields.lng}, ${columns.search_text}, ${columns.name_search_text}, ${now.toISOString()})
+          ${fields.lat}, ${fields.lng}, ${columns.search_text}, ${columns.name_search_text},
+          ${columns.last_name_key}, ${columns.first_name_key}, ${now.toISOString()})
         RETURNING id`,
       );
       const id = Number(added?.id);
@@ -244,7 +246,8 @@ export async function updateMedic(
           last_name = ${fields.last_name}, expertise_id = ${fields.expertise_id}, province_id = ${fields.province_id},
           city_id = ${fields.city_id}, tel = ${fields.tel}, postal_address = ${fields.postal_address},
           postal_code = ${fields.postal_code}, lat = ${fields.lat}, lng = ${fields.lng},
-          search_text = ${columns.search_text}, name_search_text = ${columns.name_search_text}
+          search_text = ${columns.search_text}, name_search_text = ${columns.name_search_text},
+          last_name_key = ${columns.last_name_key}, first_name_key = ${columns.first_name_key}
         WHERE id = ${id}`,
       );
       const current = await trx.row(

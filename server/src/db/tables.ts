@@ -120,6 +120,8 @@ export const TABLES = {
     created_at: text,
     name_search_text: generated(text),
     removed_at: nullable(text),
+    last_name_key: generated(text),
+    first_name_key: generated(text),
   },
   medics_revision: { id: integer, revision: integer },
   addresses: {

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import { type Db, sql } from '../db/index.js';
-import { compactSearch, normalizeSearch, telDigits } from '../text.js';
+import { compactSearch, normalizeSearch, persianSortKey, telDigits } from '../text.js';
 import { EXPERTISES, MEDICS } from './medics.js';
 import { PROVINCES } from './provinces.js';
 import { CLUB_LEVELS, OPTIONS } from './texts.js';
@@ -67,9 +67,10 @@ async function seedMedics(db: Db, now: string): Promise<void> {
       : null;
     await db.run(
       sql`INSERT INTO medics (user_id, first_name, last_name, expertise_id, province_id, city_id, tel,
-         postal_address, lat, lng, search_text, name_search_text, created_at)
+         postal_address, lat, lng, search_text, name_search_text, last_name_key, first_name_key, created_at)
        VALUES (${userId}, ${m.first_name}, ${m.last_name}, ${e.id}, ${p.province_id}, ${p.city_id}, ${m.telephone},
-         ${m.address}, ${m.lat}, ${m.lng}, ${search.search_text}, ${search.name_search_text}, ${now})`,
+         ${m.address}, ${m.lat}, ${m.lng}, ${search.search_text}, ${search.name_search_text},
+         ${search.last_name_key}, ${search.first_name_key}, ${now})`,
     );
   }
 }
@@ -97,6 +98,9 @@ async function medicAccount(
 export interface MedicSearchColumns {
   search_text: string;
   name_search_text: string;
+  /** The names' keys of the Persian order (SQLite's list is kept in them). */
+  last_name_key: string;
+  first_name_key: string;
 }
 
 /**
@@ -128,5 +132,7 @@ export function medicSearchColumns(
       telDigits(medic.tel),
     ]),
     name_search_text: join([medic.last_name, medic.first_name]),
+    last_name_key: persianSortKey(medic.last_name ?? ''),
+    first_name_key: persianSortKey(medic.first_name ?? ''),
   };
 }
