@@ -44,7 +44,8 @@ test('a physical card paid for in the app is printed and sent from the queue, an
   await back.waitForURL(/\/dashboard\/profile/);
   await back.close();
   const self = await apiCall(member.token, 'GET', '/self', undefined, BACKEND);
-  const cardNumber = String((self.user as { card: { number: number } }).card.number);
+  const { card, id: memberId } = self.user as { id: number; card: { number: number } };
+  const cardNumber = String(card.number);
 
   // At a desk: the queue of new orders, found by the card's number.
   const desk = await newConsole(browser, freshPhone(), 'support', { desktop: true });
@@ -86,6 +87,12 @@ test('a physical card paid for in the app is printed and sent from the queue, an
   await expect(desk.getByText('کد رهگیری: 1234567890123456789012')).toBeVisible();
   await shot(desk, 'console-card-order-sent');
   await expectAccessible(desk, 'console-card-order-sent');
+  // The member's page says where the card is, for support on a call.
+  await desk.goto(`${ADMIN}/#/members/${memberId}/show`);
+  const orders = desk.getByRole('region', { name: 'کارت فیزیکی' });
+  await expect(orders).toContainText('ارسال شده');
+  await expect(orders).toContainText('1234567890123456789012');
+  await expectAccessible(desk, 'console-member-card-order');
 
   // On a phone: the queue of sent cards shows it.
   const phone = await newConsole(browser, freshPhone(), 'support');

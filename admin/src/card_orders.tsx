@@ -22,7 +22,7 @@ import { formatDay, formatInstant, persianDigits } from './jalali';
 import { Facts, RowsOrNone, Section } from './members';
 import { useSmallScreen } from './responsive';
 
-type OrderStatus = 'new' | 'printed' | 'sent' | 'returned';
+export type OrderStatus = 'new' | 'printed' | 'sent' | 'returned';
 
 interface CardOrderRecord {
   id: number;

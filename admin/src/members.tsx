@@ -36,8 +36,10 @@ import {
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { call } from './api';
+import { ORDER_STATUS, type OrderStatus } from './card_orders';
 import { formatDay, formatInstant, persianDigits, toman } from './jalali';
 import { entryAmount, entryStatus, PAYMENT_KIND, type PaymentEntry } from './payments';
+import { REPORT_STATUS, type ReportStatus } from './reports';
 import { useSmallScreen } from './responsive';
 import { RATE_NAMES } from './reviews';
 import { WalletCorrection } from './wallet_correction';
@@ -102,7 +104,16 @@ interface MemberRecord {
     medic_name: string;
     comment: string;
     referenced_at: string | null;
+    status: ReportStatus;
+    answer: string | null;
     created_at: string;
+  }[];
+  card_orders?: {
+    id: number;
+    status: OrderStatus;
+    tracking_code: string | null;
+    created_at: string;
+    sent_at: string | null;
   }[];
   claims?: {
     id: number;
@@ -548,6 +559,27 @@ function MemberPage() {
         ) : (
           <Typography color="text.secondary">کارتی ندارد</Typography>
         )}
+        {member.card_orders && member.card_orders.length > 0 && (
+          <RowsOrNone
+            rows={member.card_orders}
+            none=""
+            label="کارت فیزیکی"
+            head={['سفارش کارت فیزیکی', 'وضعیت', 'کد رهگیری']}
+            row={(o) => [
+              <Link key="o" to={`/card-orders/${o.id}/show`}>
+                {formatInstant(o.created_at)}
+              </Link>,
+              ORDER_STATUS[o.status] ?? o.status,
+              o.tracking_code ? (
+                <span key="t" className="ltr">
+                  {o.tracking_code}
+                </span>
+              ) : (
+                '—'
+              ),
+            ]}
+          />
+        )}
       </Section>
       <Section title="پرداخت‌ها">
         <RowsOrNone
@@ -617,8 +649,16 @@ function MemberPage() {
           rows={member.reports}
           none="گزارشی ثبت نکرده است"
           label="گزارش‌های تخلف"
-          head={['تاریخ', 'پزشک', 'متن']}
-          row={(r) => [formatInstant(r.created_at), r.medic_name, r.comment]}
+          head={['تاریخ', 'پزشک', 'متن', 'وضعیت', 'پاسخ']}
+          row={(r) => [
+            <Link key="d" to={`/reports/${r.id}/show`}>
+              {formatInstant(r.created_at)}
+            </Link>,
+            r.medic_name,
+            r.comment,
+            REPORT_STATUS[r.status] ?? r.status,
+            r.answer ?? '—',
+          ]}
         />
       </Section>
     </Box>

@@ -25,7 +25,7 @@ import { medicName } from './medics';
 import { Facts, Section } from './members';
 import { useSmallScreen } from './responsive';
 
-type ReportStatus = 'new' | 'reviewing' | 'closed';
+export type ReportStatus = 'new' | 'reviewing' | 'closed';
 
 interface ReportRecord {
   id: number;

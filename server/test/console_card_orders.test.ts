@@ -239,6 +239,17 @@ describe('the physical cards’ queue', () => {
       printed_at: expect.any(String),
       returned_at: expect.any(String),
     });
+    // Support on a call sees it on the member's page too.
+    const page = await support.get<{ data: { card_orders: unknown[] } }>(`/members/${member.id}`);
+    expect(page.body.data.card_orders).toEqual([
+      {
+        id,
+        status: 'sent',
+        tracking_code: 'RR123456789IR',
+        created_at: expect.any(String),
+        sent_at: expect.any(String),
+      },
+    ]);
   });
 
   it('takes a printed card back to be printed again', async () => {

@@ -145,6 +145,8 @@ describe('the reports’ queue', () => {
         message: 'این گزارش پیش‌تر پاسخ داده و بسته شده است',
       });
     expect((await queue(support)).data[0]).toMatchObject({ medic_open_reports: 0, medic_reports: 1 });
+    const page = await support.get<{ data: { reports: unknown[] } }>(`/members/${a.id}`);
+    expect(page.body.data.reports).toMatchObject([{ id, status: 'closed', answer: text }]);
 
     expect(
       await server.db.rows(

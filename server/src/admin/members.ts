@@ -220,10 +220,23 @@ export async function memberDetails(db: Db, id: number) {
       medic_name: string;
       comment: string;
       referenced_at: string | null;
+      status: string;
+      answer: string | null;
       created_at: string;
     }>`
-      SELECT r.id, ${medicName} AS medic_name, r.comment, r.referenced_at, r.created_at
+      SELECT r.id, ${medicName} AS medic_name, r.comment, r.referenced_at, r.status, r.answer, r.created_at
       FROM reports r JOIN medics m ON m.id = r.medic_id WHERE r.user_id = ${id} ORDER BY r.id DESC LIMIT 100`,
+  );
+  // The physical cards asked for, with where each one is on its way.
+  const cardOrders = await db.rows(
+    sql<{
+      id: number;
+      status: string;
+      tracking_code: string | null;
+      created_at: string;
+      sent_at: string | null;
+    }>`SELECT id, status, tracking_code, created_at, sent_at FROM physical_card_orders
+      WHERE user_id = ${id} ORDER BY id DESC LIMIT 20`,
   );
   const claims = await db.rows(
     sql<{
@@ -256,6 +269,7 @@ export async function memberDetails(db: Db, id: number) {
       comment_hidden: Number(r.comment_hidden),
     })),
     reports: numbers(reports),
+    card_orders: numbers(cardOrders),
     claims: numbers(claims).map((c) => ({
       ...c,
       holder_id: c.holder_id === null ? null : Number(c.holder_id),
