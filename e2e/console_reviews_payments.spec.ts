@@ -7,24 +7,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { newConsole } from './console_support';
-import { decideOnGateway } from './payment_support';
+import { memberWithCard as cardHolder, decideOnGateway } from './payment_support';
 import { STACKS } from './ports';
-import { apiCall, apiSignIn, freshPhone, memberWithProfile, shot, skipTour, uiSignIn } from './support';
+import { apiCall, apiSignIn, freshPhone, shot, skipTour, uiSignIn } from './support';
 
 const { admin: ADMIN, app: APP, backend: BACKEND } = STACKS.console;
 const stack = { app: APP, backend: BACKEND };
 
-/** A member of the console's stack whose card was paid for on the gateway and issued. */
+/** A member of the console's stack with an issued card, and the member's id there. */
 async function memberWithCard() {
-  const member = await memberWithProfile(freshPhone(), BACKEND);
-  const started = await apiCall(
-    member.token,
-    'POST',
-    '/card/issue',
-    { followers: [], request_physical_card: false },
-    BACKEND,
-  );
-  await decideOnGateway(String(started.redirect_url), 'pay');
+  const member = await cardHolder(BACKEND);
   const self = await apiCall(member.token, 'GET', '/self', undefined, BACKEND);
   return { ...member, id: Number((self.user as { id: number }).id) };
 }

@@ -1,6 +1,7 @@
 /** Journey helpers around the payment gateway and the card, shared by the issue and wallet journeys. */
 import { expect, type Page, request } from '@playwright/test';
-import { apiCall, memberWithProfile } from './support';
+import { E2E_BACKEND } from './ports';
+import { apiCall, freshPhone, memberWithProfile } from './support';
 
 /** Settles a development gateway page without a browser, as the page's own form would. */
 export async function decideOnGateway(redirectUrl: string, action: 'pay' | 'cancel'): Promise<string> {
@@ -14,13 +15,18 @@ export async function decideOnGateway(redirectUrl: string, action: 'pay' | 'canc
   }
 }
 
-/** A member whose card has been paid for and issued, set up through the backend. */
-export async function memberWithCard(): Promise<{ phone: string; token: string }> {
-  const member = await memberWithProfile();
-  const started = await apiCall(member.token, 'POST', '/card/issue', {
-    followers: [],
-    request_physical_card: false,
-  });
+/** A member whose card has been paid for and issued, set up through the backend (the journeys' own, or another stack's). */
+export async function memberWithCard(
+  backend = E2E_BACKEND,
+): Promise<{ phone: string; token: string; code: string }> {
+  const member = await memberWithProfile(freshPhone(), backend);
+  const started = await apiCall(
+    member.token,
+    'POST',
+    '/card/issue',
+    { followers: [], request_physical_card: false },
+    backend,
+  );
   expect(started.ok).toBe(true);
   await decideOnGateway(String(started.redirect_url), 'pay');
   return member;
