@@ -19,7 +19,7 @@ import {
 } from 'react-admin';
 import { call, download, type Envelope } from './api';
 import { formatDay, formatInstant, persianDigits } from './jalali';
-import { Facts, RowsOrNone, Section } from './members';
+import { CoveredPersons, Facts, Section } from './members';
 import { useSmallScreen } from './responsive';
 
 export type OrderStatus = 'new' | 'printed' | 'sent' | 'returned';
@@ -371,17 +371,7 @@ function OrderPage() {
         />
       </Section>
       <Section title="افراد تحت پوشش">
-        <RowsOrNone
-          rows={order.followers}
-          none="فرد تحت پوششی ندارد"
-          label="افراد تحت پوشش"
-          head={['نام', 'کد ملی', 'تاریخ تولد']}
-          row={(f) => [
-            `${f.first_name} ${f.last_name}`,
-            persianDigits(f.identity_number),
-            formatDay(f.born_at),
-          ]}
-        />
+        <CoveredPersons persons={order.followers} />
       </Section>
     </Box>
   );

@@ -329,6 +329,19 @@ export function RowsOrNone<T>({
   );
 }
 
+/** The persons a card covers, as a table. */
+export function CoveredPersons({ persons }: { persons: Omit<Follower, 'id'>[] }) {
+  return (
+    <RowsOrNone
+      rows={persons}
+      none="فرد تحت پوششی ندارد"
+      label="افراد تحت پوشش"
+      head={['نام', 'کد ملی', 'تاریخ تولد']}
+      row={(f) => [`${f.first_name} ${f.last_name}`, persianDigits(f.identity_number), formatDay(f.born_at)]}
+    />
+  );
+}
+
 function Actions({ member }: { member: MemberRecord }) {
   const { permissions } = usePermissions();
   const { act, busy } = useMemberAct();
@@ -543,17 +556,7 @@ function MemberPage() {
                   ? `صادر شده ${formatInstant(card.issued_at)}، معتبر تا ${formatDay(card.valid_till)}`
                   : 'در انتظار پرداخت'}
               </Typography>
-              <RowsOrNone
-                rows={card.followers}
-                none="فرد تحت پوششی ندارد"
-                label="افراد تحت پوشش"
-                head={['نام', 'کد ملی', 'تاریخ تولد']}
-                row={(f) => [
-                  `${f.first_name} ${f.last_name}`,
-                  persianDigits(f.identity_number),
-                  formatDay(f.born_at),
-                ]}
-              />
+              <CoveredPersons persons={card.followers} />
             </Box>
           ))
         ) : (
