@@ -166,6 +166,27 @@ describe('the reports’ queue', () => {
     ]);
   });
 
+  it('takes one answer of two operators answering at once; the other is told it moved', async () => {
+    server = await startConsoleServer();
+    const support = await server.operator('9121112222', 'support');
+    const other = await server.operator('9121113333', 'support');
+    const a = await member('9351230001');
+    await file(a.token, 1);
+    const id = (await queue(support)).data[0]?.id as number;
+    const both = await Promise.all([
+      move(support, id, 'closed', 'پاسخ اول'),
+      move(other, id, 'closed', 'پاسخ دوم'),
+    ]);
+    const kept = both.filter((r) => r.body.ok);
+    expect(kept).toHaveLength(1);
+    expect(both.find((r) => !r.body.ok)?.body.message).toMatch(
+      /^(این گزارش پیش‌تر پاسخ داده و بسته شده است|وضعیت این گزارش هم‌اکنون تغییر کرد؛ لطفا صفحه را دوباره ببینید)$/,
+    );
+    const told = await answers(a.token);
+    expect(told).toHaveLength(1);
+    expect(told[0]?.subtitle?.endsWith(kept[0]?.body.data.answer ?? '?')).toBe(true);
+  });
+
   it('closes a new report at once with its answer', async () => {
     server = await startConsoleServer();
     const support = await server.operator('9121112222', 'support');
