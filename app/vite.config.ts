@@ -8,7 +8,7 @@ import {
 } from './vite/built_page_rewrite.ts';
 import { faviconInPage } from './vite/favicon_in_page.ts';
 import { ionicClassesWithoutPropertyReads } from './vite/ionic_classes_without_property_reads.ts';
-import { ionicStartUpModulesInEntry } from './vite/ionic_start_up_modules_in_entry.ts';
+import { ionicHelpersAfterFirstScreen } from './vite/ionic_helpers_after_first_screen.ts';
 import { nativeOnlyPlugins } from './vite/native_only_plugins.ts';
 import { precompressedCopies } from './vite/precompressed_copies.ts';
 import { preloadFirstScreen } from './vite/preload_first_screen.ts';
@@ -41,7 +41,7 @@ export default defineConfig({
   plugins: [
     react(),
     nativeOnlyPlugins(),
-    ionicStartUpModulesInEntry(local('./src/main.tsx')),
+    ionicHelpersAfterFirstScreen(local('./src/ionic_helpers.ts')),
     preloadFirstScreen(),
     ionicClassesWithoutPropertyReads(),
     pwa(),

@@ -17,6 +17,7 @@ import {
 import { App } from './app';
 import { AuthProvider, AuthProviderContext } from './auth_provider';
 import { RestartWidget } from './components/restart';
+import { markFirstScreenPresented } from './ionic_helpers';
 import { FirstScreenContext } from './navigation/first_screen';
 import { lifecycle as deviceLifecycle, type Lifecycle } from './platform/lifecycle';
 import { preloadScreenAt, settleStartLocation } from './router';
@@ -103,6 +104,13 @@ export function KDFutureContainer({ app }: { app?: ReactNode }) {
       shown = false;
     };
   }, [auth, ownApp]);
+  const splashGone = started && (!ownApp || !covered);
+  useEffect(() => {
+    if (!splashGone) return;
+    // After the frame that no longer shows the splash.
+    const frame = requestAnimationFrame(() => setTimeout(markFirstScreenPresented, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [splashGone]);
   // The same element each time, so the splash going does not build the app again.
   const shownApp = useMemo(() => app ?? <App />, [app]);
   // The splash keeps its place in the tree, so it stays the element it was from the first frame.
