@@ -1,11 +1,9 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './styles/global.css';
-import { registerSW } from 'virtual:pwa-register';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from './components/kit/ionic/ionic';
@@ -14,16 +12,7 @@ import { KDContainer } from './container';
 import { applyPageStyles } from './page_styles';
 import { inNativeShell } from './platform/native_shell';
 import { orientationLock } from './platform/orientation';
-
-/**
- * The web app's service worker keeps the app's files (and its configuration) on the device, so
- * it opens without a network. A new version replaces the old one as soon as it has arrived, and
- * the page reloads into it. The native shells carry their files themselves.
- */
-function registerServiceWorker(): void {
-  if (inNativeShell() || !('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true, onRegisterError: () => undefined });
-}
+import { registerServiceWorker } from './service_worker';
 
 /**
  * The built page leaves the manifest out: the browser would fetch it, and an icon it names, while
@@ -37,10 +26,12 @@ function linkManifest(): void {
   document.head.append(link);
 }
 
+/** The native shells carry their files themselves; the development server builds no worker. */
 function installWebApp(): void {
   if (inNativeShell()) return;
   linkManifest();
-  registerServiceWorker();
+  if (!import.meta.env.DEV && 'serviceWorker' in navigator)
+    void registerServiceWorker(navigator.serviceWorker);
 }
 
 /** How long after the page's load the worker waits before it registers. */
