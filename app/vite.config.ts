@@ -56,6 +56,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // The browsers that lack module preloading fall back to plain preloads of the same files; the
+    // polyfill in the entry would only fetch the one the page itself names.
+    modulePreload: { polyfill: false },
     // Our pictures load as files, fetched in parallel and kept by the worker, rather than as
     // data inside the script chunk that the first screen waits for; INLINE_PICTURES excepted.
     assetsInlineLimit: (file: string) =>
