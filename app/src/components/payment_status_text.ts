@@ -2,6 +2,7 @@
  * The app's words for how a payment ended, shown once after a return from the payment gateway;
  * fetched only for such a return (components/use_redirect_status.ts).
  */
+import { showKDSnackbar } from './kit/kd_snackbar';
 
 /**
  * The words shown for each outcome of a payment. The location's "status" only chooses among
@@ -26,4 +27,10 @@ export function paymentStatusText(status: string | null): string | null {
   return status !== null && Object.hasOwn(PAYMENT_STATUS_TEXT, status)
     ? (PAYMENT_STATUS_TEXT[status] ?? null)
     : null;
+}
+
+/** Shows the words for a return's status in a snack bar; nothing for a value it does not know. */
+export function showPaymentStatus(status: string | null): Promise<void> {
+  const text = paymentStatusText(status);
+  return text === null ? Promise.resolve() : showKDSnackbar(text);
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { useKDSnackbar } from './kit/kd_snackbar';
 
 /** What a location of a gateway return carries: "redirect" and "status". */
 export interface KDRedirectStatus {
@@ -23,7 +22,6 @@ function dropGatewayReturn(): void {
  * and takes it off the address: a reload or a restored tab then opens the screen without it.
  */
 export function useRedirectStatus({ redirect, status }: KDRedirectStatus) {
-  const showSnackbar = useKDSnackbar();
   const shown = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen is created.
   useEffect(() => {
@@ -34,10 +32,7 @@ export function useRedirectStatus({ redirect, status }: KDRedirectStatus) {
     const frame = requestAnimationFrame(() => {
       shown.current = true;
       dropGatewayReturn();
-      void words.then((module) => {
-        const text = module?.paymentStatusText(status) ?? null;
-        if (text !== null) void showSnackbar(text);
-      });
+      void words.then((module) => module?.showPaymentStatus(status));
     });
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -28,7 +28,7 @@ import { KDHeader, KDToolbar, KDToolbarButton, KDToolbarButtons } from '../compo
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
 import { KDButton, KDButtonColor, KDButtonVariant } from '../components/kit/kd_button';
 import { KDImage } from '../components/kit/kd_image';
-import { useKDSnackbar } from '../components/kit/kd_snackbar';
+import type { KDSnackbarOptions } from '../components/kit/kd_snackbar';
 import { cssVars } from '../components/kit/kd_style';
 import { NotificationBell } from '../components/notifications/notification_bell';
 import { PullToRefreshIndicator, usePullToRefresh } from '../components/pull_to_refresh';
@@ -204,7 +204,12 @@ function buildUserChargeTextRow(user: KDUser | null, texts: AppLocalizations, in
  * last refused one. An allowed press leaves the remembered moment as it was.
  */
 function useOnWillPop(shown: boolean) {
-  const showSnackbar = useKDSnackbar();
+  // The snack bar's code comes with the first press (or, earlier, with the screens fetched in idle time).
+  const showSnackbar = useCallback(
+    (text: string, options: KDSnackbarOptions) =>
+      import('../components/kit/kd_snackbar').then(({ showKDSnackbar }) => showKDSnackbar(text, options)),
+    [],
+  );
   const refusedAt = useRef<number | null>(null);
 
   const onWillPop = useCallback((): boolean => {
