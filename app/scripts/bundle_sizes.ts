@@ -14,9 +14,9 @@ export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export const KB = 1000;
 
 export const BUDGETS = {
-  welcomeJs: 150 * KB,
+  welcomeJs: 145 * KB,
   /** The signed-in start: the entry, the home's chunk and what it imports. */
-  dashboardJs: 180 * KB,
+  dashboardJs: 175 * KB,
   totalJs: 400 * KB,
   lazyChunk: 60 * KB,
   /**
