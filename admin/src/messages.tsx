@@ -127,10 +127,6 @@ const ListActions = () => (
   </TopToolbar>
 );
 
-/** While a message is on its way, the list asks again every few seconds. */
-const whileSending = (query: { state: { data?: { data?: MessageRecord[] } } }) =>
-  query.state.data?.data?.some((m) => m.state !== 'sent') ? 3000 : false;
-
 export function MessageList() {
   const small = useSmallScreen();
   return (
@@ -140,7 +136,10 @@ export function MessageList() {
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
       exporter={false}
-      queryOptions={{ refetchInterval: whileSending as never }}
+      // While a message is on its way, the list asks again every few seconds.
+      queryOptions={{
+        refetchInterval: (query) => (query.state.data?.data.some((m) => m.state !== 'sent') ? 3000 : false),
+      }}
       actions={<ListActions />}
       empty={false}
     >
