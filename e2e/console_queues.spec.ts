@@ -77,6 +77,14 @@ test('a physical card paid for in the app is printed and sent from the queue, an
   await expect(desk.getByText('در انتظار چاپ')).toBeVisible();
   await shot(desk, 'console-card-order-new');
   await expectAccessible(desk, 'console-card-order-new');
+  // The member moved: a new delivery address for this order only.
+  await desk.getByRole('button', { name: 'ویرایش نشانی تحویل' }).click();
+  const moved = `${address}، واحد ۵`;
+  await desk.getByRole('textbox', { name: 'نشانی' }).fill(moved);
+  await shot(desk, 'console-card-order-address');
+  await expectAccessible(desk, 'console-card-order-address');
+  await desk.getByRole('button', { name: 'ذخیره نشانی' }).click();
+  await expect(desk.getByText(moved, { exact: true })).toBeVisible();
   await desk.getByRole('button', { name: 'چاپ شد' }).click();
   await expect(desk.getByText('چاپ شده', { exact: true })).toBeVisible();
   const send = desk.getByRole('button', { name: 'ثبت ارسال' });

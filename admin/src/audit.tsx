@@ -39,6 +39,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'card_order.sent': 'ارسال کارت فیزیکی',
   'card_order.tracking_code': 'اصلاح کد رهگیری کارت',
   'card_order.returned': 'برگشت کارت فیزیکی',
+  'card_order.address': 'ویرایش نشانی تحویل کارت',
   'card_order.export': 'دریافت فایل چاپ کارت‌ها',
   'report.review': 'شروع بررسی گزارش تخلف',
   'report.answer': 'پاسخ و بستن گزارش تخلف',

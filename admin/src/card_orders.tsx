@@ -2,8 +2,21 @@
 // order's page with its card, holder, covered persons and address, and the next step (printed,
 // sent with the post's tracking code, returned, sent again).
 import DownloadIcon from '@mui/icons-material/Download';
-import { Alert, Box, Button, Chip, Tab, Tabs, TextField, Typography } from '@mui/material';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import {
+  Alert,
+  Box,
+  Button,
+  Chip,
+  FormControl,
+  InputLabel,
+  MenuItem,
+  Select,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import {
   Datagrid,
   FunctionField,
@@ -20,6 +33,7 @@ import {
 import { call, download, type Envelope } from './api';
 import { formatDay, formatInstant, persianDigits } from './jalali';
 import { CoveredPersons, Facts, Section } from './members';
+import { usePlaces } from './places';
 import { useSmallScreen } from './responsive';
 
 export type OrderStatus = 'new' | 'printed' | 'sent' | 'returned';
@@ -27,6 +41,8 @@ export type OrderStatus = 'new' | 'printed' | 'sent' | 'returned';
 interface CardOrderRecord {
   id: number;
   status: OrderStatus;
+  province_id: number;
+  city_id: number;
   tracking_code: string | null;
   card_number: number;
   card_valid_till: string | null;
@@ -323,6 +339,115 @@ function NextStep({ order }: { order: CardOrderRecord }) {
   return <Section title="اقدام">{steps[order.status]}</Section>;
 }
 
+/** A new delivery address for an order not yet on its way; what was typed stays on a refusal. */
+function AddressForm({ order }: { order: CardOrderRecord }) {
+  const places = usePlaces();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const id = useId();
+  const [busy, setBusy] = useState(false);
+  const [open, setOpen] = useState(false);
+  const [province, setProvince] = useState<number | ''>(order.province_id);
+  const [city, setCity] = useState<number | ''>(order.city_id);
+  const [postalCode, setPostalCode] = useState(order.postal_code ?? '');
+  const [postalAddress, setPostalAddress] = useState(order.postal_address);
+  if (order.status === 'sent') return null;
+  if (!open)
+    return (
+      <Box>
+        <Button onClick={() => setOpen(true)}>ویرایش نشانی تحویل</Button>
+      </Box>
+    );
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    try {
+      const answer = await call('POST', `/card-orders/${order.id}/address`, {
+        province_id: province || null,
+        city_id: city || null,
+        postal_code: postalCode,
+        postal_address: postalAddress,
+      });
+      notify(answer.message ?? 'ذخیره شد', { type: 'success' });
+      setOpen(false);
+      refresh();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const cities = (places?.cities ?? []).filter((c) => c.province_id === province);
+  return (
+    <Box component="form" onSubmit={submit} sx={{ display: 'grid', gap: 1.5, maxWidth: 560 }}>
+      <Typography component="h3" variant="subtitle1">
+        نشانی تحویل تازه
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <FormControl size="small" sx={{ minWidth: 180, flex: '1 1 180px' }}>
+          <InputLabel id={`${id}-province`}>استان</InputLabel>
+          <Select
+            labelId={`${id}-province`}
+            label="استان"
+            value={province}
+            onChange={(e) => {
+              setProvince(Number(e.target.value));
+              setCity('');
+            }}
+          >
+            {(places?.provinces ?? []).map((p) => (
+              <MenuItem key={p.id} value={p.id}>
+                {p.name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <FormControl size="small" sx={{ minWidth: 180, flex: '1 1 180px' }} disabled={province === ''}>
+          <InputLabel id={`${id}-city`}>شهر</InputLabel>
+          <Select
+            labelId={`${id}-city`}
+            label="شهر"
+            value={city}
+            onChange={(e) => setCity(Number(e.target.value))}
+          >
+            {cities.map((c) => (
+              <MenuItem key={c.id} value={c.id}>
+                {c.name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      </Box>
+      <TextField
+        label="کد پستی"
+        value={postalCode}
+        onChange={(e) => setPostalCode(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', maxLength: 20 } }}
+      />
+      <TextField
+        label="نشانی"
+        value={postalAddress}
+        onChange={(e) => setPostalAddress(e.target.value)}
+        multiline
+        minRows={2}
+        required
+      />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy || city === '' || postalAddress.trim() === ''}
+        >
+          ذخیره نشانی
+        </Button>
+        <Button disabled={busy} onClick={() => setOpen(false)}>
+          انصراف
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 function OrderPage() {
   const order = useRecordContext<CardOrderRecord>();
   if (!order) return null;
@@ -369,6 +494,7 @@ function OrderPage() {
             ['کد پستی', order.postal_code ? persianDigits(order.postal_code) : '—'],
           ]}
         />
+        <AddressForm key={`${order.city_id}-${order.postal_address}-${order.postal_code}`} order={order} />
       </Section>
       <Section title="افراد تحت پوشش">
         <CoveredPersons persons={order.followers} />

@@ -266,6 +266,54 @@ describe('the physical cards’ queue', () => {
   });
 });
 
+describe('a new delivery address', () => {
+  it('is the order’s until the card is on its way, checked as any address, in the trail with the old one', async () => {
+    await start();
+    const support = await server.operator('9121112222', 'support');
+    await paidCard('9351230001');
+    const id = (await queue(support)).data[0]?.id as number;
+    const readdress = (body: Record<string, unknown>) =>
+      support.post<{ data: Order }>(`/card-orders/${id}/address`, body);
+    const moved = { ...ADDRESS, postal_address: 'خیابان انقلاب، پلاک ۹', postal_code: '۱۳۱۴۵۶۷۸۹۰' };
+
+    for (const [body, field] of [
+      [{ ...moved, city_id: 99_999 }, 'city_id'],
+      [{ ...moved, postal_code: '0123456789' }, 'postal_code'],
+      [{ ...moved, postal_address: '  ' }, 'postal_address'],
+    ] as const)
+      expect((await readdress(body)).body).toMatchObject({
+        ok: false,
+        errors: { [field]: [expect.any(String)] },
+      });
+    expect((await readdress(moved)).body).toMatchObject({
+      ok: true,
+      message: 'نشانی تحویل این سفارش ذخیره شد',
+      data: { postal_address: 'خیابان انقلاب، پلاک ۹', postal_code: '1314567890' },
+    });
+    expect((await readdress(moved)).body.message).toBe('سفارش از پیش در همین وضعیت است');
+    expect(
+      await server.db.rows(
+        sql`SELECT before_json, after_json FROM audit_log WHERE action = 'card_order.address' AND entity_id = ${String(id)}`,
+      ),
+    ).toEqual([
+      {
+        before_json: JSON.stringify({ postal_code: '1234567890', postal_address: ADDRESS.postal_address }),
+        after_json: JSON.stringify({ postal_code: '1314567890', postal_address: 'خیابان انقلاب، پلاک ۹' }),
+      },
+    ]);
+
+    await move(support, id, 'printed');
+    await move(support, id, 'sent', '123456789012');
+    expect((await readdress(ADDRESS)).body).toMatchObject({
+      ok: false,
+      message: 'این کارت ارسال شده است؛ نشانی مرسوله‌ای که در راه است تغییر نمی‌کند',
+    });
+    // Back from the post, it may go to a new address.
+    await move(support, id, 'returned');
+    expect((await readdress(ADDRESS)).body.ok).toBe(true);
+  });
+});
+
 /** The cells of a CSV line written with every cell quoted. */
 const cells = (line: string) =>
   [...line.matchAll(/"((?:[^"]|"")*)"/g)].map((m) => (m[1] ?? '').replace(/""/g, '"'));

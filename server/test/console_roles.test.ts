@@ -27,6 +27,12 @@ const ROUTES: [method: 'GET' | 'POST', path: string, body: unknown, reach: Reach
   ['GET', '/card-orders/1', undefined, 'support'],
   ['GET', '/card-orders.csv', undefined, 'support'],
   ['POST', '/card-orders/1/status', { status: 'printed' }, 'support'],
+  [
+    'POST',
+    '/card-orders/1/address',
+    { province_id: 1, city_id: 1, postal_code: '', postal_address: 'خیابان آزادی' },
+    'support',
+  ],
   ['GET', '/reports', undefined, 'support'],
   ['GET', '/reports/1', undefined, 'support'],
   ['GET', '/report-counts', undefined, 'support'],

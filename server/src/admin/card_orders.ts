@@ -2,13 +2,15 @@
 // the delivery address; each moves new → printed → sent (with the post's tracking code), and a
 // sent card may come back (returned) and be sent again. Every move is checked here, written with
 // its row in the audit trail, and a sent or returned card tells its member.
+
+import type { CheckedAddress } from '../addresses.js';
 import { MAX_FOLLOWERS } from '../card_issuance.js';
 import type { Clock } from '../clock.js';
 import { jalaliDayOf } from '../dates.js';
 import { type Db, sql } from '../db/index.js';
 import { MEMBER_MESSAGE, notifyMember } from '../notifications.js';
 import { normalizeSearch, toAsciiDigits } from '../text.js';
-import { type Actor, writeAudit } from './audit.js';
+import { type Actor, changedFields, writeAudit } from './audit.js';
 
 export const CARD_ORDER_STATUSES = ['new', 'printed', 'sent', 'returned'] as const;
 export type CardOrderStatus = (typeof CARD_ORDER_STATUSES)[number];
@@ -62,6 +64,8 @@ export interface CardOrder {
   first_name: string | null;
   last_name: string | null;
   identity_number: string | null;
+  province_id: number;
+  city_id: number;
   province_name: string;
   city_name: string;
   postal_code: string | null;
@@ -77,7 +81,7 @@ type OrderRow = Omit<CardOrder, 'followers'>;
 
 const COLUMNS = sql`o.id, o.status, o.tracking_code, o.card_id, c.number AS card_number,
   c.valid_till AS card_valid_till, o.user_id, u.phone, u.first_name, u.last_name, u.identity_number,
-  p.name AS province_name, ci.name AS city_name, o.postal_code, o.postal_address, o.created_at,
+  o.province_id, o.city_id, p.name AS province_name, ci.name AS city_name, o.postal_code, o.postal_address, o.created_at,
   o.printed_at, o.sent_at, o.returned_at`;
 const FROM = sql`physical_card_orders o JOIN cards c ON c.id = o.card_id JOIN users u ON u.id = o.user_id
   JOIN provinces p ON p.id = o.province_id JOIN cities ci ON ci.id = o.city_id`;
@@ -135,6 +139,8 @@ async function withFollowers(db: Db, rows: OrderRow[], ofState?: CardOrderStatus
     card_id: Number(r.card_id),
     card_number: Number(r.card_number),
     user_id: Number(r.user_id),
+    province_id: Number(r.province_id),
+    city_id: Number(r.city_id),
     followers: ofCard.get(Number(r.card_id)) ?? [],
   }));
 }
@@ -188,7 +194,7 @@ export function trackingCodeOf(value: string | null | undefined): string | null 
   return /^[0-9A-Z]{8,40}$/.test(code) ? code : null;
 }
 
-export type CardOrderRefusal = 'not_found' | 'skipped' | 'tracking_code' | 'changed';
+export type CardOrderRefusal = 'not_found' | 'skipped' | 'tracking_code' | 'changed' | 'on_its_way';
 
 /**
  * Moves an order to `target`. Asked again once there (a double click), nothing is written twice
@@ -273,6 +279,60 @@ export async function moveCardOrder(
         text: CARD_ORDER_TEXT.returned(card),
         meta: { card_number: card },
       });
+    return { changed: true };
+  });
+}
+
+/**
+ * A new delivery address for an order not yet on its way (a member who moved, a card back from
+ * the post): the order only, never the member's saved addresses; in the trail with the old one.
+ */
+export async function readdressCardOrder(
+  db: Db,
+  clock: Clock,
+  actor: Actor,
+  id: number,
+  address: CheckedAddress,
+): Promise<{ refusal: CardOrderRefusal } | { changed: boolean }> {
+  return db.transaction(async (trx) => {
+    const before = await trx.row(
+      sql<{
+        status: CardOrderStatus;
+        province_id: number;
+        city_id: number;
+        postal_code: string | null;
+        postal_address: string;
+      }>`SELECT status, province_id, city_id, postal_code, postal_address FROM physical_card_orders WHERE id = ${id}`,
+    );
+    if (!before) return { refusal: 'not_found' };
+    if (before.status === 'sent') return { refusal: 'on_its_way' };
+    const was = {
+      province_id: Number(before.province_id),
+      city_id: Number(before.city_id),
+      postal_code: before.postal_code,
+      postal_address: before.postal_address,
+    };
+    const now = {
+      province_id: address.provinceId,
+      city_id: address.cityId,
+      postal_code: address.postalCode,
+      postal_address: address.postalAddress,
+    };
+    const diff = changedFields(was, now);
+    if (Object.keys(diff.after).length === 0) return { changed: false };
+    const at = clock.now();
+    const changed = await trx.run(
+      sql`UPDATE physical_card_orders SET province_id = ${now.province_id}, city_id = ${now.city_id},
+          postal_code = ${now.postal_code}, postal_address = ${now.postal_address}, updated_at = ${at.toISOString()}
+        WHERE id = ${id} AND status = ${before.status}`,
+    );
+    if (changed === 0) return { refusal: 'changed' };
+    await writeAudit(
+      trx,
+      actor,
+      { action: 'card_order.address', entity: 'card_order', entityId: id, ...diff },
+      at,
+    );
     return { changed: true };
   });
 }

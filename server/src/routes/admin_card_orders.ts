@@ -1,5 +1,6 @@
 // The console's physical cards: the queue, one order, its next state, and the file for the print shop.
 import { Type } from 'typebox';
+import { AddressBody, checkAddress } from '../addresses.js';
 import {
   auditCardOrderExport,
   CARD_ORDER_STATUSES,
@@ -9,11 +10,12 @@ import {
   findCardOrder,
   listCardOrders,
   moveCardOrder,
+  readdressCardOrder,
 } from '../admin/card_orders.js';
 import { actorOf, needsOperator, sortOf } from '../admin/session.js';
 import { jalaliDayOf } from '../dates.js';
 import { idField, searchField } from '../fields.js';
-import { ok, pageFields, pageRequest, refuse } from '../http/envelope.js';
+import { FieldCheck, ok, pageFields, pageRequest, refuse, refuseFields } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 
 const MSG = {
@@ -23,6 +25,8 @@ const MSG = {
   trackingCode: 'لطفا کد رهگیری مرسوله را درست وارد کنید (۸ تا ۴۰ رقم یا حرف لاتین)',
   changed: 'وضعیت این سفارش هم‌اکنون تغییر کرد؛ لطفا صفحه را دوباره ببینید',
   saved: 'وضعیت سفارش ذخیره شد',
+  onItsWay: 'این کارت ارسال شده است؛ نشانی مرسوله‌ای که در راه است تغییر نمی‌کند',
+  readdressed: 'نشانی تحویل این سفارش ذخیره شد',
   unchanged: 'سفارش از پیش در همین وضعیت است',
 };
 
@@ -31,6 +35,7 @@ const REFUSAL: Record<CardOrderRefusal, { message: string; field?: string; statu
   skipped: { message: MSG.skipped, field: 'status', status: 409 },
   tracking_code: { message: MSG.trackingCode, field: 'tracking_code' },
   changed: { message: MSG.changed, status: 409 },
+  on_its_way: { message: MSG.onItsWay, status: 409 },
 };
 
 const Status = Type.Union(
@@ -112,6 +117,20 @@ export const adminCardOrderRoutes: RouteModule = (app, { db, clock, config }) =>
       if ('refusal' in moved) return refuse(REFUSAL[moved.refusal]);
       const order = await findCardOrder(db, id);
       return ok({ data: order }, moved.changed ? MSG.saved : MSG.unchanged);
+    },
+  );
+
+  app.post(
+    '/card-orders/:id/address',
+    { ...guard, schema: { params: IdParams, body: AddressBody } },
+    async (request) => {
+      const check = new FieldCheck();
+      const address = await checkAddress(db, request.body, check);
+      if (!address || check.failed) return refuseFields(check.errors);
+      const { id } = request.params;
+      const changed = await readdressCardOrder(db, clock, actorOf(request), id, address);
+      if ('refusal' in changed) return refuse(REFUSAL[changed.refusal]);
+      return ok({ data: await findCardOrder(db, id) }, changed.changed ? MSG.readdressed : MSG.unchanged);
     },
   );
 };
