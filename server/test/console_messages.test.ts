@@ -9,6 +9,7 @@ import { deliverMessages, memberMessagesJob } from '../src/jobs/member_messages.
 import type { JobDeps } from '../src/jobs/runner.js';
 import { MEDIC_LOGIN_PHONES } from '../src/seed/medics.js';
 import { type ConsoleServer, startConsoleServer } from './console_helpers.js';
+import { openTestDatabase } from './helpers.js';
 
 let server: ConsoleServer;
 afterEach(async () => {
@@ -229,8 +230,18 @@ describe('a message to many', () => {
       );
 
     const deps = jobDeps(server);
-    // Two processes whose runs overlap (the first one's lease lapsed while it still ran).
-    await Promise.all([deliverMessages(deps, server.clock.now()), deliverMessages(deps, server.clock.now())]);
+    // Two processes whose runs overlap (the first one's lease lapsed while it still ran). On
+    // PostgreSQL the second has connections of its own; SQLite's connections in one process wait
+    // for its write lock in the one thread that holds it, so there the runs share a connection.
+    const other = server.db.isPostgres ? await openTestDatabase(server.databaseEnv) : server.db;
+    try {
+      await Promise.all([
+        deliverMessages(deps, server.clock.now()),
+        deliverMessages({ ...deps, db: other }, server.clock.now()),
+      ]);
+    } finally {
+      if (other !== server.db) await other.close();
+    }
     expect(await state()).toMatchObject({ state: 'sent', delivered: expected });
     // A run that died before it could move the cursor on: its batches are done again.
     await server.db.run(
