@@ -95,6 +95,11 @@ test('a physical card paid for in the app is printed and sent from the queue, an
   await expect(desk.getByText('کد رهگیری: 1234567890123456789012')).toBeVisible();
   await shot(desk, 'console-card-order-sent');
   await expectAccessible(desk, 'console-card-order-sent');
+  // Its history in the trail: who printed it, readdressed it and sent it.
+  await desk.getByRole('link', { name: 'تاریخچه تغییرات این سفارش' }).click();
+  await expect(desk).toHaveURL(/#\/audit\?filter=/);
+  for (const action of ['چاپ کارت فیزیکی', 'ویرایش نشانی تحویل کارت', 'ارسال کارت فیزیکی'])
+    await expect(desk.getByRole('cell', { name: action, exact: true })).toHaveCount(1);
   // The member's page says where the card is, for support on a call.
   await desk.goto(`${ADMIN}/#/members/${memberId}/show`);
   const orders = desk.getByRole('region', { name: 'کارت فیزیکی' });

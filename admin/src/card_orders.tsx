@@ -30,6 +30,7 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import { Link } from 'react-router-dom';
 import { call, download, type Envelope } from './api';
 import { formatDay, formatInstant, persianDigits } from './jalali';
 import { CoveredPersons, Facts, Section } from './members';
@@ -469,6 +470,14 @@ function OrderPage() {
         />
       </Section>
       <NextStep order={order} />
+      <Box>
+        <Link
+          to={`/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'card_order', entity_id: String(order.id) }))}`}
+        >
+          تاریخچه تغییرات این سفارش
+        </Link>
+      </Box>
+
       <Section title="دارنده و نشانی تحویل">
         <Facts
           rows={[

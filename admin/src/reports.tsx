@@ -308,6 +308,13 @@ function ReportPage() {
           </Alert>
         )}
       </Section>
+      <Box>
+        <Link
+          to={`/audit?filter=${encodeURIComponent(JSON.stringify({ entity: 'report', entity_id: String(report.id) }))}`}
+        >
+          تاریخچه تغییرات این گزارش
+        </Link>
+      </Box>
       {report.status === 'closed' ? (
         <Section title="پاسخ فرستاده شده">
           <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{report.answer}</Typography>
