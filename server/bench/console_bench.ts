@@ -3,7 +3,7 @@
 // SQLite file and on a throwaway PostgreSQL server (started here, stopped at the end). The
 // console's listener runs in this process on each database; autocannon asks its member list (the
 // first page and one far in), the member search by phone, national code, card number and name,
-// and the first page's figures, at 10 connections for a bounded time, prints them and stops.
+// the first page's figures, the payments list and the reviews per medic, at 10 connections for a bounded time, prints them and stops.
 //   npm run bench:console -w server      (BENCH_MEMBERS, BENCH_DURATION, BENCH_SETTINGS=sqlite,postgres)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,7 +30,7 @@ const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 const phoneOf = (i: number) => `95${String(10_000_000 + i)}`;
 
 /** 100,000 members with a profile and an issued card each, in multi-row INSERTs. */
-async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[] }> {
+async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[]; medics: number[] }> {
   const now = new Date().toISOString();
   // The i-th card was bought i % 365 days ago, at a minute of its own, for a year.
   const boughtAt = (i: number) => new Date(Date.now() - (i % 365) * 86_400_000 - (i % 1440) * 60_000);
@@ -104,11 +104,45 @@ async function fillMembers(db: Db): Promise<{ codes: string[]; cards: number[] }
       issued.map((c, i) => [Number(c.id), issuedAt(i), validTill(i), i % 3 === 0 ? 1 : 0, issuedAt(i)]),
     );
   });
-  return { codes, cards };
+  // Each member reviewed a visit (a quarter with a comment), and one in ten had the wallet corrected.
+  const medics = (await db.rows(sql<{ id: number }>`SELECT id FROM medics ORDER BY id`)).map((m) =>
+    Number(m.id),
+  );
+  await db.transaction(async (trx) => {
+    await insertRows(
+      trx,
+      'reviews',
+      ['user_id', 'medic_id', 'rate', 'comment', 'created_at'],
+      issued.map((c, i) => [
+        Number(c.user_id),
+        medics[i % medics.length],
+        1 + (i % 3),
+        i % 4 === 0 ? 'برخورد خوب بود' : null,
+        issuedAt(i),
+      ]),
+    );
+    await insertRows(
+      trx,
+      'wallet_corrections',
+      ['user_id', 'amount', 'reason', 'balance_after', 'operator_phone', 'request_key', 'created_at'],
+      issued
+        .filter((_, i) => i % 10 === 0)
+        .map((c, i) => [
+          Number(c.user_id),
+          5000,
+          'جبران',
+          5000,
+          '9121234567',
+          `bench-${i}`,
+          issuedAt(i * 10),
+        ]),
+    );
+  });
+  return { codes, cards, medics };
 }
 
 /** The requests an operator's searches and list pages make, spread over the members. */
-function requests(codes: string[], cards: number[]) {
+function requests(codes: string[], cards: number[], medics: number[]) {
   const pick = <T>(list: T[], i: number) => list[(i * 7919) % list.length] as T;
   const query = (q: string) => `/api/members?query=${encodeURIComponent(q)}&per_page=25`;
   return {
@@ -129,6 +163,16 @@ function requests(codes: string[], cards: number[]) {
       ),
     ),
     'first page: figures and 90 days': ['/api/figures'],
+    'payments, first page': ['/api/payments?page=1&per_page=25'],
+    'payments, page 100': ['/api/payments?page=100&per_page=25'],
+    'payments of a day': Array.from({ length: 30 }, (_, i) => {
+      const day = new Date(Date.now() - (i * 11 + 1) * 86_400_000 + 210 * 60_000).toISOString().slice(0, 10);
+      return `/api/payments?day=${day}&per_page=25`;
+    }),
+    'payments: the corrections': ['/api/payments?kind=correction&per_page=25'],
+    'reviews: medics reviewed': ['/api/reviews?per_page=25'],
+    "reviews: a medic's figures": medics.map((id) => `/api/reviews/${id}`),
+    "reviews: a medic's comments": medics.map((id) => `/api/reviews/${id}/comments?per_page=10`),
   };
 }
 
@@ -148,7 +192,7 @@ async function benchEngine(engine: Engine, dir: string, postgres: PostgresServer
   try {
     await seed(db, systemClock);
     const started = Date.now();
-    const { codes, cards } = await fillMembers(db);
+    const { codes, cards, medics } = await fillMembers(db);
     if (db.isPostgres) await db.run(sql`VACUUM ANALYZE`);
     console.log(`${engine}: ${MEMBERS} members with cards in ${Date.now() - started} ms`);
     const { id } = await setOperatorRole(
@@ -173,7 +217,7 @@ async function benchEngine(engine: Engine, dir: string, postgres: PostgresServer
     const headers = { cookie: `${sessionCookieName(config)}=${token}`, 'x-csrf-token': csrfToken(token) };
     const rows: Row[] = [];
     try {
-      for (const [operation, paths] of Object.entries(requests(codes, cards))) {
+      for (const [operation, paths] of Object.entries(requests(codes, cards, medics))) {
         // Each answer is checked once: a refusal would make a fast figure mean nothing.
         const probe = await fetch(`${url}${paths[0]}`, { headers });
         const body = (await probe.json()) as { ok: boolean; total?: number };

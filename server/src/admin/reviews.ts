@@ -59,16 +59,17 @@ export async function listReviewedMedics(
   );
   const direction = sql.raw(filter.descending ? 'DESC' : 'ASC');
   const column = sql.ref(filter.sort);
+  // Each medic's reviews are summed first, in one pass the planner walks by medic; the medics'
+  // names and the search then meet one row per medic.
+  const perMedic = sql`SELECT r.medic_id, ${figures} FROM reviews r GROUP BY r.medic_id`;
   const total = await db.row(
-    sql<{
-      n: number;
-    }>`SELECT COUNT(DISTINCT r.medic_id) AS n FROM reviews r JOIN medics m ON m.id = r.medic_id
-      WHERE ${where}`,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM medics m
+      WHERE ${where} AND EXISTS (SELECT 1 FROM reviews r WHERE r.medic_id = m.id)`,
   );
   const rows = await db.rows(
-    sql<ReviewedMedic>`SELECT m.id, ${medicName} AS name, ${figures}
-      FROM reviews r JOIN medics m ON m.id = r.medic_id WHERE ${where}
-      GROUP BY m.id, m.name_prefix, m.first_name, m.last_name
+    sql<ReviewedMedic>`SELECT m.id, ${medicName} AS name, f.count, f.average, f.good, f.medium, f.bad,
+        f.comments, f.hidden_comments, f.last_at
+      FROM (${perMedic}) f JOIN medics m ON m.id = f.medic_id WHERE ${where}
       ORDER BY ${column} ${direction}, m.id ${direction} LIMIT ${page.perPage} OFFSET ${page.offset}`,
   );
   return { total: Number(total?.n ?? 0), rows: rows.map(reviewedMedicOf) };
