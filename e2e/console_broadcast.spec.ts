@@ -5,10 +5,10 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { newConsole } from './console_support';
+import { newConsole, operatorByCommand } from './console_support';
 import { decideOnGateway } from './payment_support';
 import { STACKS } from './ports';
-import { apiCall, freshPhone, memberWithProfile, shot, skipTour, uiSignIn } from './support';
+import { apiCall, freshPhone, latestCode, memberWithProfile, shot, skipTour, uiSignIn } from './support';
 
 const { admin: ADMIN, app: APP, backend: BACKEND } = STACKS.console;
 /** No other journey signs this seeded medic in on the console's stack. */
@@ -169,4 +169,59 @@ test('support writes to one member from the member’s page, and is offered no m
       variant: 'message',
     }),
   ]);
+});
+
+/** Signs in on the sign-in page the console shows now, without loading the page again. */
+async function signInHere(page: Page, phone: string): Promise<void> {
+  const phoneField = page.getByRole('textbox', { name: 'شماره همراه', exact: true });
+  await phoneField.fill(`0${phone}`);
+  await phoneField.press('Enter');
+  const code = page.getByLabel('کد تایید');
+  await expect(code).toBeVisible();
+  await code.fill(await latestCode(phone, BACKEND));
+  await code.press('Enter');
+  // The console's own bar, with the operator's menu, is back.
+  await expect(page.getByRole('button', { name: 'پروفایل' })).toBeVisible();
+}
+
+test('a message whose sending meets the end of the session is back for its writer after signing in, for no one else', async ({
+  browser,
+}) => {
+  const member = await memberWithProfile(freshPhone(), BACKEND);
+  const writer = freshPhone();
+  const other = freshPhone();
+  operatorByCommand(other, 'support');
+  const page = await newConsole(browser, writer, 'support');
+  const write = async (title: string) => {
+    await page.goto(`${ADMIN}/#/messages/create?phone=0${member.phone}`);
+    await page.getByLabel('عنوان').fill(title);
+    await page.getByLabel('متن پیام').fill('مدارک شما دریافت شد.');
+    // The session ends (its cookie gone, as after 12 hours) before the message is sent.
+    await page.context().clearCookies();
+    await page.getByRole('button', { name: 'ارسال پیام' }).click();
+    // The console's sign-in page, where the form was.
+    await expect(page.getByRole('textbox', { name: 'شماره همراه', exact: true })).toBeVisible();
+  };
+
+  // Someone else signs in at the same browser: the form is empty.
+  await write('پیام اول');
+  await signInHere(page, other);
+  await page.goto(`${ADMIN}/#/messages/create`);
+  await expect(page.getByLabel('عنوان')).toHaveValue('');
+  await expect(page.getByText('بازگردانده شد')).toHaveCount(0);
+
+  // The writer signs in again and finds the message as it was.
+  await page.context().clearCookies();
+  await page.goto(`${ADMIN}/#/`);
+  await signInHere(page, writer);
+  await write('پیام دوم');
+  await signInHere(page, writer);
+  await page.goto(`${ADMIN}/#/messages/create`);
+  await expect(page.getByLabel('عنوان')).toHaveValue('پیام دوم');
+  await expect(page.getByLabel('متن پیام')).toHaveValue('مدارک شما دریافت شد.');
+  await expect(page.getByText('بازگردانده شد', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'ارسال پیام' }).click();
+  await expect(page).toHaveURL(/#\/messages$/);
+  const notifications = await apiCall(member.token, 'GET', '/self/notifications', undefined, BACKEND);
+  expect(notifications.data).toEqual([expect.objectContaining({ title: 'پیام دوم' })]);
 });

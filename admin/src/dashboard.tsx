@@ -1,8 +1,8 @@
 // The console's first page: the service at a glance. The figures come first; the charts, whose
 // library is large, load on their own after the page is drawn.
 import { Alert, Box, Button, Card, CardActionArea, CardContent, Skeleton, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
-import { Title, usePermissions } from 'react-admin';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Title, useLogoutIfAccessDenied, usePermissions } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { call, type Envelope } from './api';
 import type { OperatorRole } from './auth_provider';
@@ -145,11 +145,15 @@ export function Dashboard() {
   const { permissions } = usePermissions<OperatorRole>();
   const [figures, setFigures] = useState<ServiceFigures | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  // Held in a ref: the figures are read once when the page opens, not again when it changes.
+  const logoutIfAccessDenied = useRef(useLogoutIfAccessDenied());
   const load = useCallback(async () => {
     setProblem(null);
     try {
       setFigures((await call<Envelope & { data: ServiceFigures }>('GET', '/figures')).data);
     } catch (error) {
+      // An ended session signs out to the sign-in page, as react-admin's own pages do.
+      if (await logoutIfAccessDenied.current(error)) return;
       setProblem(error instanceof Error ? error.message : 'آمار خوانده نشد');
     }
   }, []);

@@ -16,17 +16,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import {
   Confirm,
   CreateButton,
   Datagrid,
   FunctionField,
+  type Identifier,
   List,
   SelectInput,
   SimpleList,
   Title,
   TopToolbar,
+  useGetIdentity,
+  useLogoutIfAccessDenied,
   useNotify,
   usePermissions,
   useRedirect,
@@ -191,10 +194,25 @@ function problemsOf(error: unknown): Problems {
   return { message, fields: body?.errors ?? {} };
 }
 
+interface Draft {
+  audience: Audience;
+  phone: string;
+  title: string;
+  body: string;
+}
+
+/**
+ * A message whose sending met the end of the session, kept in this page's memory only (never in
+ * the browser's storage) for the same operator to find after signing in again.
+ */
+let keptDraft: { operatorId: Identifier; draft: Draft } | null = null;
+
 export function MessageCreate() {
   const { permissions } = usePermissions<OperatorRole>();
+  const { identity } = useGetIdentity();
   const notify = useNotify();
   const redirect = useRedirect();
+  const logoutIfAccessDenied = useLogoutIfAccessDenied();
   const location = useLocation();
   const mayReachAll = permissions === 'admin';
   const [audience, setAudience] = useState<Audience>('member');
@@ -204,6 +222,20 @@ export function MessageCreate() {
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [problems, setProblems] = useState<Problems>(noProblems);
+  const [restored, setRestored] = useState(false);
+
+  // Only the operator who wrote it gets a kept message back; anyone else signing in drops it.
+  useEffect(() => {
+    if (!identity || !keptDraft) return;
+    const { operatorId, draft } = keptDraft;
+    keptDraft = null;
+    if (operatorId !== identity.id) return;
+    setAudience(draft.audience);
+    setPhone(draft.phone);
+    setTitle(draft.title);
+    setBody(draft.body);
+    setRestored(true);
+  }, [identity]);
 
   const send = async () => {
     setConfirming(false);
@@ -219,6 +251,11 @@ export function MessageCreate() {
       notify(answer.message ?? 'پیام ثبت شد', { type: 'success' });
       redirect('list', 'messages');
     } catch (error) {
+      if ((error as { status?: number }).status === 401 && identity) {
+        keptDraft = { operatorId: identity.id, draft: { audience, phone, title, body } };
+        if (await logoutIfAccessDenied(error)) return;
+        keptDraft = null;
+      }
       // What was typed stays in the form.
       setProblems(problemsOf(error));
     } finally {
@@ -243,6 +280,11 @@ export function MessageCreate() {
           <Typography component="h1" variant="h6">
             پیام تازه
           </Typography>
+          {restored && (
+            <Alert severity="info">
+              پیامی که پیش از پایان نشست نوشته بودید بازگردانده شد؛ آن را دوباره بفرستید.
+            </Alert>
+          )}
           <FormControl>
             <FormLabel id="audience-label">گیرندگان</FormLabel>
             <RadioGroup
