@@ -116,35 +116,58 @@ function medicName(medic: MedicRow): string {
   return [medic.name_prefix ?? 'دکتر', medic.first_name, medic.last_name].filter(Boolean).join(' ');
 }
 
-/** Notes the visit and asks the holder for a review, unless this medic did so today already. */
-async function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
+/**
+ * Notes the visit and asks the holder for a review, unless this medic did so today already: the
+ * day's visit is unique, so of two inquiries at once one notes it and asks, and the other writes
+ * nothing.
+ */
+function noteVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow): Promise<void> {
   const now = clock.now();
-  const seen = await db.kysely
-    .selectFrom('visits')
-    .select('id')
-    .where('medic_id', '=', medic.id)
-    .where('user_id', '=', card.user_id)
-    .where('created_at', '>=', homeDayStart(now))
-    .limit(1)
-    .executeTakeFirst();
-  if (seen) return;
-  const notificationId = await addNotification(db, clock, {
-    userId: card.user_id,
-    variant: 'review',
-    title: `مراجعه به ${medicName(medic)}`,
-    subtitle: MSG.reviewSubtitle,
-    meta: { medic_id: medic.id },
-  });
-  await db.kysely
-    .insertInto('visits')
-    .values({
-      medic_id: medic.id,
-      card_id: card.id,
-      user_id: card.user_id,
-      notification_id: notificationId,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  const key = `${medic.id}:${card.user_id}:${homeDayOf(now)}`;
+  const noting = notingVisits.get(db) ?? new Map<string, Promise<void>>();
+  notingVisits.set(db, noting);
+  const underway = noting.get(key);
+  if (underway) return underway;
+  const noted = writeVisit(db, clock, medic, card, now).finally(() => noting.delete(key));
+  noting.set(key, noted);
+  return noted;
+}
+
+/**
+ * The visits each handle is noting now, by medic, member and day: an inquiry of the same visit
+ * meanwhile waits for that note rather than for its row's lock in the database.
+ */
+const notingVisits = new WeakMap<Db, Map<string, Promise<void>>>();
+
+function writeVisit(db: Db, clock: Clock, medic: MedicRow, card: CardRow, now: Date): Promise<void> {
+  return db.transaction(async (trx) => {
+    const visit = await trx.kysely
+      .insertInto('visits')
+      .values({
+        medic_id: medic.id,
+        card_id: card.id,
+        user_id: card.user_id,
+        notification_id: null,
+        created_at: now.toISOString(),
+        day: homeDayOf(now),
+      })
+      .onConflict((conflict) => conflict.columns(['medic_id', 'user_id', 'day']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!visit) return;
+    const notificationId = await addNotification(trx, clock, {
+      userId: card.user_id,
+      variant: 'review',
+      title: `مراجعه به ${medicName(medic)}`,
+      subtitle: MSG.reviewSubtitle,
+      meta: { medic_id: medic.id },
+    });
+    await trx.kysely
+      .updateTable('visits')
+      .set({ notification_id: notificationId })
+      .where('id', '=', visit.id)
+      .execute();
+  }, 'read committed');
 }
 
 export interface InquiryDeps {
@@ -196,10 +219,9 @@ export async function inquire(
   for (const card of cards) {
     if (card.user_id === userId || holders.has(card.user_id)) continue;
     holders.add(card.user_id);
-    // Visits are never removed, so one the lookup found noted today needs no transaction;
-    // otherwise the check and the note are one, so two inquiries at once note one visit.
+    // Visits are never removed, so one the lookup found noted today needs no writing.
     if (card.visited) continue;
-    await db.transaction((trx) => noteVisit(trx, clock, medic, card));
+    await noteVisit(db, clock, medic, card);
   }
   const now = clock.now();
   return { cards: cards.map((card) => inquiryCardRecord(card, now)) };

@@ -155,6 +155,23 @@ describe('card inquiry', () => {
     await inquire(OWNER);
     expect(await reviewNotifications()).toHaveLength(3);
   });
+  it('notes one visit and asks one review when the medic’s inquiries come at once through four instances', async () => {
+    const others = [];
+    for (let i = 0; i < 3; i++) others.push(await startTestServer({ clock: s.clock, env: s.databaseEnv }));
+    try {
+      const servers = [s, ...others];
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          servers[i % servers.length]?.api('POST', '/inquiry', { token: medicToken, body: { query: OWNER } }),
+        ),
+      );
+      expect(answers.map((a) => a?.body.ok)).toEqual(Array(20).fill(true));
+      expect(await reviewNotifications()).toHaveLength(1);
+      expect(await s.db.rows(sql`SELECT id FROM visits`)).toHaveLength(1);
+    } finally {
+      for (const other of others) await other.close();
+    }
+  });
 });
 
 describe('inquiry budget', () => {

@@ -188,6 +188,7 @@ export const TABLES = {
     user_id: integer,
     notification_id: nullable(text),
     created_at: text,
+    day: nullable(text),
   },
   reviews: {
     id,
