@@ -130,7 +130,7 @@ function MonthTable({ days }: { days: MedicFigures['days'] | undefined }) {
         <TableBody>
           {months.map((m) => (
             <TableRow key={m.month}>
-              <TableCell component="th" scope="row">
+              <TableCell component="th" scope="row" sx={{ whiteSpace: 'nowrap' }}>
                 {m.label}
               </TableCell>
               <TableCell>{persianNumber(m.count)}</TableCell>
