@@ -113,6 +113,8 @@ test('a message to all medics, confirmed and listed with how many received it, i
   await admin.getByRole('button', { name: 'ارسال پیام' }).click();
   const confirm = admin.getByRole('dialog');
   await expect(confirm).toContainText('همه پزشکان');
+  // How many it reaches, as the backend counts them now.
+  await expect(confirm).toContainText(/\([۰-۹٬]+ نفر\)/);
   await confirm.getByRole('button', { name: 'بفرست' }).click();
   await expect(admin).toHaveURL(/#\/messages$/);
   // Delivered by the backend's job; the list asks again until it is sent.

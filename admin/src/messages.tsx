@@ -263,11 +263,22 @@ export function MessageCreate() {
     }
   };
 
-  const submit = (event: FormEvent) => {
+  const [reach, setReach] = useState<number | null>(null);
+  const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    if (audience === 'member') void send();
-    else setConfirming(true);
+    if (audience === 'member') return void send();
+    // The confirmation says how many it reaches; without the count it still asks.
+    setReach(null);
+    setConfirming(true);
+    try {
+      setReach(
+        (await call<Envelope & { recipients: number }>('GET', `/messages/recipients?audience=${audience}`))
+          .recipients,
+      );
+    } catch {
+      setReach(null);
+    }
   };
 
   const fieldError = (name: string) => problems.fields[name];
@@ -276,7 +287,12 @@ export function MessageCreate() {
     <Card sx={{ mt: 2, maxWidth: 720 }}>
       <Title title="پیام تازه" />
       <CardContent>
-        <Box component="form" onSubmit={submit} noValidate sx={{ display: 'grid', gap: 2 }}>
+        <Box
+          component="form"
+          onSubmit={(event) => void submit(event)}
+          noValidate
+          sx={{ display: 'grid', gap: 2 }}
+        >
           <Typography component="h1" variant="h6">
             پیام تازه
           </Typography>
@@ -345,7 +361,9 @@ export function MessageCreate() {
       <Confirm
         isOpen={confirming}
         title={`ارسال به ${AUDIENCE_NAMES[audience]}`}
-        content={`این پیام در اعلان‌های ${AUDIENCE_NAMES[audience]} گذاشته می‌شود و پس گرفتنی نیست. فرستاده شود؟`}
+        content={`این پیام در اعلان‌های ${AUDIENCE_NAMES[audience]}${
+          reach === null ? '' : ` (${persianNumber(reach)} نفر)`
+        } گذاشته می‌شود و پس گرفتنی نیست. فرستاده شود؟`}
         confirm="بفرست"
         cancel="انصراف"
         onConfirm={() => void send()}

@@ -164,6 +164,10 @@ describe('a message to many', () => {
       });
     }
     expect((await support.get<{ total: number }>('/messages')).body.total).toBe(0);
+    expect((await support.get('/messages/recipients?audience=members')).body).toMatchObject({
+      ok: false,
+      status_code: 403,
+    });
   });
 
   it('to all medics is written by the request and delivered by the job to each medic once, not to members', async () => {
@@ -180,6 +184,11 @@ describe('a message to many', () => {
     expect(await runDueJobs([memberMessagesJob], deps)).toEqual([]);
 
     const admin = await server.operator('9121234567', 'admin');
+    // What the admin is asked to confirm: the medics it would reach.
+    expect((await admin.get('/messages/recipients?audience=medics')).body).toMatchObject({
+      ok: true,
+      recipients: MEDIC_LOGIN_PHONES.length - 1,
+    });
     const sent = await admin.post<{ data: Message }>('/messages', {
       audience: 'medics',
       title: 'جلسه پزشکان طرف قرارداد',

@@ -90,6 +90,19 @@ export async function deliverBatch(db: Db, messageId: number, now: Date): Promis
   }, 'read committed');
 }
 
+/** How many accounts a message written now would go to, and the newest account it counts. */
+export async function countRecipients(
+  db: Db,
+  target: Pick<MessageRow, 'audience' | 'user_id'>,
+): Promise<{ last: number; recipients: number }> {
+  const newest = await db.row(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM users`);
+  const last = Number(newest?.id ?? 0);
+  const counted = await db.row(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM users u WHERE u.id <= ${last} AND ${audienceOf(target)}`,
+  );
+  return { last, recipients: Number(counted?.n ?? 0) };
+}
+
 /**
  * Writes the message (and its row of the trail) for the accounts there are now. To one account it
  * is delivered in the same transaction; to many it is left to the job, made due at once.
@@ -122,13 +135,7 @@ export async function writeMessage(
         AND created_at > ${new Date(now.getTime() - TWIN_WINDOW_MS).toISOString()} LIMIT 1`,
     );
     if (twin) return { refusal: 'twin' as const };
-    const newest = await trx.row(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM users`);
-    const last = Number(newest?.id ?? 0);
-    const target = { audience: message.audience, user_id: userId };
-    const counted = await trx.row(
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM users u WHERE u.id <= ${last} AND ${audienceOf(target)}`,
-    );
-    const recipients = Number(counted?.n ?? 0);
+    const { last, recipients } = await countRecipients(trx, { audience: message.audience, user_id: userId });
     const inserted = await trx.row(
       sql<{
         id: number;

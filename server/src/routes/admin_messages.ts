@@ -2,6 +2,7 @@
 // medics (admin only), and the list of what was sent with how many received it.
 import { Type } from 'typebox';
 import {
+  countRecipients,
   findMessage,
   listMessages,
   MESSAGE_AUDIENCES,
@@ -72,6 +73,25 @@ export const adminMessageRoutes: RouteModule = (app, { db, clock, config }) => {
     );
     return ok({ data: rows, total });
   });
+
+  // How many a message to all members or all medics would reach now, for the admin to confirm.
+  app.get(
+    '/messages/recipients',
+    {
+      preValidation: needsOperator('admin', config),
+      schema: {
+        querystring: Type.Object({
+          audience: Type.Union([Type.Literal('members'), Type.Literal('medics')], {
+            refusal: MESSAGE_TEXT.audience,
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const { recipients } = await countRecipients(db, { audience: request.query.audience, user_id: null });
+      return ok({ recipients });
+    },
+  );
 
   app.get(
     '/messages/:id',
