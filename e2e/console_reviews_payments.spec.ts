@@ -121,6 +121,16 @@ test('an abusive comment hidden is gone from the medic’s reviews, kept and cou
 
   await expectInTrail(support, 'پنهان کردن متن نظر');
 
+  // A session that ends under the page: showing the text again signs out to the sign-in page.
+  await support.goto(`${ADMIN}/#/reviews/${medicId}/show`);
+  await comments.getByRole('combobox', { name: 'متن‌ها' }).click();
+  await support.getByRole('option', { name: 'پنهان شده' }).click();
+  await expect(comments.getByRole('button', { name: 'نمایش دوباره' })).toBeVisible();
+  await support.context().clearCookies();
+  await comments.getByRole('button', { name: 'نمایش دوباره' }).click();
+  await support.getByRole('dialog').getByRole('button', { name: 'نمایش بده' }).click();
+  await expect(support.getByLabel('شماره همراه')).toBeVisible();
+
   // At a desk the same page is a table.
   const desk = await newConsole(browser, freshPhone(), 'support', { desktop: true });
   await desk.goto(`${ADMIN}/#/reviews/${medicId}/show`);

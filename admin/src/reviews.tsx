@@ -24,6 +24,7 @@ import {
   SelectInput,
   Show,
   SimpleList,
+  useLogoutIfAccessDenied,
   useNotify,
   useRecordContext,
   useRefresh,
@@ -162,6 +163,7 @@ function MonthTable({ days }: { days: MedicFigures['days'] | undefined }) {
 function HideButton({ comment }: { comment: ReviewComment }) {
   const notify = useNotify();
   const refresh = useRefresh();
+  const logoutIfAccessDenied = useLogoutIfAccessDenied();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const hide = comment.hidden_at === null;
@@ -172,7 +174,9 @@ function HideButton({ comment }: { comment: ReviewComment }) {
       notify(answer.message ?? 'ذخیره شد', { type: 'success' });
       refresh();
     } catch (error) {
-      notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
+      // An ended session signs out to the sign-in page, as react-admin's own pages do.
+      if (!(await logoutIfAccessDenied(error)))
+        notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
     } finally {
       setBusy(false);
       setAsking(false);
