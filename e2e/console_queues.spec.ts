@@ -123,6 +123,21 @@ test('a physical card paid for in the app is printed and sent from the queue, an
   await expect(sent).toContainText('کد رهگیری مرسوله: 1234567890123456789012');
   await shot(page, 'notifications-card-sent');
   await expectAccessible(page, 'notifications-card-sent');
+
+  // A session that ends under the page: the next step signs out to the sign-in page, and the
+  // card stays sent.
+  await phone
+    .getByRole('link')
+    .filter({ hasText: persian(cardNumber) })
+    .click();
+  await expect(phone.getByRole('button', { name: 'مرسوله برگشت خورد' })).toBeVisible();
+  await phone.context().clearCookies();
+  await phone.getByRole('button', { name: 'مرسوله برگشت خورد' }).click();
+  await expect(phone.getByLabel('شماره همراه')).toBeVisible();
+  await desk.goto(
+    `${ADMIN}/#/card-orders?filter=${encodeURIComponent(JSON.stringify({ status: 'sent', q: cardNumber }))}`,
+  );
+  await expect(desk.getByRole('row').filter({ hasText: persian(cardNumber) })).toHaveCount(1);
 });
 
 test('a report filed in the app is answered in the console, and the member reads the answer', async ({

@@ -26,6 +26,7 @@ import {
   SimpleList,
   TopToolbar,
   useListContext,
+  useLogoutIfAccessDenied,
   useNotify,
   useRecordContext,
   useRefresh,
@@ -126,7 +127,7 @@ function StatusTabs() {
 
 /** Saves the print shop's file of the orders waiting to be printed. */
 function ExportButton() {
-  const notify = useNotify();
+  const failed = useFailure();
   const [busy, setBusy] = useState(false);
   return (
     <Button
@@ -137,7 +138,7 @@ function ExportButton() {
         try {
           await download('/card-orders.csv?status=new');
         } catch (error) {
-          notify(error instanceof Error ? error.message : 'فایل دریافت نشد', { type: 'error' });
+          await failed(error, 'فایل دریافت نشد');
         } finally {
           setBusy(false);
         }
@@ -148,10 +149,24 @@ function ExportButton() {
   );
 }
 
+/**
+ * What a failed change shows: an ended session signs out to the sign-in page, as react-admin's own
+ * pages do; anything else is the backend's words (or the lost connection's) in a notice.
+ */
+export function useFailure() {
+  const notify = useNotify();
+  const logoutIfAccessDenied = useLogoutIfAccessDenied();
+  return async (error: unknown, fallback = 'ذخیره نشد') => {
+    if (!(await logoutIfAccessDenied(error)))
+      notify(error instanceof Error ? error.message : fallback, { type: 'error' });
+  };
+}
+
 /** Moves an order and shows the backend's words; true once it moved (or was there already). */
 function useMove() {
   const notify = useNotify();
   const refresh = useRefresh();
+  const failed = useFailure();
   const [busy, setBusy] = useState(false);
   const move = async (id: number, status: OrderStatus, trackingCode?: string) => {
     setBusy(true);
@@ -161,7 +176,7 @@ function useMove() {
       refresh();
       return true;
     } catch (error) {
-      notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
+      await failed(error);
       return false;
     } finally {
       setBusy(false);
@@ -345,6 +360,7 @@ function AddressForm({ order }: { order: CardOrderRecord }) {
   const places = usePlaces();
   const notify = useNotify();
   const refresh = useRefresh();
+  const failed = useFailure();
   const id = useId();
   const [busy, setBusy] = useState(false);
   const [open, setOpen] = useState(false);
@@ -373,7 +389,7 @@ function AddressForm({ order }: { order: CardOrderRecord }) {
       setOpen(false);
       refresh();
     } catch (error) {
-      notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
+      await failed(error);
     } finally {
       setBusy(false);
     }

@@ -19,6 +19,7 @@ import {
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { call } from './api';
+import { useFailure } from './card_orders';
 import { JalaliDayInput } from './day_input';
 import { formatDay, formatInstant, homeDayOf, persianDigits } from './jalali';
 import { medicName } from './medics';
@@ -221,6 +222,7 @@ export function ReportList() {
 function useReportMove(id: number) {
   const notify = useNotify();
   const refresh = useRefresh();
+  const failed = useFailure();
   const [busy, setBusy] = useState(false);
   const move = async (status: 'reviewing' | 'closed', answer?: string) => {
     setBusy(true);
@@ -229,7 +231,7 @@ function useReportMove(id: number) {
       notify(result.message ?? 'ذخیره شد', { type: 'success' });
       refresh();
     } catch (error) {
-      notify(error instanceof Error ? error.message : 'ذخیره نشد', { type: 'error' });
+      await failed(error);
     } finally {
       setBusy(false);
     }
