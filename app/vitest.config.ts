@@ -17,7 +17,14 @@ const notBundled = new Set(['@capacitor/android', '@capacitor/ios', '@capacitor/
  */
 function browserDependencies(): string[] {
   const own = Object.keys(packageJson.dependencies).filter((name) => !notBundled.has(name));
-  const entries = ['react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'ionicons/icons'];
+  const entries = [
+    'react/jsx-runtime',
+    'react/jsx-dev-runtime',
+    'react-dom/client',
+    'ionicons/icons',
+    // The QR renderer takes the encoder alone (platform/qr_renderer.ts).
+    'qrcode/lib/core/qrcode.js',
+  ];
   return [...own, ...entries, ...ionicElementModules(), 'vitest-browser-react'];
 }
 

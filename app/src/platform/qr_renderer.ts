@@ -19,7 +19,8 @@ export interface QrRenderer {
   matrixNow?(text: string): QrMatrix | null;
 }
 
-type Encoder = typeof import('qrcode');
+/** The encoder alone: the package's browser entry adds canvas and SVG renderers the app draws without. */
+type Encoder = typeof import('qrcode/lib/core/qrcode.js');
 
 function gridOf({ create }: Encoder, text: string): QrMatrix {
   const { modules } = create(text, { errorCorrectionLevel: 'L' });
@@ -51,7 +52,7 @@ export class QrcodeRenderer implements QrRenderer {
 
   private load(): Promise<Encoder> {
     // A failed fetch (offline, a new version deployed) is tried again at the next use.
-    this.loading ??= import('qrcode').then(
+    this.loading ??= import('qrcode/lib/core/qrcode.js').then(
       (encoder) => {
         this.encoder = encoder;
         return encoder;
