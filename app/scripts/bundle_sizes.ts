@@ -17,7 +17,7 @@ export const BUDGETS = {
   welcomeJs: 145 * KB,
   /** The signed-in start: the entry, the home's chunk and what it imports. */
   dashboardJs: 175 * KB,
-  totalJs: 400 * KB,
+  totalJs: 399 * KB,
   lazyChunk: 60 * KB,
   /**
    * What may exceed `lazyChunk`: the QR scanner and the map, that is their screens and the
