@@ -1,7 +1,8 @@
 /**
  * The web camera's code reader: every symbology @zxing/library's MultiFormatReader tries, in its
  * order, but silent. That reader (0.23.0) writes a console warning for each of its readers that
- * finds nothing, which is most of them on every frame the camera shows.
+ * finds nothing, which is most of them on every frame the camera shows. MaxiCode is left out: the
+ * library reads it only from a picture of the code alone, never from a camera's frame.
  */
 import { BrowserCodeReader } from '@zxing/browser';
 import {
@@ -9,7 +10,6 @@ import {
   type BinaryBitmap,
   DataMatrixReader,
   type DecodeHintType,
-  MaxiCodeReader,
   MicroQRCodeReader,
   MultiFormatOneDReader,
   NotFoundException,
@@ -32,7 +32,6 @@ export class QuietMultiFormatReader implements Reader {
       new DataMatrixReader(),
       new AztecCodeReader(),
       new PDF417Reader(),
-      new MaxiCodeReader(),
     ];
   }
 
