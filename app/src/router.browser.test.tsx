@@ -337,10 +337,11 @@ describe('the page stack', () => {
       record: new AddressFormScreenParams({
         title: 'افزودن آدرس',
         onSubmit: (data) => void submitted.push(data),
+        draft: 'saved',
       }),
     });
     await expectShown('address-form', '/address');
-    expect(shownParams()).toEqual({ title: 'افزودن آدرس', onSubmit: 'function' });
+    expect(shownParams()).toEqual({ title: 'افزودن آدرس', onSubmit: 'function', draft: 'saved' });
 
     kdNavigation().pop('saved');
     await expect(result).resolves.toBe('saved');

@@ -117,14 +117,23 @@ export interface AddressFormData {
 // biome-ignore lint/suspicious/noConfusingVoidType: an action that returns nothing returns void.
 export type AddressFormSubmitted = void | Promise<{ readonly ok?: unknown; readonly message?: unknown }>;
 
-/** The address form: its title and what to do with the collected address. */
+/** Which address form's typed values are kept until it is taken: the card's delivery, a new saved address. */
+export type AddressFormDraft = 'delivery' | 'saved';
+
+/** The address form: its title, what to do with the collected address, and what its typing is kept under. */
 export class AddressFormScreenParams {
   readonly title: string;
   readonly onSubmit: (data: AddressFormData) => AddressFormSubmitted;
+  readonly draft: AddressFormDraft;
 
-  constructor(fields: { title: string; onSubmit: (data: AddressFormData) => AddressFormSubmitted }) {
+  constructor(fields: {
+    title: string;
+    onSubmit: (data: AddressFormData) => AddressFormSubmitted;
+    draft: AddressFormDraft;
+  }) {
     this.title = fields.title;
     this.onSubmit = fields.onSubmit;
+    this.draft = fields.draft;
   }
 }
 

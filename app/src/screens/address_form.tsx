@@ -2,11 +2,13 @@
  * Collects one postal address (province, city, postal code, postal address) and hands it to the
  * submit action of whoever opened it: the address list saves it, card issuance delivers to it.
  * It talks to the backend itself only to list provinces and cities; it closes once the address
- * is taken, and stays, with the backend's message, when saving it is refused.
+ * is taken, and stays, with the backend's message, when saving it is refused. What was typed is
+ * kept until the address is taken: closed and opened again, the form shows it.
  */
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KDApiManager } from '../api_manager';
+import { useAuthUser } from '../auth_provider';
 import { FormSubmitButton } from '../components/form_submit_button';
 import { IonContent } from '../components/kit/ionic/kd_content';
 import { KDBottomNavigationBar } from '../components/kit/kd_bottom_navigation_bar';
@@ -34,7 +36,20 @@ export interface KDAddressFormData extends AddressFormData {
   readonly city: KDCity;
 }
 
-type AddressFormScreenProps = Pick<AddressFormScreenParams, 'title' | 'onSubmit'>;
+type AddressFormScreenProps = Pick<AddressFormScreenParams, 'title' | 'onSubmit' | 'draft'>;
+
+interface AddressDraft {
+  readonly province: KDProvince | null;
+  readonly city: KDCity | null;
+  readonly postalCode: string;
+  readonly postalAddress: string;
+}
+
+/**
+ * What was typed into a form and not handed over yet, per member and per form (the card's
+ * delivery, a new saved address), for as long as the app runs; dropped once the address is taken.
+ */
+const drafts = new Map<string, AddressDraft>();
 
 function PlaceRow({ name }: { name: string }) {
   return <div className={styles.row}>{name}</div>;
@@ -55,22 +70,30 @@ export function getFormData(fields: {
   return { province, city, postal_code: toAsciiDigits(postalCode), postal_address: postalAddress };
 }
 
-export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
+export function AddressFormScreen({ title, onSubmit, draft }: AddressFormScreenProps) {
   const router = useKDRouter();
   const showSnackbar = useKDSnackbar();
   const api = KDApiManager.instance;
-  const [province, setProvince] = useState<KDProvince | null>(null);
-  const [city, setCity] = useState<KDCity | null>(null);
-  const [postalCode, setPostalCode] = useState('');
-  const [postalAddress, setPostalAddress] = useState('');
+  // What was typed the last time the form was open, until the address is taken.
+  const user = useAuthUser();
+  const key = `${user?.id}:${draft}`;
+  const [start] = useState(() => drafts.get(key));
+  const [province, setProvince] = useState<KDProvince | null>(start?.province ?? null);
+  const [city, setCity] = useState<KDCity | null>(start?.city ?? null);
+  const [postalCode, setPostalCode] = useState(start?.postalCode ?? '');
+  const [postalAddress, setPostalAddress] = useState(start?.postalAddress ?? '');
   // The backend's rule, checked here: the form says what is wrong before anything is sent.
   const [postalError, setPostalError] = useState<string | null>(null);
+  useEffect(() => {
+    drafts.set(key, { province, city, postalCode, postalAddress });
+  }, [key, province, city, postalCode, postalAddress]);
 
   // The form closes once the opener has taken the address; a refusal or a failure keeps it, and
   // what was typed, with the backend's message or the connection problem.
   const save = useSubmit({
     send: async (data: KDAddressFormData) => (await onSubmit(data)) ?? undefined,
     accepted: () => {
+      drafts.delete(key);
       router.pop();
       return LEAVING;
     },
@@ -104,6 +127,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
             child={
               <KDSelect<KDProvince>
                 title="انتخاب استان"
+                initial={start?.province ?? null}
                 fetch={(search, page) => api.getProvinces(search, page)}
                 itemBuilder={(item) => <PlaceRow name={item.name} />}
                 labelBuilder={(item) => item.name}
@@ -121,6 +145,7 @@ export function AddressFormScreen({ title, onSubmit }: AddressFormScreenProps) {
               <KDSelect<KDCity>
                 key={province?.id ?? 'none'}
                 title="انتخاب شهر"
+                initial={city}
                 fetch={(search, page) =>
                   province === null ? Promise.resolve({ data: [] }) : api.getCities(province, search, page)
                 }

@@ -29,6 +29,9 @@ beforeAll(() => {
 beforeEach(() => {
   vi.restoreAllMocks();
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+  // What an earlier test typed into a form.
+  for (const key of Object.keys(sessionStorage))
+    if (key.startsWith('KD-ADDRESS-DRAFT')) sessionStorage.removeItem(key);
 });
 
 afterAll(() => window.history.replaceState(null, '', startUrl));
@@ -253,5 +256,28 @@ describe('the address form', () => {
     await page.getByRole('button', { name: 'ثبت آدرس' }).click();
     await expect.poll(() => window.location.pathname).toBe('/dashboard/addresses');
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('closed before it is saved and opened again, shows what was typed; once saved, opens empty', async () => {
+    fakeApi({ createAuthenticatedAddress: async () => ({ ok: true }) });
+    await openForm();
+    await pick('استان', 'تهران');
+    await pick('شهر', 'شمیران');
+    await page.getByRole('textbox', { name: 'کد پستی' }).fill('7134567890');
+    await page.getByRole('textbox', { name: 'آدرس پستی' }).fill('خیابان ولیعصر');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => window.location.pathname).toBe('/dashboard/addresses');
+
+    await page.getByRole('button', { name: 'آدرس جدید' }).click();
+    await expect.element(page.getByRole('textbox', { name: 'آدرس پستی' })).toHaveValue('خیابان ولیعصر');
+    await expect.element(page.getByRole('textbox', { name: 'کد پستی' })).toHaveValue('7134567890');
+    expect([selectText('استان'), selectText('شهر')]).toEqual(['تهران', 'شمیران']);
+    await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+    await expect.poll(() => window.location.pathname).toBe('/dashboard/addresses');
+
+    await page.getByRole('button', { name: 'آدرس جدید' }).click();
+    await expect.element(page.getByText('افزودن آدرس')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'آدرس پستی' })).toHaveValue('');
+    expect([selectText('استان'), selectText('شهر')]).toEqual(['', '']);
   });
 });

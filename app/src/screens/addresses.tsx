@@ -48,7 +48,7 @@ export function AddressesScreen() {
 
   const addAddress = () => {
     void router.push('address-form', {
-      record: new AddressFormScreenParams({ title: 'افزودن آدرس', onSubmit }),
+      record: new AddressFormScreenParams({ title: 'افزودن آدرس', onSubmit, draft: 'saved' }),
     });
   };
 

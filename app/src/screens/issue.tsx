@@ -206,6 +206,7 @@ export function IssueScreen({ renewal = false }: IssueScreenProps) {
     void router.push('address-form', {
       record: new AddressFormScreenParams({
         title: DELIVERY_ADDRESS_TITLE,
+        draft: 'delivery',
         // Used for this request only; the member's saved addresses are left alone.
         onSubmit: (data) => {
           setDeliveryAddress(deliveryAddressOf(data));

@@ -21,11 +21,13 @@ export interface KDSelectProps<T> {
   id?: string;
   /** Spoken name when the field sits outside a `KDFormGroup`; the title by default. */
   ariaLabel?: string;
+  /** The item shown when the field is created (a form that keeps what was picked). */
+  initial?: T | null;
 }
 
 /**
- * A field whose value is picked on the selection screen ("/select"). It starts empty every time
- * it is created; to empty it from outside, create it anew (give it a new `key`).
+ * A field whose value is picked on the selection screen ("/select"). It starts empty, or with
+ * `initial`, every time it is created; to empty it from outside, create it anew (a new `key`).
  */
 export function KDSelect<T>({
   title,
@@ -37,9 +39,10 @@ export function KDSelect<T>({
   margin,
   id,
   ariaLabel,
+  initial = null,
 }: KDSelectProps<T>) {
   const navigator = useKDRouter();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => (initial ? labelBuilder(initial) : ''));
   // While a selection screen of this field is open: a second tap opens no second one, and only
   // the first pick counts (a double tap on a row must not close the form below as well).
   const picking = useRef(false);
