@@ -147,6 +147,45 @@ describe('changing the list', () => {
   });
 });
 
+describe('the persons a refused issuance named', () => {
+  const codeRefused = { 'followers.1.identity_number': ['این کد ملی متعلق به خود شماست'] };
+
+  it('are marked by local id until the field at fault changes or the person goes', async () => {
+    const { list } = storeWithIds('id-1', 'id-2');
+    await list.add(ali);
+    await list.add(sara);
+    await list.noteRefusal(await list.list(), codeRefused);
+    expect([...(await list.faults())]).toEqual([['id-2', 'این کد ملی متعلق به خود شماست']]);
+
+    // Another field changed: still at fault.
+    await list.replace('id-2', { ...sara, first_name: 'سارا جان' });
+    expect((await list.faults()).has('id-2')).toBe(true);
+    await list.replace('id-2', { ...sara, identity_number: '0012345679' });
+    expect(await list.faults()).toEqual(new Map());
+
+    await list.noteRefusal(await list.list(), { 'followers.0.born_at': ['لطفا تاریخ تولد را وارد کنید'] });
+    await list.remove('id-1');
+    expect(await list.faults()).toEqual(new Map());
+  });
+
+  it('are forgotten when a refusal names nobody on the list, or with no errors at all', async () => {
+    const { list } = storeWithIds('id-1');
+    await list.add(sara);
+    await list.noteRefusal(await list.list(), {
+      'followers.0.identity_number': ['کد ملی وارد شده معتبر نیست'],
+    });
+    expect((await list.faults()).size).toBe(1);
+    await list.noteRefusal(await list.list(), { 'physical_card.city_id': ['لطفا شهر را انتخاب کنید'] });
+    expect((await list.faults()).size).toBe(0);
+
+    await list.noteRefusal(await list.list(), {
+      'followers.0.identity_number': ['کد ملی وارد شده معتبر نیست'],
+    });
+    await list.noteRefusal([], null);
+    expect((await list.faults()).size).toBe(0);
+  });
+});
+
 describe('the local id travels with the form parameters', () => {
   it('only a stored entry opened for editing names an entry to replace', () => {
     const stored = followerFormValuesOf(new KDFollower({ _temp_id: 'id-9', ...ali }));

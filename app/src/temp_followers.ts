@@ -8,7 +8,7 @@
 import { type KDDate, writeDate } from './models/date';
 import { KDFollower } from './models/follower';
 import { parseJson, stringifyJson } from './models/json';
-import { JsonFields, text as textReader } from './models/readers';
+import { JsonFields, type JsonObject, text as textReader } from './models/readers';
 import { KDTemp } from './models/temp';
 import type { KDUser } from './models/user';
 import { FollowerEditInitialValues, FollowerFormInitialValues } from './navigation/params';
@@ -17,6 +17,8 @@ import { type PreferencesStore, preferences } from './platform/preferences';
 export { FollowerEditInitialValues };
 
 export const TEMP_FOLLOWERS_KEY = 'KD-TEMP-FOLLOWERS';
+/** What the last refused issuance said of the persons it covers. */
+const FOLLOWER_FAULTS_KEY = 'KD-FOLLOWER-FAULTS';
 
 /** What the dependent form collects for one entry. */
 export interface KDTempFollowerInput {
@@ -67,6 +69,11 @@ export function tempFollowersKeyOf(userId: number): string {
   return `${TEMP_FOLLOWERS_KEY}:${userId}`;
 }
 
+/** A field of a dependent's JSON form, as JSON text. */
+function fieldText(follower: KDFollower, field: string): string {
+  return JSON.stringify((follower.toJson() as JsonObject)[field] ?? null);
+}
+
 /** One list of dependents kept on the device, changed entry by entry and written back whole. */
 abstract class KDStoredFollowers {
   constructor(protected readonly newId: () => string) {}
@@ -112,8 +119,10 @@ abstract class KDStoredFollowers {
   }
 }
 
+/** The unsent list, and with it the persons the last refused issuance found at fault. */
 export class KDUserTempFollowers extends KDStoredFollowers {
   private readonly key: string;
+  private readonly faultsKey: string;
 
   constructor(
     private readonly store: PreferencesStore,
@@ -122,6 +131,7 @@ export class KDUserTempFollowers extends KDStoredFollowers {
   ) {
     super(newId);
     this.key = tempFollowersKeyOf(user.id);
+    this.faultsKey = `${FOLLOWER_FAULTS_KEY}:${user.id}`;
   }
 
   /**
@@ -131,6 +141,7 @@ export class KDUserTempFollowers extends KDStoredFollowers {
   async get(): Promise<KDTemp | null> {
     if (this.user.card?.has_been_issued === true) {
       await this.store.remove(this.key);
+      await this.store.remove(this.faultsKey);
       return null;
     }
     let text = await this.store.getString(this.key);
@@ -145,6 +156,48 @@ export class KDUserTempFollowers extends KDStoredFollowers {
 
   async set(temp: KDTemp): Promise<void> {
     await this.store.setString(this.key, stringifyJson(temp.toJson()));
+  }
+
+  /**
+   * Keeps what a refused issuance said of the persons `sent` (the list as it went, in its order)
+   * in place of what an earlier one said: per local id, the field at fault, its value then, and
+   * the backend's words. Answers the first person at fault, if any.
+   */
+  async noteRefusal(sent: readonly KDFollower[], errors: JsonObject | null): Promise<KDFollower | null> {
+    const faults: Record<string, string[]> = {};
+    let first: KDFollower | null = null;
+    for (const [key, messages] of Object.entries(errors ?? {})) {
+      // "followers.1.identity_number": the second person's national code.
+      const [, at, field = ''] = /^followers\.(\d+)\.(\w+)$/.exec(key) ?? [];
+      const follower = sent[Number(at)];
+      const id = follower?._temp_id;
+      const message: unknown = Array.isArray(messages) && messages[0];
+      // One fault a person: the first field the backend named.
+      if (follower && id && !faults[id] && typeof message === 'string') {
+        faults[id] = [field, fieldText(follower, field), message];
+        first ??= follower;
+      }
+    }
+    await this.store.setString(this.faultsKey, JSON.stringify(faults));
+    return first;
+  }
+
+  /**
+   * The persons still at fault, by local id, with the backend's words: a fault goes once its
+   * field holds something else than what was refused, or its person has left the list.
+   */
+  async faults(): Promise<ReadonlyMap<string, string>> {
+    const faults = JSON.parse((await this.store.getString(this.faultsKey)) ?? '{}') as Record<
+      string,
+      string[]
+    >;
+    const open = new Map<string, string>();
+    for (const follower of await this.list()) {
+      const id = follower._temp_id ?? '';
+      const [field = '', value, message = ''] = faults[id] ?? [];
+      if (value !== undefined && fieldText(follower, field) === value) open.set(id, message);
+    }
+    return open;
   }
 }
 

@@ -11,6 +11,8 @@ export class KDAddress extends record({
   postal_code: optional(integer),
   /** A position as text. */
   latlng: optional(text),
+  /** A saved address's own id, which a card's delivery can name; none on a medic's address. */
+  id: optional(integer),
 }) {
   static readonly fromJson = readsAs(KDAddress);
 

@@ -12,19 +12,21 @@ import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { KDTourHost, KDTourProvider } from '../components/tour';
 import { loadConfigText } from '../config';
 import { KDContainer } from '../container';
+import type { KDAddress } from '../models/address';
 import { KDCity } from '../models/city';
 import { KDDate } from '../models/date';
 import { KDFollower } from '../models/follower';
 import { KDInvoiceResponse } from '../models/invoice';
 import { parseJson } from '../models/json';
+import { KDAddressesListResponse } from '../models/list_responses';
 import { KDPaymentStartResponse } from '../models/payment_start';
 import { KDProvince } from '../models/province';
 import { KDNavigator } from '../navigation/navigator';
-import type { AddressFormScreenParams } from '../navigation/params';
+import type { AddressFormScreenParams, SelectScreenParams } from '../navigation/params';
 import { reachability } from '../platform/reachability';
 import { urlLauncher } from '../platform/url_launcher';
 import { KDUserTempFollowers } from '../temp_followers';
-import { ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT } from './issue';
+import { ISSUE_DETAILS_INCOMPLETE, PHYSICAL_CARD_HINT, SAVED_ADDRESS_TITLE } from './issue';
 
 const startUrl = window.location.href;
 const gateway = 'http://localhost:1/gateway/pay/c4rd';
@@ -47,15 +49,22 @@ const failed = () => Promise.reject(new Error('Failed to connect.'));
 interface Backend {
   invoice?: () => Promise<KDInvoiceResponse>;
   issue?: () => Promise<KDPaymentStartResponse>;
+  /** The member's saved addresses, in their JSON form. */
+  addresses?: string[];
 }
 
 /** The invoice and issuance operations answer; the issuance requests are kept in their JSON form. */
 function backend({
   invoice = invoiceAnswer(invoiceJson),
   issue = issueAnswer(`{"ok":true,"status_code":200,"redirect_url":"${gateway}"}`),
+  addresses = [],
 }: Backend = {}) {
   const bodies: unknown[] = [];
   fakeApi({
+    getAuthenticatedAddresses: async () =>
+      KDAddressesListResponse.fromJson(
+        parseJson(`{"ok":true,"status_code":200,"data":[${addresses.join(',')}]}`),
+      ),
     getCardIssuanceInvoice: invoice,
     issueCard: (body) => {
       bodies.push({ ...body, followers: body.followers.map((follower) => follower.toJson()) });
@@ -105,15 +114,18 @@ function toastsSaying(message: string): number {
   return [...document.querySelectorAll('ion-toast')].filter((toast) => toast.message === message).length;
 }
 
-/** Stands in for the address form: records what it was opened with and hands it back. */
-function addressFormStandIn() {
-  const opened: { target: string; record: AddressFormScreenParams }[] = [];
+/** Stands in for the address form and the selection screen: records what each was opened with. */
+function addressFormStandIn<R = AddressFormScreenParams>() {
+  const opened: { target: string; record: R }[] = [];
   vi.spyOn(KDNavigator.prototype, 'push').mockImplementation(async (target, options) => {
-    opened.push({ target, record: options?.record as AddressFormScreenParams });
+    opened.push({ target, record: options?.record as R });
     return undefined;
   });
   return opened;
 }
+
+const savedAddressJson = (id: number, street: string) =>
+  `{"id":${id},"province":{"id":8,"name":"تهران","slug":"tehran"},"city":{"id":301,"name":"تهران","slug":"tehran"},"postal_address":"${street}","postal_code":1234567890,"latlng":null}`;
 
 const tehran = {
   province: new KDProvince({ id: 8, name: 'تهران', slug: 'tehran' }),
@@ -215,6 +227,42 @@ describe('paying', () => {
       JSON.parse(`{"followers":[],"request_physical_card":true,"physical_card":${address}}`),
       JSON.parse(`{"followers":[],"request_physical_card":false,"physical_card":${address}}`),
     ]);
+  });
+
+  it('with saved addresses, the box offers them and the card goes to the one chosen, by its id; another can be typed in', async () => {
+    const bodies = backend({
+      addresses: [savedAddressJson(11, 'خیابان آزادی، پلاک ۱'), savedAddressJson(12, 'میدان ونک، پلاک ۹')],
+    });
+    await openIssue([]);
+    const other = page.getByRole('button', { name: 'ثبت آدرس دیگر برای تحویل کارت فیزیکی' });
+    await expect.element(other).toBeVisible();
+    const opened = addressFormStandIn<SelectScreenParams<KDAddress>>();
+    await physicalCard().click();
+    expect(opened.map(({ target, record }) => [target, record.title])).toEqual([
+      ['select', SAVED_ADDRESS_TITLE],
+    ]);
+    const listed = (await opened[0]?.record.fetch('', 1))?.data ?? [];
+    expect(listed.map((address) => address.postal_address)).toEqual([
+      'خیابان آزادی، پلاک ۱',
+      'میدان ونک، پلاک ۹',
+    ]);
+    const pop = vi.spyOn(KDNavigator.prototype, 'pop').mockImplementation(() => undefined);
+    // A double tap on the row: one pick, one step back.
+    opened[0]?.record.onSelect(listed[1] as KDAddress);
+    opened[0]?.record.onSelect(listed[0] as KDAddress);
+    expect(pop).toHaveBeenCalledTimes(1);
+    await expect.element(physicalCard()).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(physicalCard()).toHaveTextContent('میدان ونک، پلاک ۹');
+    await terms().click();
+    await payButton().click();
+    await expect.poll(() => bodies.length).toBe(1);
+    expect(bodies[0]).toMatchObject({
+      request_physical_card: true,
+      physical_card: { address_id: 12, postal_address: 'میدان ونک، پلاک ۹' },
+    });
+
+    await other.click();
+    expect(opened.map(({ target }) => target)).toEqual(['select', 'address-form']);
   });
 
   it.each([

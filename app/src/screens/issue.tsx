@@ -1,11 +1,11 @@
 /**
  * Card issuance, and the renewal of an ending or ended card: the invoice the backend works out, an
- * optional physical card with its delivery address, the terms gate, and the request that opens the
- * payment gateway outside the app. A renewal also lists the persons the card is to cover, to be
- * changed before paying, the saved addresses for the physical card and the new period's end.
+ * optional physical card delivered to one of the member's saved addresses or to one typed in, the
+ * terms gate, and the request that opens the payment gateway outside the app. A renewal also lists
+ * the persons the card is to cover, to be changed before paying, and the new period's end.
  */
 
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { KDApiManager } from '../api_manager';
 import { useAuthUser } from '../auth_provider';
 import { RenewalFollowers } from '../components/card/renewal_followers';
@@ -29,19 +29,33 @@ import { CONNECTION_PROBLEM } from '../components/shared_texts';
 import { useLoad } from '../components/use_load';
 import { useSubmit } from '../components/use_submit';
 import type { KDAddress } from '../models/address';
+import type { KDFollower } from '../models/follower';
 import type { KDInvoiceAmounts } from '../models/invoice';
 import { useKDRouter } from '../navigation/context';
-import { type AddressFormData, AddressFormScreenParams, SelectScreenParams } from '../navigation/params';
-import { tempFollowers } from '../temp_followers';
+import {
+  type AddressFormData,
+  AddressFormScreenParams,
+  FollowerFormParams,
+  SelectScreenParams,
+} from '../navigation/params';
+import { followerFormValuesOf, tempFollowers } from '../temp_followers';
 import styles from './issue.module.css';
 
 export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
 export const PHYSICAL_CARD_HINT = 'در صورتیکه تمایل به دریافت کارت فیزیکی Kavel Dunora دارید، کلیک کنید.';
 export const DELIVERY_ADDRESS_TITLE = 'مشخصات آدرس تحویل';
 export const SAVED_ADDRESS_TITLE = 'انتخاب آدرس تحویل';
+/** The refusal's bar button that opens the form of the person at fault. */
+export const CORRECT_TEXT = 'اصلاح';
+/** Long enough to read the refusal and reach its button. */
+const FAULT_SNACKBAR_MS = 8000;
 
-/** The delivery address as the issuance request carries it. */
+/**
+ * The delivery address as the issuance request carries it; a saved address also goes by its id,
+ * which the backend delivers to as it has it.
+ */
 export interface DeliveryAddress {
+  address_id?: number;
   province_id: number;
   city_id: number;
   postal_code: string;
@@ -71,6 +85,7 @@ export function percentLabel(label: string, percent: number | null | undefined):
 
 export function addressOfSaved(address: KDAddress): DeliveryAddress {
   return {
+    ...(address.id === null ? {} : { address_id: address.id }),
     province_id: address.province.id,
     city_id: address.city.id,
     postal_code: address.postal_code === null ? '' : String(address.postal_code),
@@ -162,7 +177,7 @@ export function IssueScreen({ renewal = false }: IssueScreenProps) {
   const router = useKDRouter();
   // Loaded once per opening.
   const { load: invoice } = useLoad(_fetchInvoice, [renewal]);
-  const { load: saved } = useLoad(_fetchSavedAddresses, renewal ? [] : null);
+  const { load: saved } = useLoad(_fetchSavedAddresses, []);
   const savedAddresses = saved.state === 'done' ? saved.value : [];
   const canGoBack = useCanGoBack();
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -187,20 +202,26 @@ export function IssueScreen({ renewal = false }: IssueScreenProps) {
     if (elsewhere !== null) router.go(elsewhere);
   }, [elsewhere, router]);
 
-  const chooseSavedAddress = () =>
+  const chooseSavedAddress = () => {
+    // Only the first pick counts: a double tap on a row must not close this screen as well.
+    let picked = false;
     void router.push('select', {
       record: new SelectScreenParams<KDAddress>({
         title: SAVED_ADDRESS_TITLE,
-        itemBuilder: (address) => address.postal_address,
+        itemBuilder: (address) => address.fullAddress,
         fetch: async (search) => ({
           data: savedAddresses.filter((address) => address.postal_address.includes(search)),
         }),
         onSelect: (address) => {
+          if (picked) return;
+          picked = true;
           setDeliveryAddress(addressOfSaved(address));
           setPhysicalCardRequested(true);
+          router.pop();
         },
       }),
     });
+  };
 
   const typeNewAddress = () =>
     void router.push('address-form', {
@@ -221,22 +242,46 @@ export function IssueScreen({ renewal = false }: IssueScreenProps) {
     else typeNewAddress();
   };
 
+  // The list as the last request carried it: a refusal names the persons by their place in it.
+  const sent = useRef<readonly KDFollower[]>([]);
   const pay = useSubmit({
     send: async () => {
       const api = KDApiManager.instance;
+      sent.current =
+        user === null ? [] : await (renewal ? tempFollowers.renewalOf(user) : tempFollowers.of(user)).list();
       const body = {
-        followers:
-          user === null
-            ? []
-            : await (renewal ? tempFollowers.renewalOf(user) : tempFollowers.of(user)).list(),
+        followers: sent.current,
         request_physical_card: physicalCardRequested,
         physical_card: deliveryAddress ?? {},
       };
       return renewal ? api.renewCard(body) : api.issueCard(body);
     },
     accepted: (answer) => openPaymentGateway(answer),
-    // The backend's own words name what is missing (a dependent's birth date, say).
-    refused: (answer) => void showKDSnackbar(answer.message || ISSUE_DETAILS_INCOMPLETE),
+    // The backend's own words name what is missing (a dependent's birth date, say); the person
+    // at fault is marked on the profile's list, and the bar opens the person's form (a renewal's
+    // list is on this screen, and the words name the person).
+    refused: async (answer) => {
+      const atFault =
+        user === null || renewal
+          ? null
+          : await tempFollowers
+              .of(user)
+              .noteRefusal(sent.current, answer.errors)
+              .catch(() => null);
+      void showKDSnackbar(answer.message || ISSUE_DETAILS_INCOMPLETE, {
+        duration: atFault === null ? undefined : FAULT_SNACKBAR_MS,
+        action:
+          atFault === null
+            ? undefined
+            : {
+                text: CORRECT_TEXT,
+                onTap: () =>
+                  router.go('follower-form', {
+                    record: new FollowerFormParams(followerFormValuesOf(atFault)),
+                  }),
+              },
+      });
+    },
     failure: CONNECTION_PROBLEM,
     settleMs: GATEWAY_SETTLE_MS,
   });
@@ -263,7 +308,7 @@ export function IssueScreen({ renewal = false }: IssueScreenProps) {
                   </p>
                 ) : null}
               </section>
-              {renewal && savedAddresses.length > 0 ? (
+              {savedAddresses.length > 0 ? (
                 <div className={styles.newAddress}>
                   <KDLinkButton text="ثبت آدرس دیگر برای تحویل کارت فیزیکی" onTap={typeNewAddress} />
                 </div>

@@ -54,17 +54,22 @@ export const UNDO_TEXT = 'بازگردانی';
 const UNDO_MS = 8000;
 export const ISSUE_DETAILS_INCOMPLETE = 'مشخصات کامل نیستند و یا بدرستی وارد نشدهاند.';
 
-/** The card's dependents once it is issued; before that the list kept on the device (null when none). */
-export async function _getFollowers(user: KDUser): Promise<readonly KDFollower[] | null> {
+interface ListedFollowers {
+  /** The card's dependents once it is issued; before that the list kept on the device (null when none). */
+  readonly followers: readonly KDFollower[] | null;
+  /** The unsent dependents the last refused issuance named, by local id, with its words. */
+  readonly faults: ReadonlyMap<string, string>;
+}
+
+async function _getFollowers(user: KDUser): Promise<ListedFollowers> {
+  const stored = tempFollowers.of(user);
   if (user.card !== null && user.card.has_been_issued === true) {
     // Sent with the card: the unsent copies (national codes among them) leave the device.
-    await tempFollowers
-      .of(user)
-      .get()
-      .catch(() => null);
-    return user.card.followers;
+    await stored.get().catch(() => null);
+    return { followers: user.card.followers, faults: new Map() };
   }
-  return (await tempFollowers.of(user).get())?.followers ?? null;
+  const followers = (await stored.get())?.followers ?? null;
+  return { followers, faults: await stored.faults().catch(() => new Map()) };
 }
 
 /**
@@ -198,7 +203,7 @@ function ProfileView({ user }: { user: KDUser }) {
     </div>
   );
 
-  const buildProfileWithFollowersView = (list: readonly KDFollower[] | null) => (
+  const buildProfileWithFollowersView = ({ followers: list, faults }: ListedFollowers) => (
     <div className={styles.list}>
       <CardStateNotice user={user} always action={false} className={styles.entry} />
       {buildProfileView()}
@@ -219,6 +224,7 @@ function ProfileView({ user }: { user: KDUser }) {
                 router.go('follower-form', { record: new FollowerFormParams(followerFormValuesOf(follower)) })
               }
               onDelete={tempId === null ? null : () => void _deleteFollower(tempId)}
+              fault={tempId === null ? null : (faults.get(tempId) ?? null)}
             />
           </div>
         );

@@ -1,7 +1,9 @@
 /**
  * One person of the profile: the member or a dependent, as a white card with the details that
- * are present and, unless hidden, the edit and delete icons at the bottom end corner.
+ * are present and, unless hidden, the edit and delete icons at the bottom end corner. A person a
+ * refused issuance named is framed in red, with the backend's words on the card.
  */
+import { useId } from 'react';
 import { KDDate, KDDuration } from '../../models/date';
 import { useTheme } from '../../theme_provider';
 import { Utils } from '../../utils';
@@ -27,6 +29,8 @@ export interface KDProfileSingleProps {
   onEdit: () => void;
   /** Without it there is no delete icon. */
   onDelete?: (() => void) | null;
+  /** Why the last issuance was refused for this person, until the person is corrected. */
+  fault?: string | null;
 }
 
 /** The time lived since a birth date, on the device's clock; null without one. */
@@ -68,12 +72,15 @@ export function KDProfileSingle({
   highlighted = false,
   onEdit,
   onDelete,
+  fault = null,
 }: KDProfileSingleProps) {
   const theme = useTheme();
+  const faultId = useId();
   const name = [firstName, lastName].filter(present).join(' ');
   return (
     <article
-      className={classNames(styles.box, highlighted && styles.highlighted)}
+      className={classNames(styles.box, highlighted && styles.highlighted, fault !== null && styles.faulty)}
+      aria-describedby={fault === null ? undefined : faultId}
       style={{
         margin: spacing(margin),
         ...cssVars({ '--kd-profile-primary': theme.primaryColor, '--kd-profile-text': theme.textColor }),
@@ -96,6 +103,7 @@ export function KDProfileSingle({
       {cardValidity ? (
         <p className={styles.line}>{`اعتبار کارت : ${cardValidityText(cardValidity)}`}</p>
       ) : null}
+      {fault === null ? null : <p id={faultId} className={styles.fault}>{`نیاز به اصلاح: ${fault}`}</p>}
       {hideActions ? null : (
         <div className={styles.actions}>
           <button type="button" className={styles.action} aria-label="ویرایش" onClick={onEdit}>
