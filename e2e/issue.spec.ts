@@ -3,7 +3,9 @@
  * physical card and the terms, to the development gateway and back to the profile.
  */
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { enterDeliveryAddress, issueButton, openIssueScreen, profileTab } from './card_support';
+import { sql, withJourneyDatabase } from './journey_db';
 import { payInNewPage, snackbarsSaying } from './payment_support';
 import { apiCall, memberWithProfile, nationalCode, shot, skipTour, uiSignIn } from './support';
 
@@ -153,9 +155,10 @@ test('a double tap on the pay button opens one gateway page and starts one payme
   expect(history.data as unknown[]).toHaveLength(1);
 });
 
-test('a covered person with a wrong national code is stopped on the form; a refused issuance names the second person', async ({
+test('a covered person with a wrong national code is stopped on the form; a refused issuance names the second person and marks her until she is corrected', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   const member = await memberWithProfile();
   await skipTour(page);
   await uiSignIn(page, member.phone);
@@ -184,4 +187,128 @@ test('a covered person with a wrong national code is stopped on the form; a refu
   await expect(refusal).toBeVisible();
   await shot(page, 'issue-refused-second-person');
   expect(page.context().pages()).toHaveLength(1);
+
+  const fault = /نیاز به اصلاح: این کد ملی بیش از یک بار وارد شده است/;
+  const negar = page.getByRole('article', { name: 'نگار رضایی' });
+  await test.step("the bar's button opens her form; back on the profile, only she is marked, in words read out with her card", async () => {
+    await refusal.getByRole('button', { name: 'اصلاح' }).click();
+    // The bar goes with the tap.
+    await expect(refusal).toHaveCount(0);
+    await expect(page.locator('ion-title', { hasText: 'ویرایش تحت پوشش' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'کد ملی' })).toHaveValue(member.code);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/profile$/);
+    await expect(negar).toContainText(fault);
+    await expect(negar).toHaveAccessibleDescription(fault);
+    await expect(page.getByRole('article', { name: 'سینا رضایی' })).not.toContainText('نیاز به اصلاح');
+    await expectAccessible(page, 'profile-person-at-fault');
+    await shot(page, 'profile-person-at-fault');
+    // Kept on the device: a reload still shows whom to correct.
+    await page.reload();
+    await expect(negar).toContainText(fault);
+  });
+
+  await test.step('once her code is corrected, the mark goes and the card is issued', async () => {
+    await negar.getByRole('button', { name: 'ویرایش' }).click();
+    await page.getByRole('textbox', { name: 'کد ملی' }).fill(nationalCode(seed + 29));
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/profile$/);
+    await expect(negar).toBeVisible();
+    await expect(negar).not.toContainText('نیاز به اصلاح');
+    await expect(negar).not.toHaveAttribute('aria-describedby');
+    await openIssueScreen(page);
+    await terms(page).click();
+    const back = await payInNewPage(page, () => payButton(page).click(), 'پرداخت');
+    await back.waitForURL(/\/dashboard\/profile\?redirect=true&status=/);
+    await expect.poll(() => snackbarsSaying(back, PAID_CARD)).toBe(1);
+  });
+});
+
+test('the physical card goes to a saved address picked from the list; an address box closed before it is sent keeps what was typed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const member = await memberWithProfile();
+  await skipTour(page);
+  await uiSignIn(page, member.phone);
+  const saved = 'میدان ونک، خیابان ملاصدرا، پلاک ۹';
+  const form = {
+    postalCode: page.getByRole('textbox', { name: 'کد پستی' }),
+    postalAddress: page.getByRole('textbox', { name: 'آدرس پستی' }),
+  };
+
+  await test.step('a new saved address: closed half typed and opened again, nothing is lost', async () => {
+    await page.goto('/dashboard/addresses');
+    await page.getByRole('button', { name: 'آدرس جدید' }).click();
+    await page.getByRole('button', { name: /^استان/ }).click();
+    await page.getByRole('button', { name: 'تهران', exact: true }).click();
+    await expect(page).toHaveURL(/\/address$/);
+    await page.getByRole('button', { name: /^شهر/ }).click();
+    await page.getByRole('button', { name: 'تهران', exact: true }).click();
+    await expect(page).toHaveURL(/\/address$/);
+    await form.postalCode.fill('1969833114');
+    await form.postalAddress.fill(saved);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/addresses$/);
+
+    await page.getByRole('button', { name: 'آدرس جدید' }).click();
+    await expect(form.postalAddress).toHaveValue(saved);
+    await expect(form.postalCode).toHaveValue('1969833114');
+    await expect(page.getByRole('button', { name: /^شهر/ })).toBeEnabled();
+    await page.getByRole('button', { name: 'ثبت آدرس' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/addresses$/);
+    await expect(page.getByText(`تهران، تهران، ${saved}`)).toBeVisible();
+  });
+
+  await test.step('the box offers the saved addresses; the one picked is shown', async () => {
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await openIssueScreen(page);
+    await page.getByRole('button', { name: 'صدور کارت فیزیکی' }).click();
+    await expect(page.locator('ion-title', { hasText: 'انتخاب آدرس تحویل' })).toBeVisible();
+    await expectAccessible(page, 'issue-saved-addresses');
+    await shot(page, 'issue-saved-addresses');
+    await page.getByText(`تهران، تهران، ${saved}`).click();
+    await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+    const physicalCard = page.getByRole('button', { name: 'صدور کارت فیزیکی' });
+    await expect(physicalCard).toHaveAttribute('aria-pressed', 'true');
+    await expect(physicalCard).toContainText(saved);
+  });
+
+  await test.step('another address typed in, closed before it is sent, opens again as it was typed', async () => {
+    await page.getByRole('button', { name: 'ثبت آدرس دیگر برای تحویل کارت فیزیکی' }).click();
+    await expect(page.locator('ion-title', { hasText: 'مشخصات آدرس تحویل' })).toBeVisible();
+    await form.postalAddress.fill('خیابان آزادی، پلاک ۱');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+    await page.getByRole('button', { name: 'ثبت آدرس دیگر برای تحویل کارت فیزیکی' }).click();
+    await expect(form.postalAddress).toHaveValue('خیابان آزادی، پلاک ۱');
+    await expectAccessible(page, 'issue-address-box-kept');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/profile\/issue$/);
+  });
+
+  await test.step('paid, the card is to be delivered to the saved address', async () => {
+    const physicalCard = page.getByRole('button', { name: 'صدور کارت فیزیکی' });
+    if ((await physicalCard.getAttribute('aria-pressed')) !== 'true') {
+      await physicalCard.click();
+      await page.getByText(`تهران، تهران، ${saved}`).click();
+    }
+    await expect(physicalCard).toContainText(saved);
+    await terms(page).click();
+    await shot(page, 'issue-saved-address-chosen');
+    const back = await payInNewPage(page, () => payButton(page).click(), 'پرداخت');
+    await back.waitForURL(/\/dashboard\/profile\?redirect=true&status=/);
+    const delivery = await withJourneyDatabase((db) =>
+      db.row(
+        sql<{ request_physical_card: number; physical_postal_address: string; physical_postal_code: string }>`
+          SELECT c.request_physical_card, c.physical_postal_address, c.physical_postal_code
+          FROM cards c JOIN users u ON u.id = c.user_id WHERE u.phone = ${member.phone}`,
+      ),
+    );
+    expect(delivery).toEqual({
+      request_physical_card: 1,
+      physical_postal_address: saved,
+      physical_postal_code: '1969833114',
+    });
+  });
 });
