@@ -9,10 +9,18 @@ import { KD_SNACKBAR_DEFAULT_DURATION_MS, useKDSnackbar } from './kd_snackbar';
 
 setupIonicReact({ mode: 'md' });
 
+/** The last bar asked for, settled once it is on screen. */
+let shown: Promise<void> = Promise.resolve();
+
 function SnackbarHost({ duration }: { duration?: number }) {
   const show = useKDSnackbar();
   return (
-    <button type="button" onClick={() => show('مشکل در برقراری ارتباط', duration ? { duration } : undefined)}>
+    <button
+      type="button"
+      onClick={() => {
+        shown = show('مشکل در برقراری ارتباط', duration ? { duration } : undefined);
+      }}
+    >
       نمایش
     </button>
   );
@@ -29,6 +37,9 @@ describe('useKDSnackbar', () => {
       </IonApp>,
     );
     await screen.getByRole('button', { name: 'نمایش' }).click();
+    // The element is there, hidden, before it is presented; a dismiss before that does nothing and
+    // the bar would stay its whole time, holding the next case's same message back.
+    await shown;
     await expect.poll(() => document.querySelector('ion-toast.kd-snackbar')).toBeTruthy();
     const toast = document.querySelector('ion-toast.kd-snackbar') as HTMLIonToastElement;
     expect(toast.message).toBe('مشکل در برقراری ارتباط');
