@@ -4,7 +4,7 @@
 import { type Static, type TSchema, Type } from 'typebox';
 import type { Clock } from './clock.js';
 import { jsonList, jsonListOf } from './db/dialect.js';
-import { type Db, type RawBuilder, type Row, sql } from './db/index.js';
+import { type Db, prepared, type RawBuilder, type Row, sql } from './db/index.js';
 
 /** A value or null. */
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -143,7 +143,7 @@ function isValidCard(card: Pick<CardRow, 'issued_at' | 'valid_till'>, now: strin
 }
 
 /** The user's card to show: the newest still-valid issued one, otherwise the newest of all. */
-function currentCardId(now: string): RawBuilder<unknown> {
+function currentCardId(now: unknown): RawBuilder<unknown> {
   const valid = sql`c.issued_at IS NOT NULL AND c.valid_till > ${now}`;
   return sql`(SELECT c.id FROM cards c WHERE c.user_id = u.id
     ORDER BY CASE WHEN ${valid} THEN 0 ELSE 1 END, CASE WHEN ${valid} THEN c.issued_at END DESC, c.id DESC
@@ -175,13 +175,8 @@ type UserRecordRow = Pick<
   followers: unknown;
 };
 
-/**
- * The user's record with the user's current card, whose owner is the same record without a card.
- * One query reads it all (the user, the roles, the card and the persons it covers): the app asks
- * for it on every start and every pull of its home.
- */
-export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
-  const now = clock.now().toISOString();
+/** The user, the roles, the current card and the persons it covers, in one query. */
+const userRecordQuery = prepared((db: Db, userId: number, now: string) => {
   const roles = jsonList(
     db,
     { identifier: sql.ref('r.identifier'), name: sql.ref('r.name') },
@@ -197,17 +192,24 @@ export async function userRecord(db: Db, userId: number, clock: Clock): Promise<
     },
     sql.ref('f.id'),
   );
-  const user = await db.row(
-    sql<UserRecordRow>`SELECT u.id, u.name_prefix, u.first_name, u.last_name, u.father_name,
-        u.identity_number, u.charge, u.phone, u.email, u.born_at, u.is_guest, u.is_profile_completed,
-        u.profile_completed_at, u.club_level,
-        (SELECT MIN(issued_at) FROM cards WHERE user_id = u.id) AS first_issued,
-        card.number AS card_number, card.issued_at AS card_issued_at, card.valid_till AS card_valid_till,
-        (SELECT ${roles} FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id) AS roles,
-        (SELECT ${followers} FROM followers f WHERE f.card_id = card.id) AS followers
-      FROM users u LEFT JOIN cards card ON card.id = ${currentCardId(now)}
-      WHERE u.id = ${userId}`,
-  );
+  return sql<UserRecordRow>`SELECT u.id, u.name_prefix, u.first_name, u.last_name, u.father_name,
+      u.identity_number, u.charge, u.phone, u.email, u.born_at, u.is_guest, u.is_profile_completed,
+      u.profile_completed_at, u.club_level,
+      (SELECT MIN(issued_at) FROM cards WHERE user_id = u.id) AS first_issued,
+      card.number AS card_number, card.issued_at AS card_issued_at, card.valid_till AS card_valid_till,
+      (SELECT ${roles} FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id) AS roles,
+      (SELECT ${followers} FROM followers f WHERE f.card_id = card.id) AS followers
+    FROM users u LEFT JOIN cards card ON card.id = ${currentCardId(now)}
+    WHERE u.id = ${userId}`;
+});
+
+/**
+ * The user's record with the user's current card, whose owner is the same record without a card,
+ * read in one query: the app asks for it on every start and every pull of its home.
+ */
+export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
+  const now = clock.now().toISOString();
+  const user = await db.row(userRecordQuery(db, userId, now));
   if (!user) throw new Error(`user ${userId} does not exist`);
   const card =
     user.card_number === null

@@ -5,7 +5,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { addSeconds } from './dates.js';
-import { type Db, type RawBuilder, type Row, sql } from './db/index.js';
+import { type Db, prepared, type RawBuilder, type Row, sql } from './db/index.js';
 import { issueToken, userRoles } from './http/auth.js';
 import { spend } from './http/budget.js';
 import type { Refusal } from './http/envelope.js';
@@ -131,22 +131,39 @@ interface FailureCounts {
   failures_year: number;
 }
 
+/** The moments the caps count from. */
+function windowsOf(now: Date) {
+  return {
+    now: now.toISOString(),
+    hourAgo: addSeconds(now, -3600).toISOString(),
+    dayAgo: addSeconds(now, -86_400).toISOString(),
+    yearAgo: addSeconds(now, -365 * 86_400).toISOString(),
+  };
+}
+type Windows = ReturnType<typeof windowsOf>;
+
+/** The channel's rows: a known device's, or those of every device without a key. */
+const channelRows = (kind: ChannelKind, deviceId: unknown) =>
+  kind === 'keyless' ? sql`device_id IS NULL` : sql`device_id = ${deviceId}`;
+type ChannelKind = 'keyless' | 'device';
+const kindOf = (channel: Channel): ChannelKind => (channel.deviceId === null ? 'keyless' : 'device');
+
 /**
  * The wrong codes of the channel as one derived table, `f`: one range of the phone's failures of
  * the year, read once for its three counts.
  */
 function failureCounts(
-  phone: string,
-  address: string,
-  channel: Channel,
-  now: Date,
+  kind: ChannelKind,
+  phone: unknown,
+  address: unknown,
+  deviceId: unknown,
+  hourAgo: unknown,
+  yearAgo: unknown,
 ): RawBuilder<FailureCounts> {
-  const hourAgo = addSeconds(now, -3600).toISOString();
-  const yearAgo = addSeconds(now, -365 * 86_400).toISOString();
   return sql<FailureCounts>`(SELECT COUNT(*) AS failures_year,
       COUNT(CASE WHEN created_at > ${hourAgo} THEN 1 END) AS failures_hour,
       COUNT(CASE WHEN created_at > ${hourAgo} AND client_address = ${address} THEN 1 END) AS failures_address_hour
-    FROM sign_in_failures WHERE phone = ${phone} AND ${ofChannel(channel)} AND created_at > ${yearAgo}) f`;
+    FROM sign_in_failures WHERE phone = ${phone} AND ${channelRows(kind, deviceId)} AND created_at > ${yearAgo}) f`;
 }
 
 /**
@@ -171,18 +188,52 @@ interface SendLimits extends FailureCounts {
   /** The channel's codes of the last 24 hours, and of those, the ones asked from this address. */
   codes: number;
   codes_from_address: number;
-  /** Codes asked from this address for any phone by devices without a key, counted up to the cap. */
-  address_codes: number;
+  /** Whether the address asked for its cap of codes for any phone (devices without a key). */
+  address_full: number | boolean;
 }
 
 /**
  * What the waits and caps of a new code look at, in one query: the channel's last code still
  * alive, its codes of the last 24 hours and its wrong codes. A known device counts its own codes.
  * Devices without a key count the phone's codes from this address, the phone's from anywhere (a
- * higher ceiling, so one stranger's address cannot use up the phone's codes), and the address's
- * for any phone; the counts are led by the phone, and the address's stops at its cap, so however
- * many codes an address asked for, a request reads no more than that.
+ * higher ceiling, so one stranger's address cannot use up the phone's codes), and whether the
+ * address asked for its cap of codes for any phone; the counts are led by the phone, and the
+ * address's look stops at its cap, so however many codes an address asked for, a request reads
+ * no more than that.
  */
+const sendLimitsQuery = (kind: ChannelKind) =>
+  prepared(
+    (
+      _db: Db,
+      phone: string,
+      address: string,
+      deviceId: number | null,
+      at: string,
+      dayAgo: string,
+      hourAgo: string,
+      yearAgo: string,
+      maxAttempts: number,
+      addressCapOffset: number,
+    ) => {
+      const own =
+        kind === 'keyless' ? sql`phone = ${phone} AND device_id IS NULL` : channelRows(kind, deviceId);
+      const addressFull =
+        kind === 'keyless'
+          ? sql`EXISTS (SELECT 1 FROM sms_codes WHERE client_address = ${address} AND device_id IS NULL
+              AND created_at > ${dayAgo} ORDER BY created_at DESC LIMIT 1 OFFSET ${addressCapOffset})`
+          : sql`0`;
+      return sql<SendLimits>`SELECT live.created_at AS live_since, c.codes, c.codes_from_address,
+          ${addressFull} AS address_full, f.failures_year, f.failures_hour, f.failures_address_hour
+        FROM (SELECT COUNT(*) AS codes, COUNT(CASE WHEN client_address = ${address} THEN 1 END) AS codes_from_address
+          FROM sms_codes WHERE ${own} AND created_at > ${dayAgo}) c
+        CROSS JOIN ${failureCounts(kind, phone, address, deviceId, hourAgo, yearAgo)}
+        LEFT JOIN (SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${channelRows(kind, deviceId)}
+          AND used_at IS NULL AND expires_at > ${at} AND attempts < ${maxAttempts}
+          ORDER BY created_at DESC, id DESC LIMIT 1) live ON 1 = 1`;
+    },
+  );
+const sendLimitsQueries = { keyless: sendLimitsQuery('keyless'), device: sendLimitsQuery('device') };
+
 async function sendLimits(
   db: Db,
   policy: Policy,
@@ -191,28 +242,26 @@ async function sendLimits(
   channel: Channel,
   now: Date,
 ): Promise<SendLimits> {
-  const since = addSeconds(now, -86_400).toISOString();
-  const nowText = now.toISOString();
-  const own =
-    channel.deviceId === null
-      ? sql`phone = ${phone} AND device_id IS NULL`
-      : sql`device_id = ${channel.deviceId}`;
-  const addressCodes =
-    channel.deviceId === null
-      ? sql`(SELECT COUNT(*) FROM (SELECT 1 FROM sms_codes WHERE client_address = ${address}
-          AND device_id IS NULL AND created_at > ${since} LIMIT ${policy.dailyCapPerAddress}) capped)`
-      : sql`0`;
+  const at = windowsOf(now);
+  // A cap of none is reached at once.
+  const offset = Math.max(0, policy.dailyCapPerAddress - 1);
+  const query = sendLimitsQueries[kindOf(channel)];
   const limits = await db.row(
-    sql<SendLimits>`SELECT live.created_at AS live_since, c.codes, c.codes_from_address,
-        ${addressCodes} AS address_codes, f.failures_year, f.failures_hour, f.failures_address_hour
-      FROM (SELECT COUNT(*) AS codes, COUNT(CASE WHEN client_address = ${address} THEN 1 END) AS codes_from_address
-        FROM sms_codes WHERE ${own} AND created_at > ${since}) c
-      CROSS JOIN ${failureCounts(phone, address, channel, now)}
-      LEFT JOIN (SELECT created_at FROM sms_codes WHERE phone = ${phone} AND ${ofChannel(channel)}
-        AND used_at IS NULL AND expires_at > ${nowText} AND attempts < ${policy.maxAttempts}
-        ORDER BY created_at DESC, id DESC LIMIT 1) live ON 1 = 1`,
+    query(
+      db,
+      phone,
+      address,
+      channel.deviceId,
+      at.now,
+      at.dayAgo,
+      at.hourAgo,
+      at.yearAgo,
+      policy.maxAttempts,
+      offset,
+    ),
   );
   if (!limits) throw new Error('the sign-in limits were not read');
+  if (policy.dailyCapPerAddress <= 0) limits.address_full = true;
   return limits;
 }
 
@@ -221,7 +270,7 @@ function sendCapReached(policy: Policy, channel: Channel, limits: SendLimits): b
   return (
     Number(limits.codes_from_address) >= policy.dailyCapPerPhoneAddress ||
     Number(limits.codes) >= policy.dailyCapPerPhone ||
-    Number(limits.address_codes) >= policy.dailyCapPerAddress
+    Boolean(limits.address_full)
   );
 }
 
@@ -411,11 +460,11 @@ export async function verifyCode(
         sql<Pick<Row<'users'>, 'id' | 'blocked_at'>>`SELECT id, blocked_at FROM users WHERE phone = ${phone}`,
       );
       if (!user) {
-        const added = await trx.kysely
-          .insertInto('users')
-          .values({ phone, created_at: nowText, updated_at: nowText })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const added = await trx.row(
+          sql<{ id: number }>`INSERT INTO users (phone, created_at, updated_at)
+            VALUES (${phone}, ${nowText}, ${nowText}) RETURNING id`,
+        );
+        if (!added) throw new Error('the new member was not added');
         await trx.run(
           sql`INSERT INTO user_roles (user_id, role_id)
           SELECT ${added.id}, id FROM roles WHERE identifier = 'member'`,
@@ -437,6 +486,19 @@ export async function verifyCode(
   const { userId, token, deviceKey } = outcome.done;
   return { done: { token, user: await userRecord(db, userId, clock), deviceKey } };
 }
+
+/** The channel's wrong codes and its newest code still open, in one query. */
+const codeQuery = (kind: ChannelKind) =>
+  prepared(
+    (_db: Db, phone: string, address: string, deviceId: number | null, hourAgo: string, yearAgo: string) =>
+      sql<FailureCounts & Partial<CodeRow>>`SELECT f.failures_year, f.failures_hour, f.failures_address_hour,
+          code.id, code.role, code.code_hash, code.attempts, code.expires_at
+        FROM ${failureCounts(kind, phone, address, deviceId, hourAgo, yearAgo)}
+        LEFT JOIN (SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
+          WHERE phone = ${phone} AND ${channelRows(kind, deviceId)} AND used_at IS NULL AND dead_at IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT 1) code ON 1 = 1`,
+  );
+const codeQueries = { keyless: codeQuery('keyless'), device: codeQuery('device') };
 
 /**
  * Checks a code against its waits, caps and tries; a right one is used up, once, in the same
@@ -464,14 +526,9 @@ export async function checkCode<T>(
   // code's five is compared, and a right code is used once.
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<T> | null> => {
     await trx.lock(phoneLock(phone));
-    const found = await trx.row(
-      sql<FailureCounts & Partial<CodeRow>>`SELECT f.failures_year, f.failures_hour, f.failures_address_hour,
-          code.id, code.role, code.code_hash, code.attempts, code.expires_at
-        FROM ${failureCounts(phone, address, channel, now)}
-        LEFT JOIN (SELECT id, role, code_hash, attempts, expires_at FROM sms_codes
-          WHERE phone = ${phone} AND ${ofChannel(channel)} AND used_at IS NULL AND dead_at IS NULL
-          ORDER BY created_at DESC, id DESC LIMIT 1) code ON 1 = 1`,
-    );
+    const at = windowsOf(now);
+    const query = codeQueries[kindOf(channel)];
+    const found = await trx.row(query(trx, phone, address, channel.deviceId, at.hourAgo, at.yearAgo));
     if (!found) throw new Error('the sign-in limits were not read');
     if (failureCapReached(policy, channel, found)) return { refusal: { message: MSG.locked, status: 429 } };
     const { id, role, code_hash: hash, attempts, expires_at: expires } = found;

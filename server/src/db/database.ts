@@ -1,4 +1,5 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type QueryResult, type RawBuilder, sql } from 'kysely';
+import type { PreparedQuery } from './prepared.js';
 import type { CommitLog } from './sqlite_log.js';
 import type { Database } from './tables.js';
 
@@ -14,6 +15,9 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const RETRY_FOR_MS = 5000;
 /** The longest pause between two runs; the pauses grow to it and are spread at random. */
 const MAX_PAUSE_MS = 100;
+
+/** A query as `sql` builds it, or one built once (`prepared`). */
+export type Query<Row> = RawBuilder<Row> | PreparedQuery<Row>;
 
 export interface TransactionOptions {
   /** Whether the commit waits until it is on the disk (the default). */
@@ -38,17 +42,21 @@ export class Db {
     return this.engine === 'postgres';
   }
 
-  async rows<Row>(query: RawBuilder<Row>): Promise<Row[]> {
-    return (await query.execute(this.kysely)).rows;
+  async rows<Row>(query: Query<Row>): Promise<Row[]> {
+    return (await this.execute(query)).rows;
   }
 
-  async row<Row>(query: RawBuilder<Row>): Promise<Row | undefined> {
-    return (await query.execute(this.kysely)).rows[0];
+  async row<Row>(query: Query<Row>): Promise<Row | undefined> {
+    return (await this.execute(query)).rows[0];
   }
 
   /** Runs a statement that changes rows; returns how many it changed. */
-  async run(query: RawBuilder<unknown>): Promise<number> {
-    return Number((await query.execute(this.kysely)).numAffectedRows ?? 0n);
+  async run(query: Query<unknown>): Promise<number> {
+    return Number((await this.execute(query)).numAffectedRows ?? 0n);
+  }
+
+  private execute<Row>(query: Query<Row>): Promise<QueryResult<Row>> {
+    return 'prepared' in query ? this.kysely.executeQuery(query) : query.execute(this.kysely);
   }
 
   /**

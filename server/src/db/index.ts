@@ -7,7 +7,8 @@ import { openSqlite } from './sqlite.js';
 
 export { type RawBuilder, sql } from 'kysely';
 export { countRows } from './count.js';
-export { Db, type Engine } from './database.js';
+export { Db, type Engine, type Query } from './database.js';
+export { type PreparedQuery, prepared } from './prepared.js';
 
 /** The key a member's caps and "one at a time" rules take turns on. */
 export const memberLock = (userId: number): string => `member:${userId}`;

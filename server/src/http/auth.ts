@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
-import { type Db, type Row, sql } from '../db/index.js';
+import { type Db, prepared, type Row, sql } from '../db/index.js';
 import { HttpError } from './envelope.js';
 
 /** The signed-in user as the auth hook finds it; the full record is built by records.ts. */
@@ -22,20 +22,18 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+const newTokenQuery = prepared(
+  (_db: Db, userId: number, tokenHash: string, createdAt: string, expiresAt: string) =>
+    sql`INSERT INTO tokens (user_id, token_hash, created_at, expires_at)
+      VALUES (${userId}, ${tokenHash}, ${createdAt}, ${expiresAt})`,
+);
+
 /** Creates a token for the user and keeps only its hash; the token itself is returned once. */
 export async function issueToken(db: Db, userId: number, clock: Clock, ttlDays: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expires = new Date(now.getTime() + ttlDays * 86_400_000);
-  await db.kysely
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    })
-    .execute();
+  await db.run(newTokenQuery(db, userId, hashToken(token), now.toISOString(), expires.toISOString()));
   return token;
 }
 
@@ -67,6 +65,17 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+/** The user and its roles in one query (a row per role): every signed-in request asks it. */
+const tokenUserQuery = prepared(
+  (_db: Db, tokenHash: string, now: string) =>
+    sql<Pick<Row<'users'>, 'id' | 'phone'> & { identifier: Row<'roles'>['identifier'] | null }>`SELECT
+        u.id, u.phone, r.identifier
+      FROM tokens t JOIN users u ON u.id = t.user_id
+      LEFT JOIN user_roles ur ON ur.user_id = u.id LEFT JOIN roles r ON r.id = ur.role_id
+      WHERE t.token_hash = ${tokenHash} AND t.revoked_at IS NULL AND t.expires_at > ${now}
+      ORDER BY r.id`,
+);
+
 /**
  * Resolves the bearer token on every request. An unknown or expired token only leaves the
  * request anonymous: the app keeps sending its last token after sign-out, and the public
@@ -77,16 +86,7 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
-    // The user and its roles in one query (a row per role): every signed-in request asks it.
-    const rows = await db.rows(
-      sql<
-        Pick<Row<'users'>, 'id' | 'phone'> & { identifier: Row<'roles'>['identifier'] | null }
-      >`SELECT u.id, u.phone, r.identifier
-        FROM tokens t JOIN users u ON u.id = t.user_id
-        LEFT JOIN user_roles ur ON ur.user_id = u.id LEFT JOIN roles r ON r.id = ur.role_id
-        WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${clock.now().toISOString()}
-        ORDER BY r.id`,
-    );
+    const rows = await db.rows(tokenUserQuery(db, hashToken(token), clock.now().toISOString()));
     const [user] = rows;
     if (user) {
       const roles = rows.flatMap((r) => (r.identifier === null ? [] : [r.identifier]));
