@@ -1,7 +1,7 @@
 // The medics search and the answers it keeps.
 import { gzipSync } from 'node:zlib';
 import { isOneOf, persianOrder } from './db/dialect.js';
-import { type Db, type RawBuilder, sql } from './db/index.js';
+import { type Db, prepared, type RawBuilder, sql } from './db/index.js';
 import type { PageRequest } from './http/envelope.js';
 import { MEDIC_SELECT, type MedicRow } from './records.js';
 import { likePattern, normalizeSearch } from './text.js';
@@ -118,7 +118,7 @@ export class MedicsSearcher {
 
   /** The encoded answer for a search, worked out by `build` from the page when not kept. */
   async answer(query: string, page: PageRequest, build: (page: Page) => string): Promise<EncodedAnswer> {
-    await this.checkRevision();
+    if (!this.checkRevisionAtOnce()) await this.checkRevision();
     const search = medicSearch(query);
     const key = `${search.words.join(' ')}\n${page.page}\n${page.perPage}`;
     const kept = this.answers.get(key);
@@ -174,6 +174,15 @@ export class MedicsSearcher {
   }
 
   /**
+   * On SQLite, reads the revision at once (a read of a connection of its own); false where that
+   * cannot be done, or when the medics changed and the count of all must be read again.
+   */
+  private checkRevisionAtOnce(): boolean {
+    const row = this.db.readAtOnce(revisionQuery(this.db))?.[0];
+    return row !== undefined && row.revision === this.revision;
+  }
+
+  /**
    * Brings the kept answers up to date with a revision read after this call was made. Searches
    * arriving together share one read: while a read is in flight, those arriving wait for the
    * next one, which starts when it ends, so each still sees every change committed before it
@@ -196,9 +205,7 @@ export class MedicsSearcher {
   }
 
   private async readRevision(): Promise<void> {
-    const row = await this.db.row(
-      sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`,
-    );
+    const row = await this.db.row(revisionQuery(this.db));
     const revision = row?.revision ?? 0;
     if (revision === this.revision) return;
     this.allCount =
@@ -208,6 +215,10 @@ export class MedicsSearcher {
     this.answers.clear();
   }
 }
+
+const revisionQuery = prepared(
+  () => sql<{ revision: number }>`SELECT revision FROM medics_revision WHERE id = 1`,
+);
 
 /** The medics with a place on the map. */
 export function mappedMedics(db: Db): Promise<MedicRow[]> {

@@ -36,7 +36,19 @@ export class Db {
     private readonly closeEngine: () => Promise<void> = () => kysely.destroy(),
     /** SQLite: when its commits reach the disk. */
     private readonly commits?: CommitLog,
+    /** SQLite: a connection of its own for `readAtOnce`. */
+    private readonly reader?: (query: PreparedQuery<unknown>) => unknown[],
   ) {}
+
+  /**
+   * Runs a read at once, without waiting for the connection, on SQLite: on a connection of its
+   * own, outside every transaction, so it sees every commit made before it (by any process) and
+   * none still open. Null where there is no such read (PostgreSQL, a database in memory): ask
+   * with `rows` instead.
+   */
+  readAtOnce<Row>(query: PreparedQuery<Row>): Row[] | null {
+    return this.reader ? (this.reader(query) as Row[]) : null;
+  }
 
   get isPostgres(): boolean {
     return this.engine === 'postgres';

@@ -5,6 +5,7 @@ import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDr
 import { compactSearch, normalizeSearch, persianSortKey, telDigits } from '../text.js';
 import { Db } from './database.js';
 import { type Migration, migrationsDir, readMigrations } from './migrations.js';
+import type { PreparedQuery } from './prepared.js';
 import { CommitLog, syncLogOf } from './sqlite_log.js';
 import type { Database as Tables } from './tables.js';
 
@@ -138,6 +139,28 @@ function withStatementCache(db: Database.Database, log: CommitLog) {
   };
 }
 
+/** A read-only connection of its own, for reads that must not wait for the main one. */
+function readerOf(file: string, busyTimeoutMs: number) {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs });
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    read(query: PreparedQuery<unknown>): unknown[] {
+      let statement = statements.get(query.sql);
+      if (!statement) {
+        statement = db.prepare(query.sql);
+        statements.set(query.sql, statement);
+      }
+      return statement.all(...query.parameters);
+    },
+  };
+}
+
+async function closeAll(kysely: Kysely<Tables>, reader: { close(): void } | null): Promise<void> {
+  reader?.close();
+  await kysely.destroy();
+}
+
 export interface SqliteOptions {
   /** Puts the file's log on the disk (tests watch it); SQLite's own sync of the log by default. */
   syncLog?: () => Promise<void>;
@@ -173,8 +196,9 @@ export function openSqlite(
   // From here on each commit is on the disk before its request goes on (see CommitLog).
   raw.pragma('synchronous = NORMAL');
   const log = new CommitLog(file === ':memory:' ? null : (syncLog ?? syncLogOf(file)));
+  const reader = file === ':memory:' ? null : readerOf(file, busyTimeoutMs);
   const kysely = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw, log) }, log),
   });
-  return new Db('sqlite', kysely, undefined, log);
+  return new Db('sqlite', kysely, () => closeAll(kysely, reader), log, reader?.read);
 }
