@@ -175,33 +175,44 @@ type UserRecordRow = Pick<
   followers: unknown;
 };
 
-/** The user, the roles, the current card and the persons it covers, in one query. */
-const userRecordQuery = prepared((db: Db, userId: number, now: string) => {
-  const roles = jsonList(
-    db,
-    { identifier: sql.ref('r.identifier'), name: sql.ref('r.name') },
-    sql.ref('r.id'),
-  );
-  const followers = jsonList(
-    db,
-    {
-      first_name: sql.ref('f.first_name'),
-      last_name: sql.ref('f.last_name'),
-      identity_number: sql.ref('f.identity_number'),
-      born_at: sql.ref('f.born_at'),
-    },
-    sql.ref('f.id'),
-  );
-  return sql<UserRecordRow>`SELECT u.id, u.name_prefix, u.first_name, u.last_name, u.father_name,
-      u.identity_number, u.charge, u.phone, u.email, u.born_at, u.is_guest, u.is_profile_completed,
-      u.profile_completed_at, u.club_level,
-      (SELECT MIN(issued_at) FROM cards WHERE user_id = u.id) AS first_issued,
-      card.number AS card_number, card.issued_at AS card_issued_at, card.valid_till AS card_valid_till,
-      (SELECT ${roles} FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id) AS roles,
-      (SELECT ${followers} FROM followers f WHERE f.card_id = card.id) AS followers
-    FROM users u LEFT JOIN cards card ON card.id = ${currentCardId(now)}
-    WHERE u.id = ${userId}`;
-});
+/**
+ * The user, the roles, the current card and the persons it covers, in one query: the user of an
+ * id, or of a live token's hash.
+ */
+const recordQuery = (whose: 'id' | 'token') =>
+  prepared((db: Db, key: number | string, now: string) => {
+    const roles = jsonList(
+      db,
+      { identifier: sql.ref('r.identifier'), name: sql.ref('r.name') },
+      sql.ref('r.id'),
+    );
+    const followers = jsonList(
+      db,
+      {
+        first_name: sql.ref('f.first_name'),
+        last_name: sql.ref('f.last_name'),
+        identity_number: sql.ref('f.identity_number'),
+        born_at: sql.ref('f.born_at'),
+      },
+      sql.ref('f.id'),
+    );
+    const from = whose === 'id' ? sql`users u` : sql`tokens t JOIN users u ON u.id = t.user_id`;
+    const where =
+      whose === 'id'
+        ? sql`u.id = ${key}`
+        : sql`t.token_hash = ${key} AND t.revoked_at IS NULL AND t.expires_at > ${now}`;
+    return sql<UserRecordRow>`SELECT u.id, u.name_prefix, u.first_name, u.last_name, u.father_name,
+        u.identity_number, u.charge, u.phone, u.email, u.born_at, u.is_guest, u.is_profile_completed,
+        u.profile_completed_at, u.club_level,
+        (SELECT MIN(issued_at) FROM cards WHERE user_id = u.id) AS first_issued,
+        card.number AS card_number, card.issued_at AS card_issued_at, card.valid_till AS card_valid_till,
+        (SELECT ${roles} FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id) AS roles,
+        (SELECT ${followers} FROM followers f WHERE f.card_id = card.id) AS followers
+      FROM ${from} LEFT JOIN cards card ON card.id = ${currentCardId(now)}
+      WHERE ${where}`;
+  });
+const recordOfId = recordQuery('id');
+const recordOfToken = recordQuery('token');
 
 /**
  * The user's record with the user's current card, whose owner is the same record without a card,
@@ -209,8 +220,26 @@ const userRecordQuery = prepared((db: Db, userId: number, now: string) => {
  */
 export async function userRecord(db: Db, userId: number, clock: Clock): Promise<UserJson> {
   const now = clock.now().toISOString();
-  const user = await db.row(userRecordQuery(db, userId, now));
+  const user = await db.row(recordOfId(db, userId, now));
   if (!user) throw new Error(`user ${userId} does not exist`);
+  return recordOf(user, now);
+}
+
+/**
+ * The record of the user a live token (by its hash) belongs to, read with the token in one query;
+ * undefined for a token that is unknown, expired or revoked.
+ */
+export async function userRecordOfToken(
+  db: Db,
+  tokenHash: string,
+  clock: Clock,
+): Promise<UserJson | undefined> {
+  const now = clock.now().toISOString();
+  const user = await db.row(recordOfToken(db, tokenHash, now));
+  return user && recordOf(user, now);
+}
+
+function recordOf(user: UserRecordRow, now: string): UserJson {
   const card =
     user.card_number === null
       ? null

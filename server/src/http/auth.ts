@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import { type Db, prepared, type Row, sql } from '../db/index.js';
+import { type UserJson, userRecordOfToken } from '../records.js';
 import { HttpError } from './envelope.js';
 
 /** The signed-in user as the auth hook finds it; the full record is built by records.ts. */
@@ -15,6 +16,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the auth hook when the request carries a live bearer token. */
     authUser: AuthUser | null;
+    /** The user's whole record, read with the token on routes that answer with it. */
+    userRecord: UserJson | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers with the user's record: the auth hook reads it with the token. */
+    userRecord?: boolean;
   }
 }
 
@@ -83,9 +90,23 @@ const tokenUserQuery = prepared(
  */
 export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.decorateRequest('authUser', null);
+  app.decorateRequest('userRecord', null);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) return;
+    if (request.routeOptions.config?.userRecord) {
+      // One query for both: on PostgreSQL each is a round trip.
+      const record = await userRecordOfToken(db, hashToken(token), clock);
+      if (record) {
+        request.userRecord = record;
+        request.authUser = {
+          id: record.id,
+          phone: record.phone,
+          roles: record.roles.map((r) => r.identifier),
+        };
+      }
+      return;
+    }
     const rows = await db.rows(tokenUserQuery(db, hashToken(token), clock.now().toISOString()));
     const [user] = rows;
     if (user) {
@@ -117,6 +138,9 @@ export async function needsMedic(request: FastifyRequest): Promise<void> {
 
 /** The options of a route for signed-in users: `app.get(path, { ...signedIn, schema }, ...)`. */
 export const signedIn = { onRequest: needsUser } as const;
+
+/** The same for a route that answers with the user's record (`request.userRecord`). */
+export const signedInWithRecord = { onRequest: needsUser, config: { userRecord: true } } as const;
 
 /** The options of a route for medics only. */
 export const medicsOnly = { onRequest: needsMedic } as const;

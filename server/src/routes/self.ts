@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { requireUser, signedIn } from '../http/auth.js';
+import { requireUser, signedIn, signedInWithRecord } from '../http/auth.js';
 import {
   answer,
   ok,
@@ -21,9 +21,9 @@ export const selfRoutes: RouteModule = (app, { db, clock, config }) => {
   const self = answer({ user: UserRecord });
   // A refusal of a national code another account holds says whether the member may claim it.
   const saved = answer({ user: UserRecord, can_dispute: Type.Boolean() });
-  app.get('/self', { ...signedIn, schema: { response: self } }, async (request) => {
+  app.get('/self', { ...signedInWithRecord, schema: { response: self } }, async (request) => {
     const user = requireUser(request);
-    return ok({ user: await userRecord(db, user.id, clock) });
+    return ok({ user: request.userRecord ?? (await userRecord(db, user.id, clock)) });
   });
 
   app.post('/self', { schema: { body: ProfileBody, response: saved }, ...signedIn }, async (request) => {
