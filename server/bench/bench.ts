@@ -22,7 +22,14 @@ import { likePattern } from '../src/text.js';
 import { createDatabase, type PostgresServer, startPostgres } from '../test/postgres_server.js';
 import { startBackend, type Target } from './backend.js';
 import { addMedicAccounts, type BenchData, fillBenchDatabase, MEDIC_ACCOUNTS } from './database.js';
-import { inquiryRequests, SEARCHES, type SignInTally, searchRequests, signInRequests } from './operations.js';
+import {
+  inquiryRequests,
+  SEARCHES,
+  type SignInTally,
+  searchRequests,
+  selfRequests,
+  signInRequests,
+} from './operations.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DURATION_SECONDS = Number(process.env.BENCH_DURATION ?? 10);
@@ -77,23 +84,49 @@ async function microseconds(run: () => Promise<unknown>): Promise<number> {
   return ((performance.now() - started) * 1000) / calls;
 }
 
-async function measure(url: string, connections: number, tokens: string[], codes: string[]) {
+const OPERATIONS = ['search', 'inquiry', 'inquiry-one-medic', 'self', 'sign-in'] as const;
+/** The operations run, in this order (`BENCH_OPERATIONS=self,sign-in` runs some). */
+const CHOSEN = (process.env.BENCH_OPERATIONS?.split(',') ?? [...OPERATIONS]).map((name) => {
+  if (!(OPERATIONS as readonly string[]).includes(name))
+    throw new Error(`BENCH_OPERATIONS: "${name}" is none of ${OPERATIONS.join(', ')}`);
+  return name as (typeof OPERATIONS)[number];
+});
+
+async function measure(url: string, connections: number, bench: EngineBench) {
+  const { tokens, memberTokens } = bench;
+  const codes = bench.data.codes;
   const base = { url, connections, duration: DURATION_SECONDS };
-  const search = await autocannon(searchRequests(base, THREADS));
-  // Inquiries come from the medics at many counters at once; each medic's own budget rows then
-  // see a counter's pace. One medic asking at the whole rate shows those rows as the hot spot.
-  const inquiry = await autocannon(inquiryRequests(base, THREADS, tokens, codes));
-  const oneMedic = await autocannon(inquiryRequests(base, THREADS, tokens.slice(0, 1), codes));
   let phones = 0;
-  const tally: SignInTally = { refused: 0 };
-  const signIn = await autocannon(signInRequests(base, () => `93${String(30_000_000 + phones++)}`, tally));
-  const refused = tally.refused;
-  return [
-    { operation: 'medics search', result: search, refused: 0 },
-    { operation: `card inquiry (${tokens.length} medics)`, result: inquiry, refused: 0 },
-    { operation: 'card inquiry (one medic)', result: oneMedic, refused: 0 },
-    { operation: 'sign-in (3 requests)', result: signIn, refused },
-  ];
+  const runs = {
+    search: async () => ({
+      operation: 'medics search',
+      result: await autocannon(searchRequests(base, THREADS)),
+    }),
+    // Inquiries come from the medics at many counters at once; each medic's own budget rows then
+    // see a counter's pace. One medic asking at the whole rate shows those rows as the hot spot.
+    inquiry: async () => ({
+      operation: `card inquiry (${tokens.length} medics)`,
+      result: await autocannon(inquiryRequests(base, THREADS, tokens, codes)),
+    }),
+    'inquiry-one-medic': async () => ({
+      operation: 'card inquiry (one medic)',
+      result: await autocannon(inquiryRequests(base, THREADS, tokens.slice(0, 1), codes)),
+    }),
+    self: async () => ({
+      operation: `member's own record (${memberTokens.length} members)`,
+      result: await autocannon(selfRequests(base, THREADS, memberTokens)),
+    }),
+    'sign-in': async () => {
+      const tally: SignInTally = { refused: 0 };
+      const result = await autocannon(
+        signInRequests(base, () => `93${String(30_000_000 + phones++)}`, tally),
+      );
+      return { operation: 'sign-in (3 requests)', result, refused: tally.refused };
+    },
+  };
+  const measured: { operation: string; result: Result; refused: number }[] = [];
+  for (const name of CHOSEN) measured.push({ refused: 0, ...(await runs[name]()) });
+  return measured;
 }
 
 const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -130,6 +163,8 @@ interface EngineBench {
   data: BenchData;
   /** Live tokens of the medics with accounts (the same users in every copy). */
   tokens: string[];
+  /** Live tokens of members with a card, for their own record. */
+  memberTokens: string[];
   copy(name: string): Promise<Target>;
 }
 
@@ -147,16 +182,32 @@ async function medicTokens(db: Db): Promise<string[]> {
   });
 }
 
+/** Members signed in for their own record, taking turns. */
+const MEMBER_SESSIONS = 200;
+
+/** A live token for each of the first members with a card, up to MEMBER_SESSIONS. */
+async function memberTokens(db: Db): Promise<string[]> {
+  return db.transaction(async (trx) => {
+    const members = await trx.rows(
+      sql<{ user_id: number }>`SELECT user_id FROM cards ORDER BY id LIMIT ${MEMBER_SESSIONS}`,
+    );
+    const tokens: string[] = [];
+    for (const { user_id } of members) tokens.push(await issueToken(trx, user_id, systemClock, 1));
+    return tokens;
+  });
+}
+
 /** Fills `db` to bench size, gives medics accounts and tokens, and times the search. */
 async function prepare(db: Db, config: ReturnType<typeof readSettings>) {
   const started = Date.now();
   const data = await fillBenchDatabase(db, config);
   const tokens = await medicTokens(db);
+  const members = await memberTokens(db);
   console.log(
     `${ENGINE_NAME[db.engine]} bench database: ${data.medics} medics, ${data.members} cards, built in ${Date.now() - started} ms`,
   );
   await timeSearches(db);
-  return { data, tokens };
+  return { data, tokens, memberTokens: members };
 }
 
 /**
@@ -199,11 +250,12 @@ async function sqliteBench(dir: string): Promise<EngineBench> {
   const config = readSettings({ DATABASE_PATH: template });
   const db = await openDatabase(config);
   try {
-    const { data, tokens } = await prepare(db, config);
+    const { data, tokens, memberTokens } = await prepare(db, config);
     return {
       engine: 'sqlite',
       data,
       tokens,
+      memberTokens,
       async copy(name) {
         const file = path.join(dir, `${name}.sqlite`);
         fs.copyFileSync(template, file);
@@ -220,12 +272,13 @@ async function postgresBench(server: PostgresServer): Promise<EngineBench> {
   const config = readSettings({ DATABASE_URL: url });
   const db = await openDatabase(config);
   try {
-    const { data, tokens } = await prepare(db, config);
+    const { data, tokens, memberTokens } = await prepare(db, config);
     await db.run(sql`VACUUM ANALYZE`);
     return {
       engine: 'postgres',
       data,
       tokens,
+      memberTokens,
       async copy(name) {
         // A copy of the filled database, made by the server from its files.
         const admin = new pg.Client({ connectionString: server.url });
@@ -262,11 +315,11 @@ async function main(): Promise<void> {
       `${DURATION_SECONDS} s a run, autocannon in ${THREADS} threads (sign-in in one), load average ${loadAverage()}`,
     );
     const rows: Row[] = [];
-    for (const { engine, processes } of SETTINGS) {
+    for (const [i, { engine, processes }] of SETTINGS.entries()) {
       const bench = benches.get(engine);
       if (!bench) continue;
       // Each setting starts from the same database: the runs before it wrote to theirs.
-      const target = await bench.copy(`run_${engine}_${processes}`);
+      const target = await bench.copy(`run_${engine}_${processes}_${i}`);
       const backend = await startBackend({
         serverDir: SERVER_DIR,
         target,
@@ -276,7 +329,7 @@ async function main(): Promise<void> {
       });
       try {
         for (const connections of CONNECTIONS) {
-          for (const row of await measure(backend.url, connections, bench.tokens, bench.data.codes)) {
+          for (const row of await measure(backend.url, connections, bench)) {
             rows.push({ ...row, engine, processes, connections });
             const r = row.result;
             console.log(
