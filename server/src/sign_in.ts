@@ -124,6 +124,25 @@ export async function burstExhausted(
   return exhausted !== null;
 }
 
+/**
+ * Spends the address's use of the burst guard for a sign-in step that was asked to: on SQLite
+ * inside the step's own transaction (`within`), where the transactions of every process take turns
+ * anyway, so the count costs no commit of its own; on PostgreSQL in a statement of its own before
+ * the transaction (`within` null), so the address's count is not held locked while the step's
+ * commit waits for the disk. A refusal when the address is past it.
+ */
+async function burstRefusal(
+  deps: SignInDeps,
+  within: Db | null,
+  operation: 'send' | 'verify',
+  address: string,
+  asked: boolean | undefined,
+): Promise<{ refusal: Refusal<object> } | null> {
+  if (!asked || (within === null) !== deps.db.isPostgres) return null;
+  const exhausted = await burstExhausted({ ...deps, db: within ?? deps.db }, operation, address);
+  return exhausted ? { refusal: { message: MSG.burst, status: 429 } } : null;
+}
+
 /** Wrong codes of the channel: in the last hour (and of those, from the address) and in the last year. */
 interface FailureCounts {
   failures_hour: number;
@@ -312,6 +331,8 @@ export interface CodeRequest {
    * same waits and caps, leaves a code born dead, and is answered as if a code had gone.
    */
   unsent?: boolean;
+  /** The step spends the address's use of the burst guard itself (see `burstRefusal`). */
+  burst?: boolean;
 }
 
 /**
@@ -334,6 +355,8 @@ export async function sendCode(
   const started = Date.now();
   const noMedic = role === 'medic' && !(await isMedicPhone(db, phone));
   const unsent = noMedic || request.unsent === true;
+  const burst = await burstRefusal(deps, null, 'send', address, request.burst);
+  if (burst) return burst;
   const channel = await deviceOf(db, phone, request.device_key);
 
   const now = clock.now();
@@ -341,6 +364,8 @@ export async function sendCode(
   // The waits and caps are checked under the phone's lock with the write they allow, so two
   // requests at once cannot both pass them.
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<number>> => {
+    const burstWithin = await burstRefusal(deps, trx, 'send', address, request.burst);
+    if (burstWithin) return burstWithin;
     await trx.lock(phoneLock(phone));
     const limits = await sendLimits(trx, policy, phone, address, channel, now);
     // Only a code still alive holds the next one back: one used, expired or killed by its tries
@@ -414,6 +439,8 @@ export interface CodeAnswer {
   code: string | number;
   device_key?: string | null;
   address: string;
+  /** The step spends the address's use of the burst guard itself (see `burstRefusal`). */
+  burst?: boolean;
 }
 
 /** What the code's check knows when a right code is used up. */
@@ -515,6 +542,8 @@ export async function checkCode<T>(
   const phone = normalizePhone(answer.phone);
   if (!phone) return { refusal: { message: MSG.badPhone, field: 'phone' } };
   const code = toAsciiDigits(String(answer.code)).trim();
+  const burst = await burstRefusal(deps, null, 'verify', address, answer.burst);
+  if (burst) return burst;
   const channel = await deviceOf(db, phone, answer.device_key);
   const now = clock.now();
   const nowText = now.toISOString();
@@ -525,6 +554,8 @@ export async function checkCode<T>(
   // transaction under the phone's lock: tries sent at once cannot pass the caps, none past a
   // code's five is compared, and a right code is used once.
   const outcome = await db.transaction(async (trx): Promise<SignInOutcome<T> | null> => {
+    const burstWithin = await burstRefusal(deps, trx, 'verify', address, answer.burst);
+    if (burstWithin) return burstWithin;
     await trx.lock(phoneLock(phone));
     const at = windowsOf(now);
     const query = codeQueries[kindOf(channel)];

@@ -1,10 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken, revokeToken, signedIn } from '../http/auth.js';
-import { answer, HttpError, ok, refuse } from '../http/envelope.js';
+import { answer, ok, refuse } from '../http/envelope.js';
 import type { RouteModule } from '../http/module.js';
 import { UserRecord } from '../records.js';
-import { burstExhausted, SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.js';
+import { SIGN_IN_TEXT, sendCode, verifyCode } from '../sign_in.js';
 
 const Phone = Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { refusal: SIGN_IN_TEXT.badPhone });
 
@@ -27,16 +26,14 @@ const VerifyBody = Type.Object({
 
 export const authRoutes: RouteModule = (app, deps) => {
   const { db, clock } = deps;
-  const burst = (operation: 'send' | 'verify') => async (request: FastifyRequest) => {
-    if (await burstExhausted(deps, operation, request.ip)) throw new HttpError(429, SIGN_IN_TEXT.burst);
-  };
 
   // A refusal while the last code is alive says so and how long is left of it; one with no live
   // code says a new one may be asked at once.
   const resend = { code_live: Type.Boolean(), resend_after: Type.Number() };
   const sent = { body: SendBody, response: answer(resend) };
-  app.post('/auth/sms/send', { schema: sent, onRequest: burst('send') }, async (request) => {
-    const outcome = await sendCode(deps, { ...request.body, address: request.ip }, request.log);
+  // Each step spends the address's use of the burst guard with its own writes.
+  app.post('/auth/sms/send', { schema: sent }, async (request) => {
+    const outcome = await sendCode(deps, { ...request.body, address: request.ip, burst: true }, request.log);
     return 'refusal' in outcome ? refuse(outcome.refusal) : ok({}, SIGN_IN_TEXT.sent);
   });
 
@@ -53,10 +50,9 @@ export const authRoutes: RouteModule = (app, deps) => {
           resend_after: resend.resend_after,
         }),
       },
-      onRequest: burst('verify'),
     },
     async (request) => {
-      const outcome = await verifyCode(deps, { ...request.body, address: request.ip });
+      const outcome = await verifyCode(deps, { ...request.body, address: request.ip, burst: true });
       if ('refusal' in outcome) return refuse(outcome.refusal);
       const { token, user, deviceKey } = outcome.done;
       return ok({ api_token: token, user, device_key: deviceKey }, SIGN_IN_TEXT.welcome);
