@@ -68,6 +68,8 @@ export function memoryOutbox(): OutboxStore {
   };
 }
 
+const TRIM_EVERY = 50;
+
 /** The messages in the database, so every process of a cluster shows what any of them sent. */
 export function databaseOutbox(db: Db): OutboxStore {
   return {
@@ -81,7 +83,10 @@ export function databaseOutbox(db: Db): OutboxStore {
             sql<{ id: number }>`INSERT INTO dev_sms_outbox (phone, text, sent_at)
             VALUES (${message.phone}, ${message.text}, ${message.sent_at}) RETURNING id`,
           );
-          await trx.run(sql`DELETE FROM dev_sms_outbox WHERE id <= ${Number(added?.id) - keep}`);
+          // Trimmed at every TRIM_EVERY-th message: a trim writes pages of its own, and the sends
+          // between pay nothing for it. The outbox holds its `keep` messages and a few more.
+          const id = Number(added?.id);
+          if (id % TRIM_EVERY === 0) await trx.run(sql`DELETE FROM dev_sms_outbox WHERE id <= ${id - keep}`);
         },
         'read committed',
         { waitForDisk: false },
