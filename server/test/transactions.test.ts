@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, sql } from '../src/db/index.js';
 import { openSqlite } from '../src/db/sqlite.js';
@@ -15,27 +16,24 @@ afterEach(async () => {
 
 const onSqlite = testEngine() === 'sqlite';
 
-/**
- * A SQLite file whose log syncs are watched: each is noted in `events` with the writes committed
- * by then, and takes a few milliseconds, as a disk does.
- */
+/** A SQLite file whose log syncs are watched: each is noted in `events` with the writes committed by then. */
 function watchedSqlite() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-commits-'));
+  const file = path.join(dir, 'commits.sqlite');
   const events: string[] = [];
-  let db: Db | null = null;
-  const committed = async () =>
-    (await db?.rows(sql<{ n: number }>`SELECT n FROM kept ORDER BY n`))?.map((r) => r.n).join(',') ?? '';
-  const syncLog = async () => {
-    events.push(`sync of ${await committed()}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  let look: Database.Database | null = null;
+  const syncLog = () => {
+    look ??= new Database(file, { readonly: true });
+    const kept = look.prepare('SELECT n FROM kept ORDER BY n').all() as { n: number }[];
+    events.push(`sync of ${kept.map((r) => r.n).join(',')}`);
   };
-  db = openSqlite(path.join(dir, 'commits.sqlite'), { syncLog });
-  const opened = db;
+  const db = openSqlite(file, { syncLog });
   cleanup = async () => {
-    await opened.close();
+    look?.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { db: opened, events };
+  return { db, events };
 }
 
 describe.skipIf(!onSqlite)('a commit on SQLite', () => {

@@ -156,14 +156,23 @@ function readerOf(file: string, busyTimeoutMs: number) {
   };
 }
 
-async function closeAll(kysely: Kysely<Tables>, reader: { close(): void } | null): Promise<void> {
+/**
+ * The reader goes first: the connection that closes last moves the log into the file and removes
+ * it, so the file alone holds everything once closed.
+ */
+async function closeAll(
+  kysely: Kysely<Tables>,
+  reader: { close(): void } | null,
+  log: { close(): void } | null,
+): Promise<void> {
   reader?.close();
   await kysely.destroy();
+  log?.close();
 }
 
 export interface SqliteOptions {
   /** Puts the file's log on the disk (tests watch it); SQLite's own sync of the log by default. */
-  syncLog?: () => Promise<void>;
+  syncLog?: () => void;
   /** How long a statement waits for another process's write lock (SQLite's busy timeout). */
   busyTimeoutMs?: number;
   /**
@@ -195,10 +204,11 @@ export function openSqlite(
   if (prepare) migrateSqlite(raw);
   // From here on each commit is on the disk before its request goes on (see CommitLog).
   raw.pragma('synchronous = NORMAL');
-  const log = new CommitLog(file === ':memory:' ? null : (syncLog ?? syncLogOf(file)));
+  const logFile = file === ':memory:' ? null : syncLogOf(file);
+  const log = new CommitLog(syncLog ?? logFile?.sync ?? null);
   const reader = file === ':memory:' ? null : readerOf(file, busyTimeoutMs);
   const kysely = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw, log) }, log),
   });
-  return new Db('sqlite', kysely, () => closeAll(kysely, reader), log, reader?.read);
+  return new Db('sqlite', kysely, () => closeAll(kysely, reader, logFile), log, reader?.read);
 }
