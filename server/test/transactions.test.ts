@@ -16,7 +16,10 @@ afterEach(async () => {
 
 const onSqlite = testEngine() === 'sqlite';
 
-/** A SQLite file whose log syncs are watched: each is noted in `events` with the writes committed by then. */
+/**
+ * A SQLite file whose log syncs are watched: each is noted in `events` with the writes committed
+ * by then, and takes a few milliseconds, as a disk does.
+ */
 function watchedSqlite() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kd-commits-'));
   const file = path.join(dir, 'commits.sqlite');
@@ -26,6 +29,7 @@ function watchedSqlite() {
     look ??= new Database(file, { readonly: true });
     const kept = look.prepare('SELECT n FROM kept ORDER BY n').all() as { n: number }[];
     events.push(`sync of ${kept.map((r) => r.n).join(',')}`);
+    return new Promise<void>((resolve) => setTimeout(resolve, 20));
   };
   const db = openSqlite(file, { syncLog });
   cleanup = async () => {

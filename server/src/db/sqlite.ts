@@ -163,16 +163,16 @@ function readerOf(file: string, busyTimeoutMs: number) {
 async function closeAll(
   kysely: Kysely<Tables>,
   reader: { close(): void } | null,
-  log: { close(): void } | null,
+  log: { close(): Promise<void> } | null,
 ): Promise<void> {
   reader?.close();
   await kysely.destroy();
-  log?.close();
+  await log?.close();
 }
 
 export interface SqliteOptions {
   /** Puts the file's log on the disk (tests watch it); SQLite's own sync of the log by default. */
-  syncLog?: () => void;
+  syncLog?: () => void | Promise<void>;
   /** How long a statement waits for another process's write lock (SQLite's busy timeout). */
   busyTimeoutMs?: number;
   /**

@@ -1,9 +1,9 @@
 // When SQLite's commits reach the disk. Each commit is written to the file's write-ahead log
 // without waiting for the disk (synchronous = NORMAL: a crash of the backend loses nothing, and the
 // file stays whole whatever happens); the request that committed then waits, without holding the
-// connection, until the log is on the disk. The log is put on the disk once at the end of the
-// event loop's turn, for every commit of that turn: under load the requests of a turn share one
-// sync, where a sync inside each commit made every commit wait for the disk in turn.
+// connection, until the log is on the disk. One sync of the log, off the backend's thread, covers
+// every commit written before it starts, so commits arriving together share one: the disk's wait
+// no longer holds back every other request's statements, as a sync inside each commit did.
 import fs from 'node:fs';
 
 export class CommitLog {
@@ -14,9 +14,10 @@ export class CommitLog {
   /** Set by a holder whose commits need not wait (see Db.transaction's `waitForDisk`). */
   relaxed = false;
   private syncing: Promise<void> | null = null;
+  private nextSync: Promise<void> | null = null;
 
   /** `sync` puts the log on the disk; none for a database in memory. */
-  constructor(private readonly sync: (() => void) | null) {}
+  constructor(private readonly sync: (() => void | Promise<void>) | null) {}
 
   /** After each statement: notes a commit of written rows (a transaction's, or a lone write's). */
   executed(statement: { readonly: boolean }, text: string, inTransaction: boolean): void {
@@ -39,18 +40,22 @@ export class CommitLog {
   onDisk(): Promise<void> {
     const sync = this.sync;
     if (!sync) return Promise.resolve();
-    this.syncing ??= new Promise<void>((resolve, reject) => {
-      setImmediate(() => {
-        this.syncing = null;
-        try {
-          sync();
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
+    if (!this.syncing) {
+      this.syncing = Promise.resolve()
+        .then(sync)
+        .finally(() => {
+          this.syncing = null;
+        });
+      return this.syncing;
+    }
+    // A sync under way may have started before this caller's commit: wait for the next one.
+    this.nextSync ??= this.syncing
+      .catch(() => {})
+      .then(() => {
+        this.nextSync = null;
+        return this.onDisk();
       });
-    });
-    return this.syncing;
+    return this.nextSync;
   }
 }
 
@@ -58,24 +63,24 @@ export class CommitLog {
  * Puts the write-ahead log of `file` on the disk, as SQLite's own sync of it does, through a
  * handle of its own kept open (the log lives as long as the database is open); `close` lets go.
  */
-export function syncLogOf(file: string): { sync: () => void; close: () => void } {
-  let fd: number | null = null;
+export function syncLogOf(file: string): { sync: () => Promise<void>; close: () => Promise<void> } {
+  let log: Promise<fs.promises.FileHandle | null> | null = null;
+  const opened = () =>
+    fs.promises.open(`${file}-wal`, 'r').catch((error: unknown) => {
+      log = null;
+      // No log: everything is in the file, which SQLite syncs itself when it moves the log there.
+      if ((error as { code?: unknown }).code === 'ENOENT') return null;
+      throw error;
+    });
   return {
-    sync() {
-      if (fd === null) {
-        try {
-          fd = fs.openSync(`${file}-wal`, 'r');
-        } catch (error) {
-          // No log: everything is in the file, which SQLite syncs itself when it moves the log there.
-          if ((error as { code?: unknown }).code === 'ENOENT') return;
-          throw error;
-        }
-      }
-      fs.fdatasyncSync(fd);
+    async sync() {
+      log ??= opened();
+      await (await log)?.datasync();
     },
-    close() {
-      if (fd !== null) fs.closeSync(fd);
-      fd = null;
+    async close() {
+      const handle = await log;
+      log = null;
+      await handle?.close();
     },
   };
 }
