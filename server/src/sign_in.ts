@@ -159,7 +159,6 @@ function windowsOf(now: Date) {
     yearAgo: addSeconds(now, -365 * 86_400).toISOString(),
   };
 }
-type Windows = ReturnType<typeof windowsOf>;
 
 /** The channel's rows: a known device's, or those of every device without a key. */
 const channelRows = (kind: ChannelKind, deviceId: unknown) =>
