@@ -32,6 +32,11 @@ export async function consoleSignIn(page: Page, phone: string): Promise<void> {
   await code.fill(await latestCode(phone, BACKEND));
   await code.press('Enter');
   await expect(page.getByRole('heading', { name: 'پنل مدیریت کارت تخفیف درمانی' })).toBeVisible();
+  // The welcome bar leaves by itself a few seconds on; an accessibility check that meets it
+  // fading out reads its half-faded text as low contrast, so the journeys go on once it is gone.
+  const welcome = page.locator('.MuiSnackbar-root').filter({ hasText: 'خوش آمدید' });
+  await expect(welcome).toBeVisible();
+  await expect(welcome).toBeHidden();
 }
 
 /** A console page of a new operator, on a phone (the journeys' default) or at a desk. */
