@@ -113,6 +113,12 @@ export class MedicsSearcher {
   /** The revision read in flight, and the one that starts when it ends (see `checkRevision`). */
   private reading: Promise<void> | null = null;
   private nextReading: Promise<void> | null = null;
+  /**
+   * This process's commits when an at-once check in the present turn of the event loop found the
+   * kept answers current, or null. The searches of one turn arrived together and share that
+   * check, as the reads in flight are shared; a commit of this process since then asks again.
+   */
+  private currentAt: number | null = null;
 
   constructor(private readonly db: Db) {}
 
@@ -178,8 +184,17 @@ export class MedicsSearcher {
    * cannot be done, or when the medics changed and the count of all must be read again.
    */
   private checkRevisionAtOnce(): boolean {
+    const commits = this.db.commitsMade;
+    if (this.currentAt === commits) return true;
     const row = this.db.readAtOnce(revisionQuery(this.db))?.[0];
-    return row !== undefined && row.revision === this.revision;
+    if (row === undefined || row.revision !== this.revision) return false;
+    if (this.currentAt === null) {
+      setImmediate(() => {
+        this.currentAt = null;
+      });
+    }
+    this.currentAt = commits;
+    return true;
   }
 
   /**

@@ -50,6 +50,11 @@ export class Db {
     return this.reader ? (this.reader(query) as Row[]) : null;
   }
 
+  /** SQLite: how many commits of written rows this process has made; 0 elsewhere. */
+  get commitsMade(): number {
+    return this.commits?.commits ?? 0;
+  }
+
   get isPostgres(): boolean {
     return this.engine === 'postgres';
   }

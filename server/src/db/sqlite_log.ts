@@ -13,6 +13,8 @@ export class CommitLog {
   private pending = false;
   /** Set by a holder whose commits need not wait (see Db.transaction's `waitForDisk`). */
   relaxed = false;
+  /** How many commits of written rows this connection has made. */
+  commits = 0;
   private syncing: Promise<void> | null = null;
   private nextSync: Promise<void> | null = null;
 
@@ -26,6 +28,7 @@ export class CommitLog {
     else if (!statement.readonly && control !== 'begin') this.wrote = true;
     if (inTransaction || !this.wrote) return;
     this.wrote = false;
+    this.commits += 1;
     if (!this.relaxed) this.pending = true;
   }
 
